@@ -1,0 +1,102 @@
+// The one home of the app's date arithmetic. Native Date math on purpose: these run in the
+// hot loops of a refresh, where a date library costs several times as much.
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+export type DateInput = Date | string | number;
+
+/** A Date for a Date, an ISO 8601 text or epoch milliseconds. */
+export function toDate(value: DateInput): Date {
+  return value instanceof Date ? value : new Date(value);
+}
+
+/** The same instant to the millisecond; unreadable values never match. */
+export function sameInstant(a: DateInput, b: DateInput): boolean {
+  const x = toDate(a).getTime();
+  return !Number.isNaN(x) && x === toDate(b).getTime();
+}
+
+/** Whole days from a to b by the local wall clock, truncated toward zero (DST shifts don't count). */
+export function wholeDaysBetween(a: Date, b: Date): number {
+  const wall = b.getTime() - a.getTime() + (a.getTimezoneOffset() - b.getTimezoneOffset()) * MINUTE;
+  return Math.trunc(wall / DAY) + 0; // + 0 turns -0 into 0
+}
+
+/** Whole minutes of elapsed time from a to b, truncated toward zero. */
+export function wholeMinutesBetween(a: Date, b: Date): number {
+  return Math.trunc((b.getTime() - a.getTime()) / MINUTE) + 0;
+}
+
+/** Minutes of elapsed time from a to b, with fraction. */
+export function minutesBetween(a: Date, b: Date): number {
+  return (b.getTime() - a.getTime()) / MINUTE;
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return (
+    a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear()
+  );
+}
+
+/** a lies on an earlier local calendar day than b. */
+export function isBeforeDay(a: Date, b: Date): boolean {
+  const ya = a.getFullYear();
+  const yb = b.getFullYear();
+  if (ya !== yb) return ya < yb;
+  const ma = a.getMonth();
+  const mb = b.getMonth();
+  return ma !== mb ? ma < mb : a.getDate() < b.getDate();
+}
+
+/** A copy with local hour and minute set; seconds and milliseconds stay. */
+export function setHourMinute(date: Date, hour: number, minute: number): Date {
+  const d = new Date(date.getTime());
+  d.setHours(hour, minute);
+  return d;
+}
+
+/** A new date-time on the same calendar day at 00:00:00.000 local time. */
+export function withoutTime(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** A copy moved by whole calendar days, keeping the local time of day. */
+export function addDays(date: Date, days: number): Date {
+  const d = new Date(date.getTime());
+  d.setDate(d.getDate() + days);
+  return d;
+}
+
+/** A copy moved by whole calendar years, keeping month, day and time of day. */
+export function addYears(date: Date, years: number): Date {
+  const d = new Date(date.getTime());
+  d.setFullYear(d.getFullYear() + years);
+  return d;
+}
+
+export function addMinutes(date: Date, minutes: number): Date {
+  return new Date(date.getTime() + minutes * MINUTE);
+}
+
+/** ISO weekday: 1 Monday … 7 Sunday. */
+export function isoWeekday(date: Date): number {
+  return date.getDay() || 7;
+}
+
+/** ISO 8601 in UTC with milliseconds and "Z", the form of every date-time the app creates. */
+export function toUtcIso(date: Date): string {
+  return date.toISOString();
+}
+
+/** ISO 8601 in local time with its UTC offset, e.g. 2026-12-24T17:00:00.000+01:00. */
+export function toLocalIso(date: Date): string {
+  const pad = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
+  const off = -date.getTimezoneOffset();
+  const sign = off < 0 ? '-' : '+';
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}${sign}${pad(Math.trunc(off / 60))}:${pad(off % 60)}`
+  );
+}

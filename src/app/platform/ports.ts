@@ -1,0 +1,85 @@
+import { InjectionToken } from '@angular/core';
+
+export interface KeyValueStore {
+  /** undefined when the key was never written */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  /** all or nothing */
+  setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
+  clear(): Promise<void>;
+}
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
+
+export interface CalendarEvent {
+  title?: string;
+  startDate: Date | string;
+  endDate: Date | string;
+  allday?: boolean;
+  [member: string]: unknown;
+}
+export interface DeviceCalendar {
+  hasReadPermission(): Promise<boolean>;
+  requestReadPermission(): Promise<void>;
+  /** Every event overlapping [start, end], ascending by start. */
+  findEvents(start: Date, end: Date): Promise<CalendarEvent[]>;
+}
+/** null: this build has no calendar */
+export const DEVICE_CALENDAR = new InjectionToken<DeviceCalendar | null>('DEVICE_CALENDAR');
+
+export interface AppPlatform {
+  ready(): Promise<void>;
+  /** runs as the installed phone app: device services available */
+  readonly isInstalledApp: boolean;
+  readonly isIOS: boolean;
+  /** the device's language, e.g. "de-DE" */
+  languageTag(): string;
+  appVersion(): Promise<{ version: string; build: string } | null>;
+}
+export const APP_PLATFORM = new InjectionToken<AppPlatform>('APP_PLATFORM');
+
+export interface Analytics {
+  logEvent(name: string, params: Record<string, unknown>): Promise<void>;
+}
+export interface CrashReporter {
+  recordException(error: unknown): Promise<void>;
+}
+/** null where no device services */
+export const ANALYTICS = new InjectionToken<Analytics | null>('ANALYTICS');
+export const CRASH_REPORTER = new InjectionToken<CrashReporter | null>('CRASH_REPORTER');
+
+export interface SpeechRecognizer {
+  available(): Promise<boolean>;
+  hasPermission(): Promise<boolean>;
+  /** rejects when the user refuses */
+  requestPermission(): Promise<void>;
+  /** candidates, best first */
+  listen(language: string): Promise<string[]>;
+  stop(): Promise<void>;
+}
+export const SPEECH_RECOGNIZER = new InjectionToken<SpeechRecognizer | null>('SPEECH_RECOGNIZER');
+
+export interface ShareSheet {
+  share(o: { text: string; title: string; url: string }): Promise<void>;
+}
+export const SHARE_SHEET = new InjectionToken<ShareSheet>('SHARE_SHEET');
+
+export interface GoogleSignIn {
+  /** rejects on failure */
+  accessToken(scopes: readonly string[]): Promise<string>;
+}
+export const GOOGLE_SIGN_IN = new InjectionToken<GoogleSignIn>('GOOGLE_SIGN_IN');
+
+/**
+ * Serialises read-modify-write cycles across tabs of one browser. Runs `fn` while holding the
+ * named lock; without such a facility it simply runs `fn`.
+ */
+export type CrossTabLock = <T>(name: string, fn: () => Promise<T>) => Promise<T>;
+export const CROSS_TAB_LOCK = new InjectionToken<CrossTabLock>('CROSS_TAB_LOCK', {
+  providedIn: 'root',
+  factory: () => (_name, fn) => fn(),
+});
+
+/** Reads one translation file; the default fetches assets/i18n/<lang>.json. */
+export const TRANSLATION_LOADER = new InjectionToken<(lang: string) => Promise<object>>(
+  'TRANSLATION_LOADER',
+);

@@ -1,0 +1,43 @@
+import { IDBPDatabase, openDB } from 'idb';
+import { KeyValueStore } from '../ports';
+
+const STORE = 'kv';
+
+/**
+ * The app's key-value store in the browser: one IndexedDB object store, each value kept as its
+ * JSON text (reads back faster than a structured clone of a large array).
+ */
+export class IndexedDbStore implements KeyValueStore {
+  private db?: Promise<IDBPDatabase>;
+
+  constructor(private readonly name = 'kivo') {}
+
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= openDB(this.name, 1, {
+      upgrade: (db) => {
+        db.createObjectStore(STORE);
+      },
+    });
+    return this.db;
+  }
+
+  async get(key: string): Promise<unknown> {
+    const text = await (await this.open()).get(STORE, key);
+    return text === undefined ? undefined : JSON.parse(text as string);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.setMany([[key, value]]);
+  }
+
+  async setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    const texts = entries.map(([key, value]) => [key, JSON.stringify(value)] as const);
+    const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
+    await Promise.all([...texts.map(([key, text]) => tx.store.put(text, key)), tx.done]);
+  }
+
+  async clear(): Promise<void> {
+    const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
+    await Promise.all([tx.store.clear(), tx.done]);
+  }
+}

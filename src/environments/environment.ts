@@ -1,0 +1,35 @@
+// Settings of the build. Every value below is a placeholder until the product's own accounts
+// exist; replace them here (or in a copy used through fileReplacements) for a release build.
+export const environment = {
+  production: true,
+  /** Product web site; its English page is `${webSite}/en`. PLACEHOLDER */
+  webSite: 'https://kivo.example.org',
+  /** Cloud sign-in (authentication service) configuration. PLACEHOLDER values. */
+  firebase: {
+    apiKey: 'PLACEHOLDERxxxxxxxxxxxxxxxxxxxxxxxxxxxx',
+    authDomain: 'placeholder-kivo.example.org',
+    databaseURL: 'https://placeholder-kivo.example.org',
+    projectId: 'placeholder-kivo',
+    storageBucket: 'placeholder-kivo.example.org',
+    messagingSenderId: '000000000000',
+  },
+  /** OAuth web client id for the device sign-in. PLACEHOLDER */
+  googleWebClientId: 'PLACEHOLDER.apps.googleusercontent.example.org',
+  /** Drive REST endpoint (v3). */
+  driveEndpoint: 'https://www.googleapis.com',
+  /** Base URL of the request relay; empty: requests go straight to their target. */
+  relayUrl: '',
+  /** Imprint and customer service. PLACEHOLDER values. */
+  imprint: {
+    company: 'Kivo (placeholder company)',
+    street: 'Placeholder Street 1',
+    city: '00000 Placeholder City',
+    person: 'Placeholder Person',
+    phone: '+00 000 000000',
+    email: 'hello@kivo.example.org',
+    realisation: 'Kivo team (placeholder)',
+    faqUrl: 'https://kivo.example.org/faq',
+  },
+  /** Version line where the platform reports none. */
+  fallbackVersion: '1.0.11',
+};

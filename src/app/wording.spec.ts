@@ -26,5 +26,7 @@ describe('wording', () => {
     expect(shortDate(new Date(2026, 0, 5))).toBe('05.01.2026');
     setWordingLocale('en', 'en-US');
     expect(formatNumber(1.25, 1)).toBe('1.3');
+    setWordingLocale('en', 'en_US'); // malformed tag: falls back to the language
+    expect(formatNumber(1234.5)).toBe('1,234.5');
   });
 });

@@ -26,8 +26,16 @@ const numberFormats = new Map<string, Intl.NumberFormat>();
  */
 export function setWordingLocale(language: string, numberTag: string = language): void {
   dayjs.locale(DAYJS_LOCALE[language] ?? 'en');
-  numberLocale = Intl.NumberFormat.supportedLocalesOf([numberTag]).length ? numberTag : language;
+  numberLocale = supported(numberTag) ? numberTag : language;
   numberFormats.clear();
+}
+
+function supported(tag: string): boolean {
+  try {
+    return Intl.NumberFormat.supportedLocalesOf([tag]).length > 0;
+  } catch {
+    return false; // malformed tags throw
+  }
 }
 
 /** A rounded, human-readable length such as "a minute" or "2 hours". */

@@ -1,0 +1,170 @@
+import {
+  isBeforeDay,
+  isSameDay,
+  toDate,
+  toUtcIso,
+  wholeDaysBetween,
+  wholeMinutesBetween,
+} from '../dates';
+import { humanizeMinutes } from '../wording';
+
+/** A task as it is stored: plain JSON members, unknown ones included. */
+export interface TaskRecord {
+  title: string;
+  time: string | number;
+  endDate?: string | null;
+  firstTime: boolean;
+  creationDate: string | Date;
+  done: boolean;
+  doneDate?: string;
+  postpone?: string;
+  priorityFactor?: number;
+  [member: string]: unknown;
+}
+
+export class Task {
+  title = '';
+  time: string | number = '30';
+  declare endDate?: string | null;
+  firstTime = false;
+  declare creationDate: string | Date;
+  done = false;
+  declare doneDate?: string;
+  declare postpone?: string;
+  /** In memory only, while a deletion waits for its undo period. */
+  declare isDeleting?: boolean;
+  [member: string]: unknown;
+
+  /** The instant the factor is computed for: one for a whole list. */
+  #now?: Date;
+  #factor?: number;
+  #createdSource?: unknown;
+  #created?: Date;
+  /**
+   * Unknown stored members whose names collide with ours (or with `__proto__`); written back as
+   * they came. A prototype-less object, so that `__proto__` is a plain member here.
+   */
+  #shadowed?: Record<string, unknown>;
+
+  /**
+   * A new task with every member of `record` copied unchanged (no date converted). The stored
+   * factor is ignored: it is always computed again, for `now`.
+   */
+  static fromJson(record: TaskRecord | Task, now?: Date): Task {
+    const task = new Task();
+    for (const key of Object.keys(record)) {
+      if (key === 'priorityFactor' || key === 'isDeleting') continue;
+      if (RESERVED.has(key)) (task.#shadowed ??= Object.create(null))[key] = record[key];
+      else task[key] = record[key];
+    }
+    if (record instanceof Task && record.#shadowed) {
+      task.#shadowed = Object.assign(Object.create(null), record.#shadowed);
+    }
+    task.#now = now;
+    return task;
+  }
+
+  /** The rank, smaller first; computed on first read and kept (a done task's is rarely read). */
+  get priorityFactor(): number {
+    return (this.#factor ??= this.calculatePriorityFactor(this.#now));
+  }
+
+  /** The creation instant; an Invalid Date when the stored value cannot be read. */
+  creationTime(): Date {
+    if (this.#created === undefined || this.#createdSource !== this.creationDate) {
+      this.#createdSource = this.creationDate;
+      this.#created = toDate(this.creationDate as string | Date);
+    }
+    return this.#created;
+  }
+
+  /** False for a damaged record: without a readable creation time it has no identity. */
+  hasReadableCreationDate(): boolean {
+    return !Number.isNaN(this.creationTime().getTime());
+  }
+
+  /** `time` as a number. */
+  timeMinutes(): number {
+    return Number(this.time);
+  }
+
+  /** The end date as an instant, or null when none is set or it cannot be read. */
+  endTime(): Date | null {
+    if (!this.endDate) return null;
+    const end = toDate(this.endDate);
+    return Number.isNaN(end.getTime()) ? null : end;
+  }
+
+  /** The priority weight: 1, 2, 4, 5, 10 or 20. */
+  calculatePriority(now: Date = new Date()): number {
+    const end = this.endTime();
+    let weight = 1;
+    if (end) {
+      const t = wholeDaysBetween(now, end) + 1;
+      weight = t <= 1 ? 10 : t === 2 ? 5 : 2;
+    }
+    return this.firstTime ? weight * 2 : weight;
+  }
+
+  calculatePriorityFactor(now: Date = new Date()): number {
+    // A creation time ahead of the clock (a clock set back, a backup from another device)
+    // counts as created today rather than dividing by zero or going negative.
+    const age = Math.max(0, wholeDaysBetween(this.creationTime(), now));
+    return (2 * Math.sqrt(this.timeMinutes())) / ((age + 1) * this.calculatePriority(now));
+  }
+
+  /** Overdue: open, and the end date's calendar day is before today. */
+  shouldShowError(now: Date = new Date()): boolean {
+    const end = this.endTime();
+    return !this.done && end !== null && isBeforeDay(end, now);
+  }
+
+  /** The end date lies less than two days ahead (earlier today included), and not overdue. */
+  shouldShowWarning(now: Date = new Date()): boolean {
+    const end = this.endTime();
+    if (this.done || !end || this.shouldShowError(now)) return false;
+    const days = wholeDaysBetween(now, end);
+    return days === 0 || days === 1;
+  }
+
+  getWarningColor(now: Date = new Date()): 'danger' | 'warning' {
+    const end = this.endTime();
+    return end && isSameDay(end, now) ? 'danger' : 'warning';
+  }
+
+  /** The cycle time of a done task, humanized; empty for an open one. */
+  cirlceTime(): string {
+    if (!this.done || !this.doneDate) return '';
+    const minutes = wholeMinutesBetween(this.creationTime(), toDate(this.doneDate));
+    if (Number.isNaN(minutes)) return '';
+    return humanizeMinutes(minutes || 1);
+  }
+
+  /** The stored form: every member, unknown ones included, and the factor; never `isDeleting`. */
+  toJSON(): TaskRecord {
+    const out: Record<string, unknown> = { ...this.#shadowed };
+    for (const key of Object.keys(this)) {
+      const value = this[key];
+      if (key === 'isDeleting' || value === undefined) continue;
+      out[key] = value instanceof Date && !Number.isNaN(value.getTime()) ? toUtcIso(value) : value;
+    }
+    out['priorityFactor'] = this.priorityFactor;
+    return out as TaskRecord;
+  }
+}
+
+/** Names a record must not set as own members: they would hide a Task's methods or prototype. */
+const RESERVED = new Set<string>([...Object.getOwnPropertyNames(Task.prototype), '__proto__']);
+
+/** Sorts in place by factor, smallest first; stable, unreadable factors last. */
+export function rankTasks(tasks: Task[]): Task[] {
+  return tasks.sort((a, b) => {
+    const x = rankKey(a.priorityFactor);
+    const y = rankKey(b.priorityFactor);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+function rankKey(factor: number): number {
+  return Number.isNaN(factor) ? Infinity : factor;
+}

@@ -1,0 +1,443 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { toUtcIso } from '../dates';
+import { Memo } from '../model/memo';
+import { Task, TaskRecord } from '../model/task';
+import {
+  ANALYTICS,
+  APP_PLATFORM,
+  CRASH_REPORTER,
+  CROSS_TAB_LOCK,
+  CrossTabLock,
+  KEY_VALUE_STORE,
+} from '../platform/ports';
+import { MemoryKeyValueStore } from '../platform/testing/memory-store';
+import {
+  FakePlatform,
+  RecordingAnalytics,
+  RecordingCrashReporter,
+} from '../platform/testing/recording-doubles';
+import { DataService } from './data.service';
+import { ShownError } from './error.service';
+
+const BASE = Date.UTC(2026, 5, 1, 8, 0);
+const at = (minutes: number) => toUtcIso(new Date(BASE + minutes * 60_000));
+
+function rec(n: number, overrides: Partial<TaskRecord> = {}): TaskRecord {
+  return {
+    title: `t${n}`,
+    time: '30',
+    endDate: null,
+    firstTime: false,
+    creationDate: at(n),
+    done: false,
+    ...overrides,
+  };
+}
+const doneRec = (n: number, doneMinute: number) =>
+  rec(n, { done: true, doneDate: at(1000 + doneMinute) });
+const memoRec = (title: string, minute: number) => ({ title, creationDate: at(minute) });
+
+function memo(title: string, minute: number): Memo {
+  return Memo.fromJson(memoRec(title, minute));
+}
+
+class FakeToasts {
+  presented = 0;
+  create() {
+    return Promise.resolve({ present: () => Promise.resolve(void this.presented++) });
+  }
+}
+
+/** A lock shared by several "tabs": one holder at a time, in order of request. */
+function sharedLock(names: string[] = []): CrossTabLock {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(name: string, fn: () => Promise<T>) => {
+    names.push(name);
+    const result = tail.then(fn);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}
+
+describe('DataService', () => {
+  let store: MemoryKeyValueStore;
+  let toasts: FakeToasts;
+  let analytics: RecordingAnalytics;
+  let crashes: RecordingCrashReporter;
+
+  function setup(initial: Record<string, unknown> = {}, lock?: CrossTabLock): DataService {
+    store = new MemoryKeyValueStore(initial);
+    toasts = new FakeToasts();
+    analytics = new RecordingAnalytics();
+    crashes = new RecordingCrashReporter();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: ToastController, useValue: toasts },
+        { provide: APP_PLATFORM, useValue: new FakePlatform(true) },
+        { provide: ANALYTICS, useValue: analytics },
+        { provide: CRASH_REPORTER, useValue: crashes },
+        ...(lock ? [{ provide: CROSS_TAB_LOCK, useValue: lock }] : []),
+      ],
+    });
+    return TestBed.inject(DataService);
+  }
+
+  const writes = () => store.calls.filter((c) => c.op !== 'get');
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(BASE));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('reading', () => {
+    it('reads empty lists and a total of 0 on a fresh install', async () => {
+      const data = setup();
+      expect(await data.getOpenTasks()).toEqual([]);
+      expect(await data.getClosedTasks()).toEqual([]);
+      expect(await data.getClosedTasksPaged(0)).toEqual([]);
+      expect(await data.loadMemos()).toEqual([]);
+      expect(await data.getTotalTaskTime()).toBe(0);
+      expect(toasts.presented).toBe(0);
+    });
+
+    it('builds tasks in stored order for one instant', async () => {
+      const data = setup({ tasks: [rec(2, { time: '10' }), rec(1, { legacy: 'x' })] });
+      const now = new Date(BASE);
+      const tasks = await data.getOpenTasks(now);
+      expect(tasks.every((t) => t instanceof Task)).toBe(true);
+      expect(tasks.map((t) => t.title)).toEqual(['t2', 't1']);
+      expect(tasks[1]['legacy']).toBe('x');
+      expect(tasks[0].priorityFactor).toBeCloseTo(
+        Task.fromJson(rec(2, { time: '10' }), now).priorityFactor,
+        10,
+      );
+    });
+
+    it('sums the estimates of all open tasks, texts and numbers alike', async () => {
+      const data = setup({
+        tasks: [
+          rec(1, { time: '10' }),
+          rec(2, { time: '30', postpone: at(9999) }),
+          rec(3, { time: 60 }),
+        ],
+      });
+      expect(await data.getTotalTaskTime()).toBe(100);
+    });
+
+    it('filters the built done tasks', async () => {
+      const data = setup({ closedTasks: [doneRec(1, 5), doneRec(2, 50), doneRec(3, 500)] });
+      const seen: unknown[] = [];
+      const recent = await data.getClosedTasks((t) => {
+        seen.push(t);
+        return t.doneDate! > at(1040);
+      });
+      expect(recent.map((t) => t.title)).toEqual(['t2', 't3']);
+      expect(seen.every((t) => t instanceof Task)).toBe(true);
+    });
+
+    it('pages done tasks newest first, 15 at a time', async () => {
+      // stored out of completion order: task k was done at minute (7k mod 40)
+      const data = setup({
+        closedTasks: Array.from({ length: 40 }, (_, k) => doneRec(k, (7 * k) % 40)),
+      });
+      const doneMinutes = async (start: number) =>
+        (await data.getClosedTasksPaged(start)).map(
+          (t) => (Date.parse(t.doneDate!) - BASE) / 60_000 - 1000,
+        );
+      const range = (from: number, to: number) =>
+        Array.from({ length: from - to + 1 }, (_, i) => from - i);
+      expect(await doneMinutes(0)).toEqual(range(39, 25));
+      expect(await doneMinutes(15)).toEqual(range(24, 10));
+      expect(await doneMinutes(30)).toEqual(range(9, 0));
+      expect(await doneMinutes(40)).toEqual([]);
+      expect((await data.getClosedTasksPaged(0, 3)).length).toBe(3);
+    });
+
+    it('puts the later stored of two tasks done in the same millisecond first', async () => {
+      const data = setup({ closedTasks: [doneRec(1, 5), doneRec(2, 5), doneRec(3, 4)] });
+      expect((await data.getClosedTasksPaged(0)).map((t) => t.title)).toEqual(['t2', 't1', 't3']);
+    });
+
+    it('reads memos in stored order', async () => {
+      const data = setup({ memos: [memoRec('b', 9), { creationDate: at(1), title: 'a' }] });
+      expect(await data.loadMemos()).toEqual([memo('b', 9), memo('a', 1)]);
+    });
+  });
+
+  describe('damaged or unreadable lists', () => {
+    const damages: [string, (s: MemoryKeyValueStore, key: string) => void][] = [
+      ['the store fails', (s) => s.failNext('get')],
+      ['the value is not JSON', (s, key) => s.setRaw(key, '[{"title":')],
+      ['the value is not a list', (s, key) => s.setRaw(key, '{"title":"x"}')],
+      ['an entry is not a record', (s, key) => s.setRaw(key, '[{"title":"x"}, 7]')],
+      ['an entry is null', (s, key) => s.setRaw(key, '[null]')],
+    ];
+
+    it.each(damages)(
+      '%s: readers get an empty list after one notice; cycles write nothing',
+      async (_name, damage) => {
+        const data = setup({ tasks: [rec(1)] });
+        damage(store, 'tasks');
+        const before = store.data.get('tasks');
+
+        expect(await data.getOpenTasks()).toEqual([]);
+        expect(toasts.presented).toBe(1);
+        expect(crashes.exceptions).toHaveLength(1);
+        expect(analytics.names()).toEqual(['custom_error']);
+
+        // the same failure again while its notice is up (a refresh reads the list twice)
+        damage(store, 'tasks');
+        expect(await data.getTotalTaskTime()).toBe(-1);
+        damage(store, 'tasks');
+        await expect(data.addTask(rec(2))).rejects.toBeInstanceOf(ShownError);
+        expect(toasts.presented).toBe(1);
+        expect(writes()).toEqual([]);
+        expect(store.data.get('tasks')).toBe(before);
+
+        vi.setSystemTime(Date.now() + 5000);
+        damage(store, 'tasks');
+        expect(await data.getOpenTasks()).toEqual([]);
+        expect(toasts.presented).toBe(2);
+      },
+    );
+
+    it.each([
+      ['addMemo', (d: DataService) => d.addMemo(memo('new', 50))],
+      ['updateMemo', (d: DataService) => d.updateMemo(memo('x', 1), 'y')],
+      ['removeMemo', (d: DataService) => d.removeMemo(memo('x', 1))],
+    ])(
+      '%s on an unreadable memo list shows one notice and writes nothing',
+      async (_name, cycle) => {
+        const data = setup();
+        store.setRaw('memos', '"just a text"');
+        await expect(cycle(data)).rejects.toBeInstanceOf(ShownError);
+        expect(toasts.presented).toBe(1);
+        expect(writes()).toEqual([]);
+        expect(store.data.get('memos')).toBe('"just a text"');
+        expect(await data.loadMemos()).toEqual([]);
+      },
+    );
+
+    it('keeps a task with an unreadable creation time stored, hides it from readers and reports it once', async () => {
+      const damaged = rec(1, { creationDate: 'last Tuesday', time: '60', note: 'keep me' });
+      const data = setup({
+        tasks: [damaged, rec(2, { time: '10' })],
+        closedTasks: [doneRec(3, 1), { ...doneRec(4, 2), creationDate: '' }],
+      });
+      expect((await data.getOpenTasks()).map((t) => t.title)).toEqual(['t2']);
+      expect(await data.getTotalTaskTime()).toBe(10);
+      expect((await data.getClosedTasksPaged(0)).map((t) => t.title)).toEqual(['t3']);
+      expect((await data.getClosedTasks()).map((t) => t.title)).toEqual(['t3']);
+      expect(crashes.exceptions).toHaveLength(2); // one per list, however often it is read
+      expect(toasts.presented).toBe(0);
+
+      await data.addTask(rec(5));
+      expect(store.value('tasks')).toEqual([damaged, rec(2, { time: '10' }), rec(5)]);
+    });
+
+    it('keeps a memo with an unreadable creation time stored and hides it', async () => {
+      const data = setup({
+        memos: [{ title: 'lost date', creationDate: 'soon' }, memoRec('a', 1)],
+      });
+      expect(await data.loadMemos()).toEqual([memo('a', 1)]);
+      await data.removeMemo(memo('a', 1));
+      expect(store.value('memos')).toEqual([{ title: 'lost date', creationDate: 'soon' }]);
+    });
+  });
+
+  describe('adding', () => {
+    it('appends a task that a read right after sees, stored without factor or isDeleting', async () => {
+      const data = setup({ tasks: [rec(1, { priorityFactor: 4 })] });
+      const created = new Date(BASE + 5 * 60_000 + 123);
+      await data.addTask({ ...rec(5), creationDate: created, isDeleting: true });
+      expect((await data.getOpenTasks()).map((t) => t.title)).toEqual(['t1', 't5']);
+      expect(store.value('tasks')).toEqual([
+        rec(1, { priorityFactor: 4 }),
+        { ...rec(5), creationDate: toUtcIso(created) },
+      ]);
+    });
+
+    it('appends a memo at the end', async () => {
+      const data = setup({ memos: [memoRec('old', 1)] });
+      await data.addMemo(memo('new', 0));
+      expect(store.value('memos')).toEqual([memoRec('old', 1), memoRec('new', 0)]);
+    });
+
+    it.each([
+      ['addTask', 'tasks', (d: DataService) => d.addTask(rec(9))],
+      ['addMemo', 'memos', (d: DataService) => d.addMemo(memo('m', 9))],
+    ])('%s shows a failed write and passes it on', async (_name, key, add) => {
+      const data = setup({ tasks: [rec(1)], memos: [memoRec('a', 1)] });
+      const failure = new Error('quota exceeded');
+      store.failNext('set', failure);
+      const before = store.data.get(key);
+      const outcome = add(data);
+      await expect(outcome).rejects.toBeInstanceOf(ShownError);
+      await expect(outcome).rejects.toMatchObject({ message: 'quota exceeded', cause: failure });
+      expect(toasts.presented).toBe(1);
+      expect(store.data.get(key)).toBe(before);
+    });
+  });
+
+  describe('memo cycles', () => {
+    const twins = () => ({
+      memos: [memoRec('a', 1), memoRec('first', 2), memoRec('second', 2), memoRec('c', 3)],
+    });
+
+    it('retitles the first memo with that creation time, in place', async () => {
+      const data = setup(twins());
+      await data.updateMemo(memo('whatever', 2), 'renamed');
+      expect(store.value('memos')).toEqual([
+        memoRec('a', 1),
+        memoRec('renamed', 2),
+        memoRec('second', 2),
+        memoRec('c', 3),
+      ]);
+    });
+
+    it('removes the first memo with that creation time', async () => {
+      const data = setup(twins());
+      await data.removeMemo(memo('whatever', 2));
+      expect(store.value('memos')).toEqual([
+        memoRec('a', 1),
+        memoRec('second', 2),
+        memoRec('c', 3),
+      ]);
+    });
+
+    it('writes nothing for a memo that is no longer there', async () => {
+      const data = setup(twins());
+      await data.updateMemo(memo('gone', 7), 'x');
+      await data.removeMemo(memo('gone', 7));
+      expect(writes()).toEqual([]);
+    });
+
+    it.each([
+      ['updateMemo', (d: DataService) => d.updateMemo(memo('a', 1), 'b')],
+      ['removeMemo', (d: DataService) => d.removeMemo(memo('a', 1))],
+    ])('%s passes a failed write on', async (_name, cycle) => {
+      const data = setup(twins());
+      store.failNext('set', new Error('locked'));
+      await expect(cycle(data)).rejects.toThrow('locked');
+      expect(store.value('memos')).toEqual(twins().memos);
+    });
+  });
+
+  describe('saving', () => {
+    it('writes whole lists in their stored form', async () => {
+      const data = setup();
+      const t = Task.fromJson(rec(1), new Date(BASE));
+      t.isDeleting = true;
+      await data.saveOpenTasks([t]);
+      await data.saveClosedTasks([]);
+      await data.saveMemos([memo('m', 1)]);
+      expect(store.value('tasks')).toEqual([{ ...rec(1), priorityFactor: t.priorityFactor }]);
+      expect(store.value('closedTasks')).toEqual([]);
+      expect(store.value('memos')).toEqual([memoRec('m', 1)]);
+    });
+
+    it('passes a failed write on without a notice', async () => {
+      const data = setup();
+      store.failNext('set', new Error('disk full'));
+      await expect(data.saveOpenTasks([])).rejects.toThrow('disk full');
+      expect(toasts.presented).toBe(0);
+    });
+  });
+
+  describe('clearing', () => {
+    it('empties the whole store, settings included', async () => {
+      const data = setup({
+        tasks: [rec(1)],
+        closedTasks: [doneRec(2, 1)],
+        memos: [memoRec('a', 1)],
+        settings: {},
+      });
+      await data.clear();
+      expect(store.data.size).toBe(0);
+      expect(await data.getOpenTasks()).toEqual([]);
+    });
+
+    it('waits for a cycle that is under way', async () => {
+      const data = setup({ tasks: [rec(1)] });
+      const release = store.hold('get');
+      const adding = data.addTask(rec(2));
+      const clearing = data.clear();
+      release();
+      await Promise.all([adding, clearing]);
+      expect(store.data.size).toBe(0);
+    });
+
+    it('shows a failure and passes it on', async () => {
+      const data = setup({ tasks: [rec(1)] });
+      store.failNext('clear');
+      await expect(data.clear()).rejects.toBeInstanceOf(ShownError);
+      expect(toasts.presented).toBe(1);
+      expect(store.value('tasks')).toEqual([rec(1)]);
+    });
+  });
+
+  describe('exclusive', () => {
+    it('runs each cycle inside the cross-tab lock, one after another', async () => {
+      const names: string[] = [];
+      const trail: string[] = [];
+      const lock: CrossTabLock = async <T>(name: string, fn: () => Promise<T>) => {
+        names.push(name);
+        trail.push('enter');
+        try {
+          return await fn();
+        } finally {
+          trail.push('leave');
+        }
+      };
+      const data = setup({}, lock);
+      const step = (label: string) => async () => {
+        trail.push(label);
+        await Promise.resolve();
+        trail.push(label);
+      };
+      await Promise.all([
+        data.exclusive(step('a')),
+        data.addTask(rec(1)),
+        data.exclusive(step('b')),
+      ]);
+      expect(names).toEqual(['kivo-lists', 'kivo-lists', 'kivo-lists']);
+      expect(trail).toEqual([
+        'enter',
+        'a',
+        'a',
+        'leave',
+        'enter',
+        'leave',
+        'enter',
+        'b',
+        'b',
+        'leave',
+      ]);
+    });
+
+    it('goes on after a failed cycle and hands each its own result', async () => {
+      const data = setup();
+      const failed = data.exclusive(() => Promise.reject(new Error('no')));
+      const next = data.exclusive(() => Promise.resolve(42));
+      await expect(failed).rejects.toThrow('no');
+      await expect(next).resolves.toBe(42);
+    });
+
+    it('keeps both tasks when two tabs add at the same time', async () => {
+      setup({ tasks: [rec(1)] }, sharedLock());
+      const tabA = TestBed.runInInjectionContext(() => new DataService());
+      const tabB = TestBed.runInInjectionContext(() => new DataService());
+      await Promise.all([
+        tabA.addTask(rec(2)),
+        tabB.addTask(rec(3)),
+        tabA.addMemo(memo('m', 1)),
+        tabB.addMemo(memo('n', 2)),
+      ]);
+      expect(store.value('tasks')).toEqual([rec(1), rec(2), rec(3)]);
+      expect(store.value('memos')).toEqual([memoRec('m', 1), memoRec('n', 2)]);
+    });
+  });
+});

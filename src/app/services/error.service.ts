@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { ANALYTICS, APP_PLATFORM, CRASH_REPORTER } from '../platform/ports';
+
+/** The text of a failure, as the notice and the reports show it. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A failure whose notice is already up. Passing it on tells the caller that nothing happened;
+ * a screen that shows what it caught stays silent for it, so one failure gives one notice.
+ */
+export class ShownError extends Error {
+  constructor(cause: unknown) {
+    super(errorMessage(cause), { cause });
+    this.name = 'ShownError';
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ErrorService {
+  private readonly toasts = inject(ToastController);
+  private readonly platform = inject(APP_PLATFORM, { optional: true });
+  private readonly crashReporter = inject(CRASH_REPORTER, { optional: true });
+  private readonly analytics = inject(ANALYTICS, { optional: true });
+
+  /** Records the failure, then shows it for 5 seconds; completes once the notice is up. Never rejects. */
+  async showError(error: unknown): Promise<void> {
+    if (error instanceof ShownError) return;
+    await this.logError(error);
+    try {
+      const toast = await this.toasts.create({
+        message: errorMessage(error),
+        duration: 5000,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (failure) {
+      console.error('3!!!! ' + errorMessage(error), failure);
+    }
+  }
+
+  /** Records the failure with the crash reporter and as "custom_error". Never rejects. */
+  async logError(error: unknown): Promise<void> {
+    const message = errorMessage(error);
+    const crashReporter = this.device(this.crashReporter);
+    const analytics = this.device(this.analytics);
+    if (!crashReporter && !analytics) {
+      console.error('3!!!! ' + message);
+      return;
+    }
+    // A failing report must not hide the failure it was about: fall back to the console.
+    const report = async (send: () => Promise<void> | undefined) => {
+      try {
+        await send();
+      } catch (failure) {
+        console.error('3!!!! ' + message, failure);
+      }
+    };
+    await report(() => crashReporter?.recordException(error));
+    await report(() => analytics?.logEvent('custom_error', { message }));
+  }
+
+  /** Hands one usage event to analytics; its failure is passed on. */
+  async log(name: string, data: Record<string, unknown>): Promise<void> {
+    const analytics = this.device(this.analytics);
+    if (analytics) await analytics.logEvent(name, data);
+    else console.debug(name, data);
+  }
+
+  private device<T>(service: T | null): T | null {
+    return this.platform?.isInstalledApp ? service : null;
+  }
+}

@@ -1,10 +1,129 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, shareSocialOutline, todayOutline } from 'ionicons/icons';
+import { environment } from '../environments/environment';
+import { APP_PLATFORM, SHARE_SHEET } from './platform/ports';
+import { SYSTEM_BARS } from './platform/shell-ports';
+import { ErrorService } from './services/error.service';
+import { TextCatalog, memberText } from './services/text-catalog.service';
+import { TranslatePipe } from './services/translate.pipe';
+
+export type NavDirection = 'forward' | 'back' | 'root';
+
+/** One side-menu entry; its title is already in the current language. */
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+  direction: NavDirection;
+}
+
+/** The menu, one line per screen, in menu order; the title is the text of `key`. */
+export const MENU_ENTRIES: readonly (Omit<MenuEntry, 'title'> & { key: string })[] = [
+  { key: 'menu.today', url: '/home', icon: 'today-outline', direction: 'root' },
+];
+
+addIcons({ close, shareSocialOutline, todayOutline });
+
+/** The product site's main page for German, its English page for every other language. */
+export function shareLink(language: string, webSite: string): string {
+  const site = webSite.replace(/\/+$/, '');
+  return language.toLowerCase() === 'de' ? site : `${site}/en`;
+}
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+    RouterLink,
+    RouterLinkActive,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {}
+export class AppComponent implements OnInit {
+  private readonly catalog = inject(TextCatalog);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly systemBars = inject(SYSTEM_BARS);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly errorService = inject(ErrorService);
+
+  protected readonly appPages = signal<MenuEntry[]>([]);
+  /** The menu stands beside the screen (wide layouts): no share row, no close button. */
+  protected readonly menuIsPermanent = signal(false);
+
+  ngOnInit(): void {
+    void this.buildMenu();
+    void this.initializeApp();
+  }
+
+  /** Waits for the platform, then the status bar takes its default style and the splash goes. */
+  async initializeApp(): Promise<void> {
+    try {
+      await this.platform.ready();
+      await this.systemBars?.setDefaultStyle();
+      await this.systemBars?.hideSplash();
+    } catch (error) {
+      await this.errorService.logError(error);
+    }
+  }
+
+  /** Recommends the app through the share sheet, with the site's page in the user's language. */
+  async share(): Promise<void> {
+    try {
+      const texts = await this.catalog.lookup('menu.share');
+      await this.shareSheet.share({
+        text: memberText(texts, 'message') ?? '',
+        title: memberText(texts, 'subject') ?? '',
+        url: shareLink(this.catalog.currentLanguage, environment.webSite),
+      });
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+  }
+
+  protected onSplitPaneVisible(event: Event): void {
+    this.menuIsPermanent.set((event as CustomEvent<{ visible: boolean }>).detail.visible);
+  }
+
+  private async buildMenu(): Promise<void> {
+    const titles = await this.catalog.lookup(MENU_ENTRIES.map((e) => e.key));
+    this.appPages.set(
+      MENU_ENTRIES.map(({ key, ...entry }) => ({ ...entry, title: String(titles[key]) })),
+    );
+  }
+}

@@ -5,11 +5,13 @@ import {
   CRASH_REPORTER,
   CROSS_TAB_LOCK,
   KEY_VALUE_STORE,
+  SHARE_SHEET,
   SPEECH_RECOGNIZER,
   TRANSLATION_LOADER,
 } from '../ports';
 import { IndexedDbStore } from './indexed-db-store';
 import { WebPlatform, fetchTranslation, webLock } from './web-platform';
+import { WebShareSheet } from './web-share';
 
 /** The adapters of the browser build. */
 export function webPlatformProviders(): Provider[] {
@@ -21,5 +23,6 @@ export function webPlatformProviders(): Provider[] {
     { provide: ANALYTICS, useValue: null },
     { provide: CRASH_REPORTER, useValue: null },
     { provide: SPEECH_RECOGNIZER, useValue: null },
+    { provide: SHARE_SHEET, useExisting: WebShareSheet },
   ];
 }

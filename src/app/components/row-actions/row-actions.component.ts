@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ActionSheetButton, ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, ellipsisVertical } from 'ionicons/icons';
+import { TextCatalog } from '../../services/text-catalog.service';
+
+addIcons({ close, ellipsisVertical });
+
+/** One action of a list row, the same one its swipe buttons offer. */
+export interface RowAction {
+  /** Stable name; also the CSS class `row-action-<id>` of its button in the sheet. */
+  id: string;
+  text: string;
+  icon: string;
+  destructive?: boolean;
+  run: () => unknown;
+}
+
+/**
+ * The row's swipe actions for a mouse or a keyboard: a visible button that opens them in an
+ * action sheet. The chosen action runs once the sheet has closed, so its own notices and dialogs
+ * are not covered by it.
+ */
+@Component({
+  selector: 'app-row-actions',
+  imports: [IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-button
+      fill="clear"
+      color="medium"
+      class="row-actions-button"
+      aria-haspopup="dialog"
+      [attr.aria-label]="label()"
+      (click)="open($event)"
+    >
+      <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
+    </ion-button>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+    }
+    ion-button {
+      --padding-start: 6px;
+      --padding-end: 6px;
+      margin: 0;
+    }
+  `,
+})
+export class RowActionsComponent {
+  private readonly sheets = inject(ActionSheetController);
+  private readonly catalog = inject(TextCatalog);
+
+  readonly actions = input.required<readonly RowAction[]>();
+  /** The button's accessible name. */
+  readonly label = input.required<string>();
+  /** The sheet's heading, e.g. the row's title (shown as text). */
+  readonly header = input<string>();
+
+  async open(event?: Event): Promise<void> {
+    // the button sits inside the row's item: its tap must not open the row
+    event?.stopPropagation();
+    const actions = this.actions();
+    const buttons: ActionSheetButton[] = actions.map((action) => ({
+      text: action.text,
+      icon: action.icon,
+      role: action.destructive ? 'destructive' : undefined,
+      cssClass: `row-action-${action.id}`,
+      data: action.id,
+    }));
+    buttons.push({
+      text: String(this.catalog.instant('home.cancel')),
+      icon: 'close',
+      role: 'cancel',
+      cssClass: 'row-action-cancel',
+    });
+    const sheet = await this.sheets.create({ header: this.header(), buttons });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<string>();
+    if (role === 'cancel' || role === 'backdrop') return;
+    await actions.find((action) => action.id === data)?.run();
+  }
+}

@@ -1,0 +1,85 @@
+import { Injectable, inject } from '@angular/core';
+import { toDate } from '../dates';
+import { Task } from '../model/task';
+import { ErrorService } from './error.service';
+
+/** How long a deletion waits for its undo. */
+export const UNDO_PERIOD_MS = 5000;
+
+interface Pending {
+  task: Task;
+  timer: ReturnType<typeof setTimeout>;
+  /** The timer has fired: the deletion is under way and can no longer be undone. */
+  due: boolean;
+}
+
+/**
+ * Deletions that wait for their undo period, shared by the list screens. Each has its own
+ * timer and lives here rather than in a screen, so that it goes on when the screen is left and
+ * keeps its task hidden through every reload until it is carried out or undone.
+ */
+@Injectable({ providedIn: 'root' })
+export class PendingDeletionService {
+  private readonly errorService = inject(ErrorService);
+  /** By creation instant, a task's identity. */
+  private readonly pending = new Map<number, Pending>();
+
+  /**
+   * Hides the task and runs `onDue` once the undo period has passed without an undo. The task
+   * counts as pending until `onDue` has settled, so a reload meanwhile keeps it hidden.
+   * Returns false when a deletion of this task is already pending.
+   */
+  schedule(task: Task, onDue: (task: Task) => Promise<void> | void): boolean {
+    const key = keyOf(task.creationDate);
+    if (Number.isNaN(key) || this.pending.has(key)) return false;
+    task.isDeleting = true;
+    const entry: Pending = {
+      task,
+      due: false,
+      timer: setTimeout(() => void this.fire(key, entry, onDue), UNDO_PERIOD_MS),
+    };
+    this.pending.set(key, entry);
+    return true;
+  }
+
+  /** Cancels the deletion of this task; false when none is pending or it is already under way. */
+  undo(task: Pick<Task, 'creationDate'>): boolean {
+    const key = keyOf(task.creationDate);
+    const entry = this.pending.get(key);
+    if (!entry || entry.due) return false;
+    clearTimeout(entry.timer);
+    this.pending.delete(key);
+    entry.task.isDeleting = false;
+    if (task instanceof Task) task.isDeleting = false;
+    return true;
+  }
+
+  isPending(creationDate: Task['creationDate']): boolean {
+    return this.pending.has(keyOf(creationDate));
+  }
+
+  /** Sets `isDeleting` on freshly loaded tasks as the pending deletions say; returns the list. */
+  mark<T extends Task>(tasks: T[]): T[] {
+    for (const task of tasks) task.isDeleting = this.isPending(task.creationDate);
+    return tasks;
+  }
+
+  private async fire(
+    key: number,
+    entry: Pending,
+    onDue: (task: Task) => Promise<void> | void,
+  ): Promise<void> {
+    entry.due = true;
+    try {
+      await onDue(entry.task);
+    } catch (error) {
+      await this.errorService.logError(error);
+    } finally {
+      if (this.pending.get(key) === entry) this.pending.delete(key);
+    }
+  }
+}
+
+function keyOf(creationDate: Task['creationDate']): number {
+  return toDate(creationDate).getTime();
+}

@@ -1,0 +1,88 @@
+import { computed, signal } from '@angular/core';
+import { Task } from '../model/task';
+
+export type Segment = 'open' | 'closed';
+
+/** Done tasks per page. */
+export const PAGE_SIZE = 15;
+
+/** Where the task list reads from. */
+export interface TaskListSource {
+  /** The open tasks, ranked. */
+  openTasks(): Promise<Task[]>;
+  /** Done tasks from `start`, newest first, at most PAGE_SIZE. */
+  closedPage(start: number): Promise<Task[]>;
+  /** Puts the deletion marks on freshly read tasks. */
+  mark(tasks: Task[]): Task[];
+}
+
+/**
+ * The two segments of the task list and the rules for when each is read: a refresh reloads the
+ * selected one from its first page, switching segments reads only an empty one, and further
+ * done tasks are appended page by page. A load that a later refresh overtakes is dropped, so
+ * an old answer never replaces a newer list and a page is never appended to the wrong list.
+ */
+export class TaskList {
+  readonly filter = signal<Segment>('open');
+  readonly openTasks = signal<Task[]>([]);
+  readonly closedTasks = signal<Task[]>([]);
+  /** The last page was short: every done task is shown. */
+  readonly allClosedLoaded = signal(false);
+  readonly showClosed = computed(() => this.filter() === 'closed');
+  /** The list on display. */
+  readonly tasks = computed(() => (this.showClosed() ? this.closedTasks() : this.openTasks()));
+  /** Bumped when a deletion mark changes in place. */
+  private readonly marks = signal(0);
+  /** The rows to show: tasks waiting for their deletion are left out. */
+  readonly visibleTasks = computed(() => {
+    this.marks();
+    return this.tasks().filter((t) => !t.isDeleting);
+  });
+
+  /** Bumped by each load that replaces a list, per segment. */
+  private readonly generation: Record<Segment, number> = { open: 0, closed: 0 };
+
+  constructor(private readonly source: TaskListSource) {}
+
+  /** Reloads the selected segment; the done segment restarts at its first page. */
+  refreshTasks(): Promise<void> {
+    return this.load(this.filter());
+  }
+
+  async segmentChanged(segment: Segment): Promise<void> {
+    this.filter.set(segment);
+    const list = segment === 'closed' ? this.closedTasks() : this.openTasks();
+    if (list.length === 0) await this.load(segment);
+  }
+
+  /** Appends the next page of done tasks; only in the done segment. */
+  async loadMoreTasks(): Promise<void> {
+    if (!this.showClosed()) return;
+    const generation = this.generation.closed;
+    const loaded = this.closedTasks();
+    const page = this.source.mark(await this.source.closedPage(loaded.length));
+    if (generation !== this.generation.closed || loaded !== this.closedTasks()) return;
+    if (page.length < PAGE_SIZE) this.allClosedLoaded.set(true);
+    if (page.length > 0) this.closedTasks.set([...loaded, ...page]);
+  }
+
+  /** A deletion mark was set or cleared: lists loaded since take the marks again. */
+  marksChanged(): void {
+    this.source.mark(this.openTasks());
+    this.source.mark(this.closedTasks());
+    this.marks.update((n) => n + 1);
+  }
+
+  private async load(segment: Segment): Promise<void> {
+    const generation = ++this.generation[segment];
+    if (segment === 'open') {
+      const tasks = this.source.mark(await this.source.openTasks());
+      if (generation === this.generation.open) this.openTasks.set(tasks);
+    } else {
+      const tasks = this.source.mark(await this.source.closedPage(0));
+      if (generation !== this.generation.closed) return;
+      this.allClosedLoaded.set(tasks.length < PAGE_SIZE);
+      this.closedTasks.set(tasks);
+    }
+  }
+}

@@ -123,13 +123,17 @@ describe('TaskList', () => {
   });
 
   it('drops a load that a later refresh overtook', async () => {
+    expect(list.settled()).toBe(false);
     const first = source.hold();
     const slow = list.refreshTasks();
     source.open = [task('c', 3)];
     await list.refreshTasks();
+    // the empty card waits until no read of the segment is under way
+    expect(list.settled()).toBe(false);
     first();
     await slow;
     expect(titles(list.tasks())).toEqual(['c']);
+    expect(list.settled()).toBe(true);
   });
 
   it('drops a page whose list was refreshed while it loaded', async () => {

@@ -1,4 +1,4 @@
-import { computed, signal } from '@angular/core';
+import { WritableSignal, computed, signal } from '@angular/core';
 import { Task } from '../model/task';
 
 export type Segment = 'open' | 'closed';
@@ -39,8 +39,17 @@ export class TaskList {
     return this.tasks().filter((t) => !t.isDeleting);
   });
 
+  /** Loads under way per segment; the empty card waits for them, so it does not flash. */
+  private readonly inFlight = signal<Record<Segment, number>>({ open: 0, closed: 0 });
+  /** The selected segment has been read and no load of it is under way. */
+  readonly settled = computed(() => this.inFlight()[this.filter()] === 0 && this.loaded[this.filter()]());
+
   /** Bumped by each load that replaces a list, per segment. */
   private readonly generation: Record<Segment, number> = { open: 0, closed: 0 };
+  private readonly loaded: Record<Segment, WritableSignal<boolean>> = {
+    open: signal(false),
+    closed: signal(false),
+  };
 
   constructor(private readonly source: TaskListSource) {}
 
@@ -74,6 +83,20 @@ export class TaskList {
   }
 
   private async load(segment: Segment): Promise<void> {
+    this.count(segment, 1);
+    try {
+      await this.read(segment);
+    } finally {
+      this.count(segment, -1);
+      this.loaded[segment].set(true);
+    }
+  }
+
+  private count(segment: Segment, by: number): void {
+    this.inFlight.update((n) => ({ ...n, [segment]: n[segment] + by }));
+  }
+
+  private async read(segment: Segment): Promise<void> {
     const generation = ++this.generation[segment];
     if (segment === 'open') {
       const tasks = this.source.mark(await this.source.openTasks());

@@ -164,3 +164,158 @@ describe('a store that fails its Nth call', () => {
     },
   );
 });
+
+describe('damaged stored data', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function start(store: MemoryKeyValueStore) {
+    const toasts = new FakeToasts();
+    const crashes = new RecordingCrashReporter();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: ToastController, useValue: toasts },
+        { provide: APP_PLATFORM, useValue: new FakePlatform(true) },
+        { provide: ANALYTICS, useValue: new RecordingAnalytics() },
+        { provide: CRASH_REPORTER, useValue: crashes },
+      ],
+    });
+    const services = { data: TestBed.inject(DataService), tasks: TestBed.inject(TaskService) };
+    const errors = TestBed.inject(ErrorService);
+    const run = (op: Op) =>
+      op(services).then(
+        () => 'ok',
+        (e) => errors.showError(e).then(() => 'failed'),
+      );
+    /** What a start and the screens read. */
+    const readAll = async () => ({
+      open: await services.tasks.getOpenTasks(),
+      done: await services.data.getClosedTasks(),
+      page: await services.data.getClosedTasksPaged(0),
+      total: await services.data.getTotalTaskTime(),
+      memos: await services.data.loadMemos(),
+    });
+    return { ...services, toasts, crashes, run, readAll };
+  }
+
+  const undecodable: [string, string][] = [
+    ['truncated JSON', '[{"title":"a","creationDate":"2026-06-'],
+    ['an object', '{"title":"a"}'],
+    ['a number', '42'],
+    ['a list of texts', '["a","b"]'],
+    ['an empty text', ''],
+  ];
+  const cases = ['tasks', 'closedTasks', 'memos'].flatMap((key) =>
+    undecodable.map(([what, text]) => [key, what, text] as const),
+  );
+
+  it.each(cases)(
+    '"%s" holding %s: the rest is read, one notice, and no cycle writes over it',
+    async (key, _what, text) => {
+      const store = new FaultyStore();
+      store.setRaw(key, text);
+      const app = start(store);
+      const seen = await app.readAll();
+      await app.readAll(); // a second refresh while the notice is up
+      expect(app.toasts.presented).toBe(1);
+      expect(seen.open.map((t) => t.title)).toEqual(key === 'tasks' ? [] : ['b', 'a', 'c']);
+      expect(seen.done.map((t) => t.title)).toEqual(key === 'closedTasks' ? [] : ['d']);
+      expect(seen.memos.map((m) => m.title)).toEqual(key === 'memos' ? [] : ['m1', 'm2']);
+      expect(seen.total).toBe(key === 'tasks' ? -1 : 70);
+
+      for (const [name, op] of operations) {
+        const again = new FaultyStore();
+        again.setRaw(key, text);
+        const attempt = start(again);
+        const outcome = await attempt.run(op);
+        expect(again.data.get(key), `${name} kept "${key}"`).toBe(text);
+        expect(attempt.toasts.presented, name).toBe(outcome === 'failed' ? 1 : 0);
+      }
+    },
+  );
+
+  it('offers every record it can read, and a cycle writes the others back as they were', async () => {
+    const twin = ago(500);
+    const hostile: Record<string, unknown>[] = [
+      {
+        ...rec('wrong types', 30),
+        time: 'soon',
+        firstTime: 'yes',
+        done: 'no',
+        endDate: 12,
+        postpone: {},
+      },
+      { creationDate: ago(40) }, // every other member missing
+      { ...rec('bad end date', 50), endDate: 'tomorrow', postpone: 'later' },
+      { ...rec('no identity', 60), creationDate: '2026-02-30T25:00:00.000Z' },
+      { ...rec('no identity either', 61), creationDate: { at: 'noon' } },
+      { ...rec('x'.repeat(100_000), 70) },
+      ...Array.from({ length: 3000 }, (_, i) => rec(`twin ${i}`, 500)),
+      rec('fine', 20),
+    ];
+    const hostileDone = [
+      { ...DONE[0], doneDate: 'someday' },
+      { ...rec('no done date', 80), done: true },
+      rec('twin done', 500, { done: true, doneDate: ago(1) }),
+    ];
+    const hostileMemos = [
+      { title: 42, creationDate: ago(9) },
+      { creationDate: ago(8) },
+      { title: 'no date' },
+      { title: 'bad date', creationDate: 'yesterday', extra: true },
+      { title: 'y'.repeat(100_000), creationDate: ago(7) },
+    ];
+    const store = new MemoryKeyValueStore({
+      tasks: hostile,
+      closedTasks: hostileDone,
+      memos: hostileMemos,
+    });
+    const app = start(store);
+
+    const seen = await app.readAll();
+    expect(seen.open).toHaveLength(hostile.length - 2);
+    expect(seen.open.filter((t) => t.creationDate === twin)).toHaveLength(3000);
+    expect(seen.open.find((t) => t.title.length === 100_000)).toBeDefined();
+    expect(seen.open.at(-1)!.title).toBe('wrong types'); // a factor that cannot be computed ranks last
+    expect(seen.total).toBe(30 * 3004); // "soon" counts for nothing, a missing time as 30
+    expect(seen.done.map((t) => t.title)).toEqual(['d', 'no done date', 'twin done']);
+    expect(seen.page.map((t) => t.title)).toEqual(['twin done', 'no done date', 'd']);
+    expect(seen.memos.map((m) => m.title)).toEqual([42, undefined, 'y'.repeat(100_000)]);
+    expect(app.toasts.presented).toBe(0);
+
+    // completing one of 3,000 twins moves exactly one; deleting a done twin takes the done one
+    const twinTask = Task.fromJson(rec('as shown', 500), NOW);
+    expect(await app.run(({ tasks }) => tasks.closeTask(twinTask))).toBe('ok');
+    expect(
+      await app.run(({ data }) =>
+        data.removeMemo(Memo.fromJson({ title: '', creationDate: ago(7) })),
+      ),
+    ).toBe('ok');
+    const strip = (list: unknown) =>
+      (list as Record<string, unknown>[]).map(({ priorityFactor: _factor, ...rest }) => rest);
+    const open = strip(store.value('tasks'));
+    const done = strip(store.value('closedTasks'));
+    expect(open).toHaveLength(hostile.length - 1);
+    // the record that lacked every member comes back with the defaults it was read with
+    const sorted = (r: object) =>
+      JSON.stringify(Object.entries(r).sort(([a], [b]) => a.localeCompare(b)));
+    const kept = new Set(open.map(sorted));
+    const expected = hostile
+      .filter((r) => r['title'] !== 'twin 0')
+      .map((r) =>
+        r['title'] === undefined
+          ? { title: '', time: '30', firstTime: false, done: false, ...r }
+          : r,
+      );
+    expect(expected.filter((r) => !kept.has(sorted(r)))).toEqual([]);
+    expect(done.slice(0, 3)).toEqual(hostileDone);
+    expect(done[3]).toMatchObject({ title: 'twin 0', done: true, doneDate: toUtcIso(NOW) });
+    expect(store.value('memos')).toEqual(hostileMemos.slice(0, 4));
+    expect(app.toasts.presented).toBe(0);
+  });
+});

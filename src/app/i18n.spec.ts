@@ -18,7 +18,8 @@ const texts = Object.fromEntries(langs.map((l) => [l, Object.fromEntries(flatten
 // prettier-ignore
 const SECTION_ORDER = [
   'home', 'tasks', 'menu', 'success', 'memo', 'new-memo', 'edit-memo', 'new-task', 'edit-task',
-  'date-picker', 'tooltips', 'settings', 'speech', 'task-item', 'days', 'info', 'intro', 'about',
+  'date-picker', 'tooltips', 'settings', 'calendars', 'speech', 'task-item', 'days', 'info',
+  'intro', 'about',
   'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag',
   'back', 'backup', 'shortDayNames',
 ];

@@ -1,0 +1,37 @@
+// Settings of the e2e build (angular.json configuration "e2e" puts this file in place of
+// environment.ts): the production settings, except that Drive requests go through the relay path
+// of the server that serves this build in the backup tests (e2e/fake-drive.ts). Keep the rest in
+// step with environment.ts.
+export const environment = {
+  production: true,
+  /** Product web site; its English page is `${webSite}/en`. PLACEHOLDER */
+  webSite: 'https://kivo.example.org',
+  /** Cloud sign-in (authentication service) configuration. PLACEHOLDER values. */
+  firebase: {
+    apiKey: 'PLACEHOLDERxxxxxxxxxxxxxxxxxxxxxxxxxxxx',
+    authDomain: 'placeholder-kivo.example.org',
+    databaseURL: 'https://placeholder-kivo.example.org',
+    projectId: 'placeholder-kivo',
+    storageBucket: 'placeholder-kivo.example.org',
+    messagingSenderId: '000000000000',
+  },
+  /** OAuth web client id for the device sign-in. PLACEHOLDER */
+  googleWebClientId: 'PLACEHOLDER.apps.googleusercontent.example.org',
+  /** Drive REST endpoint (v3). */
+  driveEndpoint: 'https://www.googleapis.com',
+  /** The relay on the server of this build (same origin). */
+  relayUrl: '/relay/',
+  /** Imprint and customer service. PLACEHOLDER values. */
+  imprint: {
+    company: 'Kivo (placeholder company)',
+    street: 'Placeholder Street 1',
+    city: '00000 Placeholder City',
+    person: 'Placeholder Person',
+    phone: '+00 000 000000',
+    email: 'hello@kivo.example.org',
+    realisation: 'Kivo team (placeholder)',
+    faqUrl: 'https://kivo.example.org/faq',
+  },
+  /** Version line where the platform reports none. */
+  fallbackVersion: '1.0.11',
+};

@@ -1,0 +1,171 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
+import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
+import { Task } from '../model/task';
+import { DataService } from '../services/data.service';
+import { TextCatalog, memberText } from '../services/text-catalog.service';
+import { TranslatePipe } from '../services/translate.pipe';
+import { RANGES, ResultFigures, computeResults } from './results';
+import { ResultsChart, createResultsChart } from './results-chart';
+import { twoDecimals } from './two-decimals';
+
+addIcons({ timeOutline });
+
+export type ResultsView = 'fortschritt' | 'bestand';
+
+interface Computed {
+  figures: ResultFigures;
+  doneName: string;
+  openName: string;
+}
+
+/** Closed and open work per day over the last 7, 14 or 30 days, with averages. Only reads. */
+@Component({
+  selector: 'app-erfolge',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    KivoBackButtonComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './erfolge.page.html',
+  styleUrl: './erfolge.page.scss',
+})
+export class ErfolgePage implements OnInit, OnDestroy {
+  private readonly dataService = inject(DataService);
+  private readonly catalog = inject(TextCatalog);
+
+  protected readonly view = signal<ResultsView>('fortschritt');
+  protected readonly showBestand = computed(() => this.view() !== 'fortschritt');
+  protected readonly days = signal<number>(7);
+  /** The open tasks followed by the closed ones, as read for the last computation. */
+  allTasks: Task[] = [];
+  private readonly result = signal<Computed | null>(null);
+  private readonly format = twoDecimals;
+  /** Bumped by every computation started; only the latest one may show its figures. */
+  private runs = 0;
+
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('chart');
+  private readonly chart = signal<ResultsChart | null>(null);
+  private destroyed = false;
+
+  /** The statistic values as shown; null until the first computation completes. */
+  protected readonly statistics = computed(() => {
+    const figures = this.result()?.figures;
+    if (!figures) return null;
+    const { closedStatistics: closed, openStatistics: open } = figures;
+    return {
+      closedCount: this.format(closed.averageCount),
+      closedTime: this.format(closed.averageTime),
+      cycleDays: this.format(closed.averageThroughput / 1440),
+      openCount: this.format(open.averageCount),
+      openTime: this.format(open.averageTime),
+    };
+  });
+
+  /** The series on show, for the chart and its accessible name. */
+  protected readonly series = computed(() => {
+    const result = this.result();
+    if (!result) return null;
+    const bestand = this.showBestand();
+    return {
+      seriesName: bestand ? result.openName : result.doneName,
+      labels: result.figures.labels,
+      values: bestand ? result.figures.openHours : result.figures.closedHours,
+    };
+  });
+
+  constructor() {
+    afterNextRender(() => {
+      // Without the chart the figures below still stand; nothing to tell the user.
+      this.loadChart().catch((error) => console.error('The chart could not be loaded', error));
+    });
+    effect(() => {
+      const series = this.series();
+      const chart = this.chart();
+      if (series && chart) chart.show(series);
+    });
+  }
+
+  ngOnInit(): void {
+    void this.refreshData(7);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.chart()?.destroy();
+  }
+
+  /** Reads both lists and rebuilds both series and both statistics records for `days` days. */
+  async refreshData(days: number): Promise<void> {
+    const run = ++this.runs;
+    const now = new Date();
+    const open = await this.dataService.getOpenTasks(now);
+    const closed = await this.dataService.getClosedTasks(undefined, now);
+    const allTasks = [...open, ...closed];
+    const figures = computeResults(allTasks, days, now);
+    const texts = await this.catalog.lookup('success');
+    // A range chosen meanwhile has its own computation: the figures must match the selection.
+    if (run !== this.runs) return;
+    this.allTasks = allTasks;
+    this.result.set({
+      figures,
+      doneName: memberText(texts, 'done') ?? 'success.done',
+      openName: memberText(texts, 'open') ?? 'success.open',
+    });
+  }
+
+  daysChanged(value: unknown): void {
+    const days = Number(value);
+    if (!RANGES.includes(days as (typeof RANGES)[number])) return;
+    this.days.set(days);
+    void this.refreshData(days);
+  }
+
+  /** Switches what is shown; nothing is computed again. */
+  segmentChanged(value: unknown): void {
+    this.view.set(value === 'fortschritt' ? 'fortschritt' : 'bestand');
+  }
+
+  protected hours(value: number): string {
+    return `${this.format(value)} ${this.catalog.instant('home.hoursShort')}`;
+  }
+
+  private async loadChart(): Promise<void> {
+    const chart = await createResultsChart(this.canvas().nativeElement, (v) => this.hours(v));
+    if (this.destroyed) chart.destroy();
+    else this.chart.set(chart);
+  }
+}

@@ -1,0 +1,113 @@
+// The line chart of the results screen. Chart.js is fetched with the screen's first chart, and
+// only the parts a line chart needs are registered.
+import type { Chart } from 'chart.js';
+import { formatNumber } from '../wording';
+
+export const LINE_COLOUR = '#41afcb';
+
+export interface ChartContent {
+  seriesName: string;
+  labels: readonly string[];
+  values: readonly number[];
+}
+
+export interface ResultsChart {
+  show(content: ChartContent): void;
+  destroy(): void;
+}
+
+/**
+ * A line chart in `canvas`, whose parent sets its size. `value` words a point's value for the
+ * tooltip (number and unit); the tooltip shows the series name, the day's label and that value.
+ */
+export async function createResultsChart(
+  canvas: HTMLCanvasElement,
+  value: (hours: number) => string,
+): Promise<ResultsChart> {
+  const lib = await import('chart.js');
+  lib.Chart.register(
+    lib.LineController,
+    lib.LineElement,
+    lib.PointElement,
+    lib.CategoryScale,
+    lib.LinearScale,
+    lib.Tooltip,
+  );
+  const style = getComputedStyle(canvas);
+  const css = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  const ink = css('--ion-color-medium', '#636469');
+  const grid = 'rgba(17, 24, 39, 0.08)';
+  const font = { family: css('--ion-font-family', 'system-ui, sans-serif'), size: 12 };
+
+  const chart: Chart<'line', number[], string> = new lib.Chart(canvas, {
+    type: 'line',
+    data: { labels: [], datasets: [] },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: { duration: 300 },
+      interaction: { mode: 'index', intersect: false },
+      layout: { padding: { top: 8, right: 8 } },
+      scales: {
+        x: {
+          type: 'category',
+          grid: { display: false },
+          border: { color: grid },
+          ticks: { color: ink, font, maxRotation: 0, autoSkipPadding: 8 },
+        },
+        y: {
+          type: 'linear',
+          beginAtZero: true,
+          grid: { color: grid },
+          border: { display: false },
+          ticks: {
+            color: ink,
+            font,
+            precision: 1,
+            maxTicksLimit: 6,
+            callback: (tick) => formatNumber(Number(tick), 1),
+          },
+        },
+      },
+      plugins: {
+        tooltip: {
+          displayColors: false,
+          backgroundColor: 'rgba(31, 36, 48, 0.92)',
+          padding: 10,
+          titleFont: { ...font, weight: 'bold' },
+          bodyFont: font,
+          callbacks: {
+            title: (items) => items[0]?.label ?? '',
+            label: (item) => `${item.dataset.label ?? ''}: ${value(item.parsed.y ?? 0)}`,
+          },
+        },
+      },
+    },
+  });
+
+  return {
+    show({ seriesName, labels, values }) {
+      chart.data.labels = [...labels];
+      chart.data.datasets = [
+        {
+          label: seriesName,
+          data: [...values],
+          borderColor: LINE_COLOUR,
+          backgroundColor: LINE_COLOUR,
+          pointBackgroundColor: LINE_COLOUR,
+          pointBorderColor: '#ffffff',
+          // a month of points with white rims reads as a dotted line
+          pointBorderWidth: labels.length > 14 ? 0 : 1.5,
+          pointRadius: labels.length > 14 ? 2 : 4,
+          pointHoverRadius: 6,
+          borderWidth: 2.5,
+          // monotone: a smooth line that never dips below a day's value, so never below 0
+          cubicInterpolationMode: 'monotone',
+          fill: false,
+        },
+      ];
+      chart.update();
+    },
+    destroy: () => chart.destroy(),
+  };
+}

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+
+/**
+ * The text of a tooltip popover. Plain inputs, not signal inputs: the popover controller may
+ * assign its component props directly. Rendered as text only.
+ */
+@Component({
+  selector: 'app-tooltip',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <h2>{{ title }}</h2>
+    <p>{{ text }}</p>
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 14px 16px 16px;
+    }
+    h2 {
+      margin: 0 0 6px;
+      font-size: 1rem;
+      font-weight: 600;
+    }
+    p {
+      margin: 0;
+      font-size: 0.9rem;
+      line-height: 1.4;
+      color: var(--ion-text-color-step-250, #404040);
+    }
+  `,
+})
+export class TooltipComponent {
+  @Input() title = '';
+  @Input() text = '';
+}

@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { Task } from '../../model/task';
+import { TaskService } from '../../services/task.service';
+import { TASK_DIALOG_IMPORTS, TaskDialog } from '../task-dialog';
+import { TaskFormValue } from '../task-form';
+
+/** Changes title, duration, end date and first-time flag of an open task. */
+@Component({
+  selector: 'app-edit-task',
+  imports: TASK_DIALOG_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: '../task-dialog.html',
+  styleUrl: '../task-dialog.scss',
+})
+export class EditTaskPage extends TaskDialog {
+  private readonly taskService = inject(TaskService);
+
+  /** The task being edited. */
+  @Input() task?: Task;
+  /** Passed by the list screens; the dialog does not need it. */
+  @Input() tasks?: Task[];
+
+  readonly prefix = 'edit-task';
+  protected readonly showPermissionFailure = false;
+
+  get editTaskForm() {
+    return this.form;
+  }
+
+  protected initialValue(): Partial<TaskFormValue> {
+    const task = this.task;
+    if (!task) throw new Error('No task was given to edit.');
+    return {
+      title: task.title,
+      time: String(task.time),
+      endDate: task.endDate ?? null,
+      firstTime: task.firstTime === true,
+    };
+  }
+
+  /** Overwrites the task's four fields; its creation date, and so its age, stays. */
+  save(): Promise<void> {
+    const task = this.task;
+    if (!task) return Promise.resolve();
+    return this.saveWith(
+      async ({ title, time, endDate, firstTime }) => {
+        await this.errors.log('edit_memo', {});
+        await this.taskService.updateTask(task, { title, time, endDate, firstTime });
+      },
+      'edit-task.successMessage',
+      undefined,
+    );
+  }
+
+  close(): Promise<void> {
+    return this.dismiss();
+  }
+}

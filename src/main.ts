@@ -1,8 +1,33 @@
+import { Provider, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { STORAGE_PERSISTENCE } from './app/platform/ports';
 import { webPlatformProviders } from './app/platform/web/providers';
+import { WebStoragePersistence } from './app/platform/web/web-platform';
+import { StoragePersistenceService } from './app/services/storage-persistence.service';
+import { enforceConnectPolicy } from './content-policy';
 
-bootstrapApplication(AppComponent, {
-  providers: [...appConfig.providers, ...webPlatformProviders()],
-}).catch((err) => console.error(err));
+/** The adapters of the platform the app runs on; the phone's are loaded only there. */
+async function platformProviders(): Promise<Provider[]> {
+  if (!Capacitor.isNativePlatform()) return webPlatformProviders();
+  const native = await import('./app/platform/native/providers');
+  return native.nativePlatformProviders();
+}
+
+async function start(): Promise<void> {
+  // the dev server talks to itself over its own socket: only built apps are held to the policy
+  if (!isDevMode()) enforceConnectPolicy();
+  await bootstrapApplication(AppComponent, {
+    providers: [
+      ...appConfig.providers,
+      ...(await platformProviders()),
+      { provide: STORAGE_PERSISTENCE, useFactory: () => new WebStoragePersistence() },
+      // asked for, not waited on: the browser may show a prompt
+      provideAppInitializer(() => void inject(StoragePersistenceService).ensure()),
+    ],
+  });
+}
+
+start().catch((err) => console.error(err));

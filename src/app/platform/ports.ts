@@ -79,6 +79,16 @@ export const CROSS_TAB_LOCK = new InjectionToken<CrossTabLock>('CROSS_TAB_LOCK',
   factory: () => (_name, fn) => fn(),
 });
 
+/** Asks the platform to keep the stored data when storage space runs low. */
+export interface StoragePersistence {
+  /** true: kept; false: refused, the data may be cleared under storage pressure; null: no such facility */
+  persist(): Promise<boolean | null>;
+}
+export const STORAGE_PERSISTENCE = new InjectionToken<StoragePersistence>('STORAGE_PERSISTENCE', {
+  providedIn: 'root',
+  factory: () => ({ persist: () => Promise.resolve(null) }),
+});
+
 /** Reads one translation file; the default fetches assets/i18n/<lang>.json. */
 export const TRANSLATION_LOADER = new InjectionToken<(lang: string) => Promise<object>>(
   'TRANSLATION_LOADER',

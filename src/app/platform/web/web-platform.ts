@@ -1,4 +1,4 @@
-import { AppPlatform, CrossTabLock } from '../ports';
+import { AppPlatform, CrossTabLock, StoragePersistence } from '../ports';
 
 export class WebPlatform implements AppPlatform {
   readonly isInstalledApp = false;
@@ -29,3 +29,21 @@ export const webLock: CrossTabLock = <T>(name: string, fn: () => Promise<T>): Pr
   typeof navigator !== 'undefined' && navigator.locks
     ? (navigator.locks.request(name, fn) as Promise<T>)
     : fn();
+
+/** Persistent storage of the browser; asked again only while not yet granted, so no prompt repeats. */
+export class WebStoragePersistence implements StoragePersistence {
+  constructor(
+    private readonly storage: StorageManager | undefined = globalThis.navigator?.storage,
+  ) {}
+
+  async persist(): Promise<boolean | null> {
+    if (typeof this.storage?.persist !== 'function') return null;
+    try {
+      if (await this.storage.persisted?.()) return true;
+      return await this.storage.persist();
+    } catch (error) {
+      console.debug('Persistent storage could not be asked for', error);
+      return null;
+    }
+  }
+}

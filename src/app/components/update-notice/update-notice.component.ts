@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonToast } from '@ionic/angular';
+import { AppUpdateService } from '../../services/app-update.service';
+import { TextCatalog } from '../../services/text-catalog.service';
+
+/** A standing notice that a new version is ready, with the button that loads it. */
+@Component({
+  selector: 'app-update-notice',
+  imports: [IonToast],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-toast
+      class="update-notice"
+      [isOpen]="updates.updateReady()"
+      [message]="message()"
+      [buttons]="buttons()"
+      position="bottom"
+      color="primary"
+    />
+  `,
+})
+export class UpdateNoticeComponent {
+  private readonly catalog = inject(TextCatalog);
+  protected readonly updates = inject(AppUpdateService);
+
+  protected readonly message = computed(() => this.text('settings.updateReady'));
+  protected readonly buttons = computed(() => [
+    { text: this.text('settings.updateReload'), handler: () => void this.updates.reload() },
+  ]);
+
+  private text(key: string): string {
+    const text = this.catalog.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+}

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { Memo } from '../../model/memo';
+import { DataService } from '../../services/data.service';
+import { MEMO_DIALOG_IMPORTS, MemoDialog } from '../new-memo/memo-dialog';
+
+/** Changes the title of one memo; its creation time, and so its identity and place, stay. */
+@Component({
+  selector: 'app-edit-memo',
+  imports: MEMO_DIALOG_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: '../new-memo/memo-dialog.html',
+  styleUrl: '../new-memo/memo-dialog.scss',
+})
+export class EditMemoPage extends MemoDialog {
+  private readonly dataService = inject(DataService);
+
+  /** The memo being edited: the list screen's own element. */
+  @Input() memo?: Memo;
+  /** The list screen's list; the stored list is changed by the memo's identity instead. */
+  @Input() memos?: Memo[];
+
+  readonly prefix = 'edit-memo';
+  protected readonly showPermissionFailure = false;
+
+  get editMemoForm() {
+    return this.form;
+  }
+
+  protected initialTitle(): string {
+    if (!this.memo) throw new Error('No memo was given to edit.');
+    return this.memo.title;
+  }
+
+  /**
+   * Retitles the stored memo in one cycle of the store, so a change made meanwhile elsewhere
+   * (a task parked as a memo) is not written over; then the screen's element takes the title.
+   */
+  save(): Promise<void> {
+    return this.saveWith(async (title) => {
+      const memo = this.memo;
+      if (!memo) throw new Error('No memo was given to edit.');
+      await this.dataService.updateMemo(memo, title);
+      memo.title = title;
+    }, 'edit-memo.successMessage');
+  }
+}

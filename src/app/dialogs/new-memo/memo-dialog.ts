@@ -1,0 +1,162 @@
+import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, close, mic } from 'ionicons/icons';
+import { ErrorService } from '../../services/error.service';
+import { SpeechInput, SpeechService } from '../../services/speech.service';
+import { TextCatalog } from '../../services/text-catalog.service';
+import { TranslatePipe } from '../../services/translate.pipe';
+
+addIcons({ checkmark, close, mic });
+
+/** Memo titles are as long as task titles may be; the length counts UTF-16 units. */
+export const MEMO_TITLE_MAX_LENGTH = 200;
+
+export type MemoForm = FormGroup<{ title: FormControl<string> }>;
+
+/** One title field: any text of one to 200 units, blanks included. */
+export function createMemoForm(title = ''): MemoForm {
+  return new FormGroup({
+    title: new FormControl(title, {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(MEMO_TITLE_MAX_LENGTH)],
+    }),
+  });
+}
+
+/** What the shared template uses. */
+export const MEMO_DIALOG_IMPORTS = [
+  ReactiveFormsModule,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonInput,
+  TranslatePipe,
+];
+
+/**
+ * What both memo dialogs share: the title form, speech input, and the end of a dialog (notice,
+ * dismissal). They share one template, memo-dialog.html.
+ */
+@Directive()
+export abstract class MemoDialog implements OnInit {
+  protected readonly errors = inject(ErrorService);
+  private readonly catalog = inject(TextCatalog);
+  private readonly toasts = inject(ToastController);
+  private readonly speechService = inject(SpeechService);
+  private readonly nav = inject(NavController);
+  /** The modal this dialog runs in; none when it was opened as a screen. */
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The section of this dialog's texts. */
+  abstract readonly prefix: 'new-memo' | 'edit-memo';
+  /** The new-memo dialog shows a failed permission query of the speech input; editing only logs it. */
+  protected abstract readonly showPermissionFailure: boolean;
+  protected abstract initialTitle(): string;
+
+  form: MemoForm = createMemoForm();
+  speech!: SpeechInput;
+  protected readonly invalid = signal(true);
+  protected readonly saving = signal(false);
+  /** Shown under a title that is too long, e.g. "201 / 200". */
+  protected readonly tooLongText = signal('');
+
+  ngOnInit(): void {
+    try {
+      this.form = createMemoForm(this.initialTitle());
+    } catch (error) {
+      void this.errors.showError(error);
+    }
+    const title = this.form.controls.title;
+    const check = () => {
+      this.invalid.set(title.invalid);
+      const length = title.value.length;
+      this.tooLongText.set(
+        length > MEMO_TITLE_MAX_LENGTH ? `${length} / ${MEMO_TITLE_MAX_LENGTH}` : '',
+      );
+    };
+    check();
+    title.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(check);
+    this.speech = this.speechService.open({
+      fill: (text) => {
+        title.setValue(text);
+        title.markAsTouched();
+      },
+      showPermissionFailure: this.showPermissionFailure,
+    });
+  }
+
+  /** The microphone button: asks for the permission when needed, then listens. */
+  startListening(): Promise<void> {
+    return this.speechService.startListening(this.speech);
+  }
+
+  getSpeechInput(): Promise<void> {
+    return this.speechService.getSpeechInput(this.speech);
+  }
+
+  /** Dismisses the dialog without any change. */
+  close(): Promise<void> {
+    return this.dismiss();
+  }
+
+  abstract save(): Promise<void>;
+
+  /** The Enter key in the title saves, as the checkmark does. */
+  protected submit(): void {
+    if (!this.form.invalid) void this.save();
+  }
+
+  /**
+   * Runs one save at a time: `store` gets the title; its failure is shown once and the dialog
+   * stays open with the input. After it, the notice shows over the screen beneath.
+   */
+  protected async saveWith(store: (title: string) => Promise<void>, messageKey: string): Promise<void> {
+    if (this.form.invalid || this.saving()) return;
+    this.saving.set(true);
+    try {
+      await store(this.form.controls.title.value);
+    } catch (error) {
+      this.saving.set(false);
+      await this.errors.showError(error);
+      return;
+    }
+    // Saved: whatever fails from here on must not keep the dialog open for a second save.
+    const message = String(await this.catalog.lookup(messageKey));
+    const toast = await this.toasts.create({ message, duration: 2000 }).catch((error: unknown) => {
+      console.error(error);
+      return null;
+    });
+    await this.dismiss();
+    await toast?.present();
+  }
+
+  /** Closes the modal it runs in, or, opened as a screen, goes back to the memo list. */
+  private async dismiss(): Promise<void> {
+    if (this.modal) await this.modal.dismiss();
+    else await this.nav.navigateBack('/memo');
+  }
+}

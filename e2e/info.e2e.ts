@@ -1,0 +1,45 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { SETTINGS, seed, stored } from './support';
+
+async function seriousViolations(page: Page, scope: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include(scope).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('Info screen', () => {
+  test('shows the imprint and, in a browser, the built-in version', async ({ page }) => {
+    await seed(page);
+    await page.goto('/info');
+    await expect(page.locator('app-info ion-title')).toHaveText('About');
+    await expect(page.locator('app-info .version')).toHaveText('Version: 1.0.11 - Build:');
+    const faq = page.locator('app-info a', { hasText: 'FAQ' });
+    await expect(faq).toHaveAttribute('href', /\/faq$/);
+    await expect(page.locator('app-info a[href^="mailto:"]').first()).toBeVisible();
+    expect(await seriousViolations(page, 'app-info')).toEqual([]);
+  });
+});
+
+test.describe('Help screen', () => {
+  test('answers every question and opens the intro without touching the settings', async ({
+    page,
+  }) => {
+    await seed(page);
+    await page.goto('/learnMore');
+    await expect(page.locator('app-learn-more ion-title')).toHaveText('About Kivo');
+    const headings = page.locator('app-learn-more .entry h2');
+    await expect(headings).toHaveCount(22);
+    await expect(headings.first()).toHaveText('What makes Kivo different from other to-do apps?');
+    // every text is found: no key shows through
+    await expect(page.locator('app-learn-more .page')).not.toContainText('about.');
+    await expect(page.locator('app-learn-more .entry li')).toHaveCount(7);
+    expect(await seriousViolations(page, 'app-learn-more')).toEqual([]);
+
+    await page.getByRole('button', { name: 'Show the introduction' }).click();
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('app-intro')).toBeVisible();
+    expect(await stored(page, 'settings')).toEqual(SETTINGS);
+  });
+});

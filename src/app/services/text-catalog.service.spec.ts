@@ -101,6 +101,7 @@ describe('TextCatalog', () => {
       label: 'Tell a friend',
       message: 'Try Kivo',
       subject: 'Kivo helps whenever you have too many tasks.',
+      copied: 'Message and link copied to the clipboard.',
     });
     expect(await catalog.lookup('menu.share.label')).toBe('Tell a friend');
     expect(await catalog.lookup(['tooltips.task.wasDeleted', 'tooltips.task.undo'])).toEqual({

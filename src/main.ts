@@ -1,4 +1,4 @@
-import { Provider, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
@@ -10,7 +10,7 @@ import { StoragePersistenceService } from './app/services/storage-persistence.se
 import { enforceConnectPolicy } from './content-policy';
 
 /** The adapters of the platform the app runs on; the phone's are loaded only there. */
-async function platformProviders(): Promise<Provider[]> {
+async function platformProviders(): Promise<(Provider | EnvironmentProviders)[]> {
   if (!Capacitor.isNativePlatform()) return webPlatformProviders();
   const native = await import('./app/platform/native/providers');
   return native.nativePlatformProviders();

@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
@@ -32,7 +32,7 @@ import { NativeSystemBars } from './system-bars';
  * The adapters of the phone app. The key-value store, the texts and the lock stay those of the
  * web view (see README: the store is the web view's IndexedDB); the rest is the phone's own.
  */
-export function nativePlatformProviders(): Provider[] {
+export function nativePlatformProviders(): (Provider | EnvironmentProviders)[] {
   const isIOS = Capacitor.getPlatform() === 'ios';
   return [
     ...webPlatformProviders(),

@@ -1,20 +1,24 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import {
   ANALYTICS,
   APP_PLATFORM,
   CRASH_REPORTER,
   CROSS_TAB_LOCK,
+  DEVICE_CALENDAR,
+  GOOGLE_SIGN_IN,
   KEY_VALUE_STORE,
   SHARE_SHEET,
   SPEECH_RECOGNIZER,
   TRANSLATION_LOADER,
 } from '../ports';
 import { IndexedDbStore } from './indexed-db-store';
+import { WebDeviceCalendar } from './web-device-calendar';
+import { createGoogleSignIn } from './sign-in-adapter';
 import { WebPlatform, fetchTranslation, webLock } from './web-platform';
 import { WebShareSheet } from './web-share';
 
 /** The adapters of the browser build. */
-export function webPlatformProviders(): Provider[] {
+export function webPlatformProviders(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbStore('kivo') },
     { provide: APP_PLATFORM, useClass: WebPlatform },
@@ -24,5 +28,12 @@ export function webPlatformProviders(): Provider[] {
     { provide: CRASH_REPORTER, useValue: null },
     { provide: SPEECH_RECOGNIZER, useValue: null },
     { provide: SHARE_SHEET, useExisting: WebShareSheet },
+    { provide: GOOGLE_SIGN_IN, useFactory: createGoogleSignIn },
+    { provide: DEVICE_CALENDAR, useExisting: WebDeviceCalendar },
+    provideAppInitializer(() => {
+      // the phone build replaces the calendar; only the browser's has feeds to fetch
+      const calendar = inject(DEVICE_CALENDAR);
+      if (calendar instanceof WebDeviceCalendar) calendar.start();
+    }),
   ];
 }

@@ -1,0 +1,322 @@
+import { TestBed } from '@angular/core/testing';
+import { Settings, WEEKDAY_NAMES } from '../model/settings';
+import { APP_PLATFORM, CalendarEvent, DEVICE_CALENDAR, DeviceCalendar, KEY_VALUE_STORE } from '../platform/ports';
+import { MemoryKeyValueStore } from '../platform/testing/memory-store';
+import { FakePlatform } from '../platform/testing/recording-doubles';
+import { CalcService, mergeRanges, rangeMinutes, rangesOverlap } from './calc.service';
+import { ErrorService } from './error.service';
+import { SettingsService } from './settings.service';
+
+/** Answers from a fixed list like a device calendar: every overlapping event, ascending by start. */
+class ListCalendar implements DeviceCalendar {
+  events: CalendarEvent[] = [];
+  /** deliver in list order instead of by start */
+  keepOrder = false;
+  readonly windows: [Date, Date][] = [];
+  onFind?: () => void;
+  async hasReadPermission(): Promise<boolean> {
+    return true;
+  }
+  async requestReadPermission(): Promise<void> {}
+  async findEvents(start: Date, end: Date): Promise<CalendarEvent[]> {
+    this.windows.push([start, end]);
+    this.onFind?.();
+    return this.events
+      .filter((e) => (e.startDate as Date) < end && (e.endDate as Date) > start)
+      .sort((a, b) => (this.keepOrder ? 0 : (a.startDate as Date).getTime() - (b.startDate as Date).getTime()))
+      .map((e) => ({ ...e }));
+  }
+}
+
+function settingsRecord(changes: Partial<Settings> = {}): Settings {
+  return {
+    startHour: 9,
+    startMin: 0,
+    endHour: 17,
+    endMin: 0,
+    workDays: WEEKDAY_NAMES.map((name, i) => ({ index: i + 1, name, isWorkday: i < 5 })),
+    pauseMinutes: 30,
+    timePerDay: 450,
+    filter: 'Lunch',
+    filterAllDay: 'Vacation',
+    appointmentsYellowInMinutes: 180,
+    appointmentsRedInMinutes: 300,
+    runwayYellowInDays: 3,
+    runwayRedInDays: 5,
+    isFirstTime: false,
+    ...changes,
+  };
+}
+
+// Wednesday 25 March 2026: the runway crosses the switch to summer time in Berlin (29 March).
+const WED = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 2, 25, h, m, s, ms);
+const at = (dayOfMonth: number, h: number, m = 0) => new Date(2026, 2, dayOfMonth, h, m);
+const event = (title: string, start: Date, end: Date, extra: Partial<CalendarEvent> = {}): CalendarEvent => ({
+  title,
+  startDate: start,
+  endDate: end,
+  ...extra,
+});
+const task = (title: string, time: number, extra: Record<string, unknown> = {}) => ({
+  title,
+  time: String(time),
+  firstTime: false,
+  done: false,
+  creationDate: new Date(2026, 2, 20).toISOString(),
+  endDate: null,
+  ...extra,
+});
+
+describe('CalcService', () => {
+  let calendar: ListCalendar;
+  let store: MemoryKeyValueStore;
+  let settings: Settings;
+
+  function setup(now: Date, changes: Partial<Settings> = {}): CalcService {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    settings = settingsRecord(changes);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_PLATFORM, useValue: new FakePlatform() },
+        { provide: DEVICE_CALENDAR, useValue: calendar },
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: SettingsService, useValue: { loadSettings: async () => settings } },
+        { provide: ErrorService, useValue: { showError: async () => undefined, logError: async () => undefined } },
+      ],
+    });
+    return TestBed.inject(CalcService);
+  }
+
+  beforeEach(() => {
+    calendar = new ListCalendar();
+    store = new MemoryKeyValueStore();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('runway', () => {
+    // Wednesday 13:00 with 14:00–15:00 left today and 120 minutes on Friday: today 165, Thursday
+    // 615, Friday 945, Monday (after the DST switch) 1395.
+    it.each([
+      [0, 1],
+      [165, 1],
+      [166, 2],
+      [615, 2],
+      [616, 3],
+      [945, 3],
+      [946, 4],
+      [1000, 4],
+      [1395, 4],
+      [1396, 5],
+    ])('counts %i minutes as %i working days', async (total, days) => {
+      calendar.events = [
+        event('Review', WED(14), WED(15)),
+        event('Planning', at(27, 10), at(27, 12)),
+      ];
+      const calc = setup(WED(13));
+      await calc.calculateRunway(total, WED(13));
+      expect([calc.model.workDays, calc.model.workDaysIsLowerBound]).toEqual([days, false]);
+    });
+
+    it('counts today without capacity once its working time is over', async () => {
+      const calc = setup(WED(18));
+      await calc.calculateRunway(100, WED(18));
+      expect(calc.model.workDays).toBe(2);
+      await calc.calculateRunway(0, WED(18));
+      expect(calc.model.workDays).toBe(1);
+    });
+
+    it('gives 0 for no work on a day off', async () => {
+      const calc = setup(at(28, 10));
+      await calc.calculateRunway(0, at(28, 10));
+      expect(calc.model.workDays).toBe(0);
+      await calc.calculateRunway(450, at(28, 10));
+      expect(calc.model.workDays).toBe(1);
+    });
+
+    it('passes over a holiday in the calendar', async () => {
+      calendar.events = [event('Vacation', WED(0), WED(23, 59))];
+      const calc = setup(WED(13));
+      // without the holiday, today's 165 minutes and Thursday's would make it 2
+      await calc.calculateRunway(300, WED(13));
+      expect(calc.model.workDays).toBe(1);
+    });
+
+    it('stops a year ahead and marks the count as a lower bound', async () => {
+      const calc = setup(WED(13), { timePerDay: 0, pauseMinutes: 0 });
+      await calc.calculateRunway(1000, WED(13));
+      // today, then 52 weeks and Thursday and Friday of weekdays
+      expect([calc.model.workDays, calc.model.workDaysIsLowerBound]).toEqual([263, true]);
+    });
+
+    it.each([
+      [450, 1000, 1000 / 450],
+      [0, 1000, Infinity],
+      [0, 0, 0],
+    ])('with no working weekday and %i minutes a day gives %i minutes as a fraction', async (perDay, total, days) => {
+      const workDays = settingsRecord().workDays.map((d) => ({ ...d, isWorkday: false }));
+      const calc = setup(WED(13), { workDays, timePerDay: perDay });
+      await calc.calculateRunway(total, WED(13));
+      expect([calc.model.workDays, calc.model.workDaysIsLowerBound]).toEqual([days, false]);
+    });
+
+    it('counts a weekday missing from a damaged list as a day off', async () => {
+      const workDays = settingsRecord().workDays.filter((d) => d.index !== 3);
+      const calc = setup(WED(13), { workDays });
+      expect(await calc.isWorkday(WED(13))).toBe(false);
+      await calc.calculateRunway(450, WED(13));
+      expect(calc.model.workDays).toBe(1);
+    });
+  });
+
+  describe('appointment minutes', () => {
+    it('merges in one pass in the calendar order', () => {
+      const r = (from: number, to: number) => ({ start: from * 60_000, end: to * 60_000 });
+      const merged = mergeRanges([r(540, 600), r(660, 720), r(570, 690)]);
+      expect(merged).toEqual([r(540, 690), r(660, 720)]);
+      expect(rangeMinutes(merged)).toBe(210);
+    });
+
+    it.each([
+      ['touching ranges', [0, 10], [10, 20], false],
+      ['one inside the other', [0, 30], [10, 20], true],
+      ['identical ranges', [5, 15], [5, 15], true],
+      ['zero length strictly inside', [5, 5], [0, 10], true],
+      ['zero length at an edge', [0, 0], [0, 10], false],
+      ['two zero lengths at one time', [3, 3], [3, 3], false],
+    ])('%s overlap: %s', (_name, [a, b], [c, d], expected) => {
+      expect(rangesOverlap({ start: a, end: b }, { start: c, end: d })).toBe(expected);
+      expect(rangesOverlap({ start: c, end: d }, { start: a, end: b })).toBe(expected);
+    });
+
+    it.each([
+      ['overlapping and separate appointments', WED(8), [[9.5, 10.5], [10, 11], [14, 15]], 150],
+      ['a merge that leaves an overlap', WED(8), [[9, 10], [11, 12], [9.5, 11.5]], 210],
+      ['one reaching past the working time', WED(8), [[16, 18]], 60],
+      ['one that began before the window, which has the seconds of now', WED(10, 15, 42), [[8, 10]], 59],
+    ])('counts %s within the working time', async (_name, now, spans, minutes) => {
+      const hm = (h: number) => WED(Math.floor(h), (h % 1) * 60);
+      // in the given order, so the merge example is merged in its own order
+      calendar.keepOrder = true;
+      calendar.events = spans.map(([a, b], i) => event(`A${i}`, hm(a), hm(b)));
+      calendar.events.push(event('Lunch break', WED(12), WED(13)), event('Offsite', WED(0), WED(23, 59)));
+      const calc = setup(now, { timePerDay: 480 });
+      await calc.refresh();
+      expect(calc.model.today.appointmentsInMin).toBe(minutes);
+      expect(calc.model.today.workingTimeInMin).toBe(480 - minutes);
+    });
+
+    it.each([
+      [180, 'light'],
+      [181, 'warning'],
+      [299, 'warning'],
+      [300, 'danger'],
+    ])('colours %i minutes on a working day %s', async (minutes, status) => {
+      calendar.events = [event('Block', WED(9), new Date(WED(9).getTime() + minutes * 60_000))];
+      const calc = setup(WED(8));
+      await calc.calculateAppointmentsToday(WED(8));
+      expect(calc.model.today.appointmentsStatus).toBe(status);
+    });
+
+    it('leaves a holiday without working time and uncoloured', async () => {
+      calendar.events = [
+        event('Vacation', WED(0), WED(23, 59)),
+        event('Block', WED(9), WED(16)),
+      ];
+      const calc = setup(WED(8));
+      await calc.refresh();
+      expect(calc.isTodayWorkday).toBe(false);
+      expect(calc.model.today).toMatchObject({ appointmentsInMin: 420, appointmentsStatus: 'light', workingTimeInMin: 0 });
+    });
+  });
+
+  describe('appointments and tasks offered', () => {
+    const tasks = [task('ten', 10), task('thirty', 30), task('hour', 60), task('two hours', 120)];
+
+    it('offers only tasks that fit before the next appointment', async () => {
+      store = new MemoryKeyValueStore({ tasks });
+      calendar.events = [event('Call', WED(10, 30), WED(11)), event('Lunch', WED(10, 5), WED(11))];
+      const calc = setup(WED(10));
+      await calc.refresh();
+      const m = calc.model;
+      expect(m.appointments.map((a) => a.title)).toEqual(['Call']);
+      expect([m.isInAppointment, m.minToNextAppointment, m.timeToNextAppointment]).toEqual([false, 30, 'in 30 minutes']);
+      expect(m.tasks.map((t) => t.title)).toEqual(['ten']);
+      expect([m.allTasks.length, m.noTasks, m.total]).toEqual([4, false, 220]);
+    });
+
+    it('offers the three best-ranked tasks during an appointment', async () => {
+      store = new MemoryKeyValueStore({ tasks: [...tasks].reverse() });
+      calendar.events = [event('Call', WED(9, 30), WED(11))];
+      const calc = setup(WED(10));
+      await calc.refresh();
+      expect([calc.model.isInAppointment, calc.model.minToNextAppointment]).toEqual([true, 0]);
+      expect(calc.model.tasks.map((t) => t.title)).toEqual(['ten', 'thirty', 'hour']);
+    });
+
+    it('offers none when none fits, though tasks are open', async () => {
+      store = new MemoryKeyValueStore({ tasks: [task('a', 30), task('b', 60), task('c', 120), task('d', 30)] });
+      calendar.events = [event('Call', WED(10, 20), WED(11))];
+      const calc = setup(WED(10));
+      await calc.refresh();
+      expect([calc.model.tasks, calc.model.noTasks]).toEqual([[], false]);
+    });
+
+    it('hides a task skipped 10 minutes ago and offers one skipped 61 minutes ago', async () => {
+      const now = WED(10);
+      const skipped = (title: string, minutesAgo: number) =>
+        task(title, 10, { postpone: new Date(now.getTime() + (60 - minutesAgo) * 60_000).toISOString() });
+      store = new MemoryKeyValueStore({ tasks: [skipped('recent', 10), skipped('earlier', 61), skipped('odd', 0)] });
+      store.data.set('tasks', store.data.get('tasks')!.replace(/"postpone":"[^"]*"(?=[^]*"odd")(?![^]*"earlier")/, '"postpone":"soon"'));
+      const calc = setup(now);
+      await calc.refresh();
+      expect(calc.model.tasks.map((t) => t.title)).toEqual(['earlier']);
+    });
+
+    it('counts down to 23:59 on a day off, while the phrase names the end of the working time', async () => {
+      const saturday = at(28, 15);
+      const calc = setup(saturday);
+      // the first refresh still plans with "working day", as it was before it determined the day
+      await calc.refresh();
+      expect(calc.model.minToNextAppointment).toBe(120);
+      await calc.refresh();
+      expect(calc.isTodayWorkday).toBe(false);
+      expect(calc.model.minToNextAppointment).toBe(8 * 60 + 59);
+      expect(calc.model.timeToNextAppointment).toBe('in 2 hours');
+      expect(calc.model.today.workingTimeInMin).toBe(0);
+    });
+
+    it('counts what was done today and a failed read of the tasks as -1', async () => {
+      store = new MemoryKeyValueStore({
+        closedTasks: [
+          task('today', 30, { done: true, doneDate: WED(8).toISOString() }),
+          task('yesterday', 60, { done: true, doneDate: at(24, 23).toISOString() }),
+          task('also today', 10, { done: true, doneDate: WED(0, 1).toISOString() }),
+        ],
+      });
+      store.setRaw('tasks', '{"not":"a list"}');
+      const calc = setup(WED(12));
+      await calc.refresh();
+      expect(calc.model.today).toMatchObject({ tasksDone: 2, tasksDoneInMinutes: 40 });
+      expect([calc.model.total, calc.model.noTasks, calc.model.workDays]).toEqual([-1, true, 1]);
+    });
+
+    it('reads every window of one refresh at the same instant, however long the calendar takes', async () => {
+      const now = WED(13, 0, 42, 7);
+      const calc = setup(now);
+      calendar.onFind = () => vi.setSystemTime(Date.now() + 61_001);
+      await calc.refresh();
+      const clock = calendar.windows.slice(1).map(([s, e]) => [s.getSeconds(), s.getMilliseconds(), e.getSeconds()]);
+      expect(new Set(clock.map(String))).toEqual(new Set(['42,7,42']));
+      expect(calendar.windows.length).toBeGreaterThan(4);
+      expect(calc.model.minToNextAppointment).toBe(240);
+    });
+
+    it('keeps the model object across refreshes', async () => {
+      const calc = setup(WED(10));
+      const model = calc.model;
+      await calc.refresh();
+      expect(await calc.refresh()).toBe(model);
+    });
+  });
+});

@@ -1,0 +1,333 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  addDays,
+  isSameDay,
+  isoWeekday,
+  minutesBetween,
+  setHourMinute,
+  toDate,
+  wholeMinutesBetween,
+} from '../dates';
+import { Settings } from '../model/settings';
+import { Task, rankTasks } from '../model/task';
+import { TodayModel } from '../model/today-model';
+import { CalendarEvent } from '../platform/ports';
+import { relativeTime } from '../wording';
+import { matchesWordList, parseWordList } from '../word-list';
+import { CalendarService } from './calendar.service';
+import { DataService } from './data.service';
+import { SettingsService } from './settings.service';
+
+/** A stretch of time in epoch milliseconds. */
+export interface TimeRange {
+  start: number;
+  end: number;
+}
+
+/** How far the runway looks ahead; beyond it the count is shown as a lower bound. */
+export const RUNWAY_MAX_DAYS = 366;
+const TASKS_OFFERED = 3;
+const APPOINTMENTS_SHOWN = 3;
+
+/**
+ * Ranges overlap when they share time of positive length; a range of zero length overlaps only
+ * a range it lies strictly inside. Ranges that merely touch do not overlap.
+ */
+export function rangesOverlap(a: TimeRange, b: TimeRange): boolean {
+  if (a.start === a.end) return b.start < a.start && a.start < b.end;
+  if (b.start === b.end) return a.start < b.start && b.start < a.end;
+  return Math.max(a.start, b.start) < Math.min(a.end, b.end);
+}
+
+/**
+ * One merge pass in the given order: each range joins the first entry it overlaps, or is
+ * appended. Entries are not compared with each other again.
+ */
+export function mergeRanges(ranges: readonly TimeRange[]): TimeRange[] {
+  const result: TimeRange[] = [];
+  for (const range of ranges) {
+    const index = result.findIndex((entry) => rangesOverlap(entry, range));
+    if (index < 0) {
+      result.push({ ...range });
+    } else {
+      const entry = result[index];
+      result[index] = { start: Math.min(entry.start, range.start), end: Math.max(entry.end, range.end) };
+    }
+  }
+  return result;
+}
+
+/** The sum of the lengths, each truncated to whole minutes on its own. */
+export function rangeMinutes(ranges: readonly TimeRange[]): number {
+  let sum = 0;
+  for (const r of ranges) sum += wholeMinutesBetween(new Date(r.start), new Date(r.end));
+  return sum;
+}
+
+/** Computes the Today screen's figures into the one model it holds. */
+@Injectable({ providedIn: 'root' })
+export class CalcService {
+  private readonly settingsService = inject(SettingsService);
+  private readonly calendarService = inject(CalendarService);
+  private readonly dataService = inject(DataService);
+
+  settings?: Settings;
+  /** whether today is a working day; true until first determined */
+  isTodayWorkday = true;
+  readonly model = new TodayModel();
+  /** the open-task read of the running refresh, reused for the total so the list is read once */
+  private openTasksReadFailed = false;
+
+  /** Loads the settings and starts determining `isTodayWorkday`, without waiting for it. */
+  async init(): Promise<void> {
+    this.settings = await this.settingsService.loadSettings();
+    this.setIsWorkday().catch((error: unknown) => console.debug('working day', error));
+  }
+
+  /** Recomputes the whole model. One instant serves every step. */
+  async refresh(): Promise<TodayModel> {
+    const now = new Date();
+    this.settings = await this.settingsService.loadSettings();
+    await this.loadAppointments(now);
+    await this.loadTasks(now);
+    await this.setIsWorkday(now);
+    await this.calculateToday(now);
+    await this.calculateRunway(this.model.total, now);
+    return this.model;
+  }
+
+  /** Whether the day of `day` is a working day: its weekday is one, and the calendar names no holiday. */
+  async isWorkday(day: Date): Promise<boolean> {
+    const settings = await this.currentSettings();
+    if (!isWorkWeekday(settings, isoWeekday(day))) return false;
+    try {
+      return !(await this.calendarService.getIsHolidayAccordingToCalendar(day));
+    } catch (error) {
+      console.debug('holiday question failed', error);
+      return true;
+    }
+  }
+
+  async setIsWorkday(now: Date = new Date()): Promise<void> {
+    this.isTodayWorkday = await this.isWorkday(now);
+  }
+
+  /** Today's end of the work day: the working time's end on a working day, else 23:59. */
+  getWorkDayEnd(now: Date = new Date()): Date {
+    const s = this.settings;
+    return this.isTodayWorkday && s ? setHourMinute(now, s.endHour, s.endMin) : setHourMinute(now, 23, 59);
+  }
+
+  /** The merged appointment ranges within the regular working time of the day of `day`. */
+  async getWorkDayAppointments(day: Date): Promise<TimeRange[]> {
+    const s = await this.currentSettings();
+    const from = setHourMinute(day, s.startHour, s.startMin).getTime();
+    const to = setHourMinute(day, s.endHour, s.endMin).getTime();
+    const events = await this.calendarService.getAppointmentsForWorkDayFromCalendar(day);
+    return mergeRanges(clippedRanges(events, parseWordList(s.filter), from, to, -Infinity));
+  }
+
+  /** The merged appointment ranges of today between `from` and `to`. */
+  async getRestDayAppointments(from: Date, to: Date): Promise<TimeRange[]> {
+    const s = await this.currentSettings();
+    const events = await this.calendarService.getAppointmentsForWorkDayFromCalendar(from);
+    const f = from.getTime();
+    return mergeRanges(clippedRanges(events, parseWordList(s.filter), f, to.getTime(), f));
+  }
+
+  async loadAppointments(now: Date = new Date()): Promise<void> {
+    const s = await this.currentSettings();
+    const model = this.model;
+    let events: CalendarEvent[];
+    try {
+      events = await this.calendarService.getAppointmentsForDayFromCalendar(now);
+    } catch (error) {
+      console.debug('appointments could not be read', error);
+      this.noAppointmentAhead(s, now);
+      return;
+    }
+    const words = parseWordList(s.filter);
+    const t = now.getTime();
+    const ahead: CalendarEvent[] = [];
+    for (const event of events) {
+      if (ahead.length === APPOINTMENTS_SHOWN) break;
+      if (event.allday || matchesWordList(event.title, words)) continue;
+      if (toDate(event.endDate).getTime() > t) ahead.push(event);
+    }
+    model.appointments = ahead;
+    if (!ahead.length) {
+      this.noAppointmentAhead(s, now);
+      return;
+    }
+    const start = toDate(ahead[0].startDate);
+    const end = toDate(ahead[0].endDate);
+    if (start.getTime() < t && t < end.getTime()) {
+      model.isInAppointment = true;
+      model.minToNextAppointment = 0;
+    } else {
+      model.isInAppointment = false;
+      model.minToNextAppointment = minutesBetween(now, start);
+      model.timeToNextAppointment = relativeTime(start, now);
+    }
+  }
+
+  /** The ranked open tasks, and the at most 3 that fit before the next appointment and are not skipped. */
+  async loadTasks(now: Date = new Date()): Promise<void> {
+    const model = this.model;
+    let all: Task[];
+    try {
+      // one read of the stored list serves the ranking and the total
+      all = (await this.dataService.openTasksForUpdate(now)).filter((t) => t.hasReadableCreationDate());
+      this.openTasksReadFailed = false;
+    } catch (error) {
+      // the store has shown the failure
+      console.debug('open tasks could not be read', error);
+      all = [];
+      this.openTasksReadFailed = true;
+    }
+    rankTasks(all);
+    model.allTasks = all;
+    model.noTasks = all.length === 0;
+    const minutes = model.minToNextAppointment;
+    const t = now.getTime();
+    const offered: Task[] = [];
+    for (const task of all) {
+      if (offered.length === TASKS_OFFERED) break;
+      const fits = minutes < 1 || task.timeMinutes() < minutes;
+      if (fits && !isSkipped(task, t)) offered.push(task);
+    }
+    model.tasks = offered;
+  }
+
+  async calculateToday(now: Date = new Date()): Promise<void> {
+    const model = this.model;
+    model.total = this.openTasksReadFailed ? -1 : totalMinutes(model.allTasks);
+    await this.calculateAppointmentsToday(now);
+    const s = await this.currentSettings();
+    model.today.workingTimeInMin = this.isTodayWorkday
+      ? Math.max(0, s.timePerDay - model.today.appointmentsInMin)
+      : 0;
+    await this.calculateDoneToday(now);
+  }
+
+  async calculateAppointmentsToday(now: Date = new Date()): Promise<void> {
+    const s = await this.currentSettings();
+    const today = this.model.today;
+    const minutes = rangeMinutes(await this.getWorkDayAppointments(now));
+    today.appointmentsInMin = minutes;
+    if (!this.isTodayWorkday) today.appointmentsStatus = 'light';
+    else if (minutes > s.appointmentsYellowInMinutes && minutes < s.appointmentsRedInMinutes)
+      today.appointmentsStatus = 'warning';
+    else if (minutes >= s.appointmentsRedInMinutes) today.appointmentsStatus = 'danger';
+    else today.appointmentsStatus = 'light';
+  }
+
+  async calculateDoneToday(now: Date = new Date()): Promise<void> {
+    const done = await this.dataService.getClosedTasks(
+      (t) => !!t.doneDate && isSameDay(toDate(t.doneDate), now),
+      now,
+    );
+    this.model.today.tasksDone = done.length;
+    this.model.today.tasksDoneInMinutes = totalMinutes(done);
+  }
+
+  /** The working days needed for `total` minutes, today included, looking at most a year ahead. */
+  async calculateRunway(total: number, now: Date = new Date()): Promise<void> {
+    const s = await this.currentSettings();
+    const model = this.model;
+    const perDay = Number(s.timePerDay) || 0;
+    let capacity = 0;
+    let count = 0;
+    let day = now;
+    let ahead = 0;
+    if (await this.isWorkday(day)) {
+      count = 1;
+      const end = setHourMinute(now, s.endHour, s.endMin);
+      if (end.getHours() * 60 + end.getMinutes() > now.getHours() * 60 + now.getMinutes()) {
+        const rest = wholeMinutesBetween(now, end);
+        const booked = rangeMinutes(await this.getRestDayAppointments(now, end));
+        capacity = rest - booked - pauseShare(rest, perDay, s.pauseMinutes);
+      }
+      day = addDays(day, 1);
+      ahead = 1;
+    }
+    if (!workDayList(s).some((d) => d.isWorkday === true)) {
+      model.workDays = perDay > 0 ? total / perDay : total > 0 ? Infinity : 0;
+      model.workDaysIsLowerBound = false;
+      return;
+    }
+    while (capacity < total && ahead <= RUNWAY_MAX_DAYS) {
+      if (await this.isWorkday(day)) {
+        capacity += perDay - rangeMinutes(await this.getWorkDayAppointments(day));
+        count++;
+      }
+      day = addDays(now, ++ahead);
+    }
+    model.workDays = count;
+    model.workDaysIsLowerBound = capacity < total;
+  }
+
+  private noAppointmentAhead(s: Settings, now: Date): void {
+    this.model.minToNextAppointment = minutesBetween(now, this.getWorkDayEnd(now));
+    this.model.timeToNextAppointment = relativeTime(setHourMinute(now, s.endHour, s.endMin), now);
+  }
+
+  private async currentSettings(): Promise<Settings> {
+    return (this.settings ??= await this.settingsService.loadSettings());
+  }
+}
+
+function workDayList(s: Settings): Settings['workDays'] {
+  return Array.isArray(s.workDays) ? s.workDays : [];
+}
+
+/** A weekday without an entry in a damaged list counts as a day off. */
+function isWorkWeekday(s: Settings, index: number): boolean {
+  return workDayList(s).find((d) => d?.index === index)?.isWorkday === true;
+}
+
+/** The share of the daily pause that falls into `rest` minutes of the day. */
+function pauseShare(rest: number, perDay: number, pause: number | null): number {
+  const p = Number(pause) || 0;
+  return perDay + p > 0 ? (rest / (perDay + p)) * p : 0;
+}
+
+/** Skipped: postponed to an instant not yet reached. An unreadable postpone hides nothing. */
+function isSkipped(task: Task, now: number): boolean {
+  if (!task.postpone) return false;
+  const until = toDate(task.postpone).getTime();
+  return !Number.isNaN(until) && until >= now;
+}
+
+function totalMinutes(tasks: readonly Task[]): number {
+  let sum = 0;
+  for (const task of tasks) {
+    const minutes = task.timeMinutes();
+    if (Number.isFinite(minutes)) sum += minutes;
+  }
+  return Math.round(sum);
+}
+
+/**
+ * Timed events not matched by the filter words and ending after `after`, as ranges clipped to
+ * [from, to].
+ */
+function clippedRanges(
+  events: readonly CalendarEvent[],
+  words: readonly string[],
+  from: number,
+  to: number,
+  after: number,
+): TimeRange[] {
+  const ranges: TimeRange[] = [];
+  for (const event of events) {
+    if (event.allday || matchesWordList(event.title, words)) continue;
+    const start = toDate(event.startDate).getTime();
+    const end = toDate(event.endDate).getTime();
+    if (!(end > after)) continue;
+    const range = { start: Math.max(start, from), end: Math.min(end, to) };
+    // a range outside the window, or unreadable, takes no time of it
+    if (range.start <= range.end) ranges.push(range);
+  }
+  return ranges;
+}

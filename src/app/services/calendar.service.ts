@@ -1,0 +1,93 @@
+import { Injectable, inject } from '@angular/core';
+import { setHourMinute, toDate } from '../dates';
+import { Settings } from '../model/settings';
+import { APP_PLATFORM, CalendarEvent, DEVICE_CALENDAR } from '../platform/ports';
+import { matchesWordList } from '../word-list';
+import { SettingsService } from './settings.service';
+
+/**
+ * Reads appointments from the device calendar. No calendar failure reaches the user: it goes to
+ * the debug console and the readers answer with no events (no holiday).
+ */
+@Injectable({ providedIn: 'root' })
+export class CalendarService {
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly calendar = inject(DEVICE_CALENDAR, { optional: true }) ?? null;
+  private readonly settingsService = inject(SettingsService);
+  private hasRunInit = false;
+  /** the settings record loaded last */
+  settings?: Settings;
+
+  /** Once per run of the app: asks for read permission if it is not granted, without waiting for the answer. */
+  async init(): Promise<void> {
+    if (this.hasRunInit) return;
+    this.hasRunInit = true;
+    await this.platform.ready();
+    const calendar = this.calendar;
+    if (!calendar) return;
+    try {
+      if (await calendar.hasReadPermission()) return;
+      calendar.requestReadPermission().catch((error: unknown) => console.debug('calendar permission', error));
+    } catch (error) {
+      console.debug('calendar permission', error);
+    }
+  }
+
+  /** The events of the whole calendar day of `day`, in the calendar's order. */
+  async getAppointmentsForDayFromCalendar(day: Date): Promise<CalendarEvent[]> {
+    await this.loadSettings();
+    return this.read(setHourMinute(withSeconds(day, 0), 0, 0), setHourMinute(withSeconds(day, 59), 23, 59));
+  }
+
+  /** The events that overlap the regular working time of the day of `day`, in the calendar's order. */
+  async getAppointmentsForWorkDayFromCalendar(day: Date): Promise<CalendarEvent[]> {
+    const s = await this.loadSettings();
+    return this.read(setHourMinute(day, s.startHour, s.startMin), setHourMinute(day, s.endHour, s.endMin));
+  }
+
+  /** Whether the day of `day` has an all-day event whose title begins with a word of `filterAllDay`. */
+  async getIsHolidayAccordingToCalendar(day: Date): Promise<boolean> {
+    const s = await this.loadSettings();
+    const events = await this.read(setHourMinute(day, 12, 0), setHourMinute(day, 12, 5));
+    return events.some((event) => event.allday === true && matchesWordList(event.title, s.filterAllDay));
+  }
+
+  /** The same record with its dates as Date values, marked all-day when it runs from 00:00 to 23:59. */
+  fixAllDay(event: CalendarEvent): CalendarEvent {
+    const start = toDate(event.startDate);
+    const end = toDate(event.endDate);
+    event.startDate = start;
+    event.endDate = end;
+    if (start.getHours() === 0 && start.getMinutes() === 0 && end.getHours() === 23 && end.getMinutes() === 59) {
+      event.allday = true;
+    }
+    return event;
+  }
+
+  private async loadSettings(): Promise<Settings> {
+    this.settings = await this.settingsService.loadSettings();
+    return this.settings;
+  }
+
+  /** The events of [start, end], each through `fixAllDay`; empty without calendar, permission or on failure. */
+  private async read(start: Date, end: Date): Promise<CalendarEvent[]> {
+    await this.platform.ready();
+    const calendar = this.calendar;
+    if (!calendar) return [];
+    try {
+      if (!(await calendar.hasReadPermission())) return [];
+      const events = await calendar.findEvents(start, end);
+      return events.map((event) => this.fixAllDay(event));
+    } catch (error) {
+      console.debug('calendar could not be read', error);
+      return [];
+    }
+  }
+}
+
+/** A copy with the seconds set; the milliseconds stay. */
+function withSeconds(date: Date, seconds: number): Date {
+  const d = new Date(date.getTime());
+  d.setSeconds(seconds);
+  return d;
+}

@@ -1,15 +1,339 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  RefresherCustomEvent,
+  ToastController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  alarmOutline,
+  arrowDown,
+  checkboxOutline,
+  checkmark,
+  hammerOutline,
+  timeOutline,
+  trash,
+} from 'ionicons/icons';
+import { RowAction, RowActionsComponent } from '../components/row-actions/row-actions.component';
+import { TaskItemComponent } from '../components/task-item/task-item.component';
+import { toDate } from '../dates';
+import { formatMinutes } from '../format-minutes';
+import { Settings } from '../model/settings';
+import { Task } from '../model/task';
+import { TodayModel } from '../model/today-model';
+import { CalcService } from '../services/calc.service';
+import { CalendarService } from '../services/calendar.service';
+import { ErrorService } from '../services/error.service';
+import { PendingDeletionService } from '../services/pending-deletion.service';
+import { TaskService } from '../services/task.service';
+import { TextCatalog } from '../services/text-catalog.service';
+import { TooltipService } from '../services/tooltip.service';
+import { TranslatePipe } from '../services/translate.pipe';
+import { shortTime } from '../wording';
+import { formatRunwayDays, isSingleDay, runwayColor } from './runway';
+
+addIcons({
+  add,
+  alarmOutline,
+  arrowDown,
+  checkboxOutline,
+  checkmark,
+  hammerOutline,
+  timeOutline,
+  trash,
+});
 
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonItem,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    IonFooter,
+    TaskItemComponent,
+    RowActionsComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Today</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnInit, ViewWillEnter {
+  private readonly calcService = inject(CalcService);
+  private readonly calendarService = inject(CalendarService);
+  private readonly taskService = inject(TaskService);
+  private readonly errorService = inject(ErrorService);
+  readonly tooltipService = inject(TooltipService);
+  private readonly pendingDeletions = inject(PendingDeletionService);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly nav = inject(NavController);
+  private readonly catalog = inject(TextCatalog);
+
+  /** Resolved by the route; not reloaded while the screen stays open. */
+  readonly settings = input.required<Settings>();
+  /** The calculator's one model, updated in place by every refresh. */
+  readonly model = input.required<TodayModel>();
+
+  /** Bumped whenever the model may have changed in place, so the view reads it again. */
+  private readonly version = signal(0);
+  private readonly footer = viewChild('footer', { read: ElementRef<HTMLElement> });
+  /** Deletion notices still on screen; a new one stacks above the last. */
+  private readonly notices: HTMLIonToastElement[] = [];
+
+  protected readonly view = computed(() => {
+    this.version();
+    const model = this.model();
+    const units = this.catalog.lookupNow(['home.minutesShort', 'home.hoursShort']);
+    const minutes = (n: number) =>
+      formatMinutes(n, {
+        minutesShort: String(units['home.minutesShort']),
+        hoursShort: String(units['home.hoursShort']),
+      });
+    // tasks read afresh carry no deletion mark: put back the ones still waiting for their undo
+    this.pendingDeletions.mark(model.allTasks);
+    const tasks = this.pendingDeletions.mark([...model.tasks]);
+    const hasOpenTasks = model.allTasks.some((t) => !t.isDeleting);
+    const { today } = model;
+    return {
+      appointmentsInMin: minutes(today.appointmentsInMin),
+      appointmentsStatus: today.appointmentsStatus,
+      workingTime: minutes(today.workingTimeInMin),
+      workingTimeStatus: today.workingTimeStatus,
+      done: `${today.tasksDone} (${minutes(today.tasksDoneInMinutes)})`,
+      tasksDoneStatus: today.tasksDoneStatus,
+      tasks,
+      noTasks: model.noTasks || !hasOpenTasks,
+      noTimeTasks: hasOpenTasks && !tasks.some((t) => !t.isDeleting),
+      appointments: model.appointments.map((a) => ({
+        title: a.title ?? '',
+        time: `${shortTime(toDate(a.startDate))} - ${shortTime(toDate(a.endDate))}`,
+      })),
+      isInAppointment: model.isInAppointment,
+      timeToNextAppointment: model.timeToNextAppointment,
+      isWorkday: this.calcService.isTodayWorkday,
+      total: minutes(model.total),
+      workDays: formatRunwayDays(model.workDays, model.workDaysIsLowerBound),
+      oneDay: isSingleDay(model.workDays, model.workDaysIsLowerBound),
+      runwayColor: this.getRunwayColor(),
+    };
+  });
+
+  ngOnInit(): void {
+    if (this.settings().isFirstTime) void this.nav.navigateForward('/intro');
+    this.calcService.init().catch((error: unknown) => this.errorService.logError(error));
+    void this.initCalendar();
+  }
+
+  ionViewWillEnter(): void {
+    // the route's resolver has refreshed the model again on this entry
+    this.changed();
+  }
+
+  getRunwayColor(): 'danger' | 'warning' | 'primary' {
+    return runwayColor(this.model().workDays, this.settings());
+  }
+
+  protected taskKey(task: Task): number {
+    return toDate(task.creationDate).getTime();
+  }
+
+  protected showTooltip(event: Event, key: string): void {
+    void this.tooltipService.showTooltip(event, key);
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.calcService.refresh();
+    } catch (error) {
+      await this.errorService.showError(error);
+    } finally {
+      this.changed();
+      await event.target.complete();
+    }
+  }
+
+  async showAdd(): Promise<void> {
+    try {
+      const { NewTaskPage } = await import('../dialogs/new-task/new-task.page');
+      const { endHour, endMin } = this.settings();
+      const modal = await this.modals.create({ component: NewTaskPage, componentProps: { endHour, endMin } });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+    await this.refresh();
+  }
+
+  async showEdit(task: Task): Promise<void> {
+    try {
+      const { EditTaskPage } = await import('../dialogs/edit-task/edit-task.page');
+      const { endHour, endMin } = this.settings();
+      const modal = await this.modals.create({
+        component: EditTaskPage,
+        componentProps: { task, tasks: this.model().allTasks, endHour, endMin },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+    await this.refresh();
+  }
+
+  close(task: Task, row?: IonItemSliding): Promise<void> {
+    return this.change(row, () => this.taskService.closeTask(task));
+  }
+
+  later(task: Task, row?: IonItemSliding): Promise<void> {
+    return this.change(row, () => this.taskService.postPoneTask(task));
+  }
+
+  down(task: Task, row?: IonItemSliding): Promise<void> {
+    return this.change(row, () => this.taskService.taskToMemo(task));
+  }
+
+  /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
+  async delete(task: Task, row?: IonItemSliding): Promise<void> {
+    try {
+      await row?.close();
+      if (!this.pendingDeletions.schedule(task, (t) => this.carryOutDeletion(t))) return;
+      this.changed();
+      const texts = await this.catalog.lookup(['tooltips.task.wasDeleted', 'tooltips.task.undo']);
+      const notice = await this.toasts.create({
+        message: String(texts['tooltips.task.wasDeleted']),
+        duration: 5000,
+        color: 'danger',
+        position: 'bottom',
+        positionAnchor: this.noticeAnchor(),
+        cssClass: 'deletion-notice',
+        buttons: [{ text: String(texts['tooltips.task.undo']), role: 'undo', handler: () => this.undo(task) }],
+      });
+      this.notices.push(notice);
+      void notice.onDidDismiss().then(() => this.notices.splice(this.notices.indexOf(notice), 1));
+      await notice.present();
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+  }
+
+  gotoTasks(): Promise<boolean> {
+    return this.nav.navigateForward('/tasks');
+  }
+
+  /** The actions of a row for a mouse or keyboard: the same as its swipe buttons. */
+  protected rowActions(task: Task): RowAction[] {
+    const text = (key: string) => String(this.catalog.instant(key));
+    return [
+      { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
+      { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },
+      { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
+      {
+        id: 'delete',
+        text: text('home.delete'),
+        icon: 'trash',
+        destructive: true,
+        run: () => this.delete(task),
+      },
+    ];
+  }
+
+  private undo(task: Task): void {
+    if (this.pendingDeletions.undo(task)) this.changed();
+  }
+
+  private async carryOutDeletion(task: Task): Promise<void> {
+    try {
+      await this.taskService.deleteTask(task);
+    } catch (error) {
+      await this.errorService.showError(error);
+      return;
+    }
+    await this.refresh();
+  }
+
+  /** Closes the row, makes the change, then refreshes; a failed change is shown and ends it. */
+  private async change(row: IonItemSliding | undefined, operation: () => Promise<void>): Promise<void> {
+    try {
+      await row?.close();
+      await operation();
+    } catch (error) {
+      await this.errorService.showError(error);
+      return;
+    }
+    await this.refresh();
+  }
+
+  /** A refresh after a change: its failure is recorded, not shown. */
+  private async refresh(): Promise<void> {
+    try {
+      await this.calcService.refresh();
+    } catch (error) {
+      await this.errorService.logError(error);
+    } finally {
+      this.changed();
+    }
+  }
+
+  private async initCalendar(): Promise<void> {
+    try {
+      await this.calendarService.init();
+    } catch (error) {
+      await this.errorService.logError(error);
+    }
+  }
+
+  private changed(): void {
+    this.version.update((v) => v + 1);
+  }
+
+  private noticeAnchor(): HTMLElement | undefined {
+    const last = this.notices.at(-1);
+    const wrapper = last?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+    return wrapper ?? this.footer()?.nativeElement;
+  }
+}

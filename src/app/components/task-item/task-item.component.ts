@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { flame, flask, playSkipForward, warning } from 'ionicons/icons';
+import { toDate } from '../../dates';
+import { Task } from '../../model/task';
+import { TextCatalog } from '../../services/text-catalog.service';
+import { TooltipService } from '../../services/tooltip.service';
+import { TranslatePipe } from '../../services/translate.pipe';
+import { relativeTime, shortDate } from '../../wording';
+
+addIcons({ flame, flask, playSkipForward, warning });
+
+/** What the icon column shows for a task at `now`. */
+export interface TaskBadges {
+  firstTime: boolean;
+  endDate: boolean;
+  warning: 'danger' | 'warning' | null;
+  overdue: boolean;
+}
+
+export function taskBadges(task: Task, now: Date = new Date()): TaskBadges {
+  return {
+    firstTime: task.firstTime === true,
+    endDate: !!task.endDate,
+    warning: task.shouldShowWarning(now) ? task.getWarningColor(now) : null,
+    overdue: task.shouldShowError(now),
+  };
+}
+
+/** One task as a list row: duration, title, its age or completion, and its flags. */
+@Component({
+  selector: 'app-task-item',
+  imports: [IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './task-item.component.html',
+  styleUrl: './task-item.component.scss',
+  host: { '[hidden]': 'task().isDeleting' },
+})
+export class TaskItemComponent {
+  readonly tooltipService = inject(TooltipService);
+  private readonly catalog = inject(TextCatalog);
+
+  readonly task = input.required<Task>();
+  /** The settings' debug flag; the row shows nothing different for it. */
+  readonly isDebug = input(false);
+  readonly onEdit = output<Task>();
+
+  protected readonly badges = computed(() => taskBadges(this.task()));
+
+  /** "created 2 hours ago", or "Duration 3 days - closed 03/05/2026". */
+  protected readonly detail = computed(() => {
+    const task = this.task();
+    const word = (key: string) => String(this.catalog.instant(key));
+    let line = task.done
+      ? `${word('task-item.duration')} ${task.cirlceTime()}`
+      : `${word('task-item.created')} ${relativeTime(toDate(task.creationDate))}`;
+    if (task.doneDate) line += ` - ${word('task-item.closed')} ${shortDate(toDate(task.doneDate))}`;
+    return line;
+  });
+
+  showEdit(): void {
+    this.onEdit.emit(this.task());
+  }
+
+  protected showTooltip(event: Event, key: string, withTask: boolean): void {
+    // the icons sit inside the row's item: their tap must not reach it
+    event.stopPropagation();
+    void this.tooltipService.showTooltip(event, key, withTask ? this.task() : undefined);
+  }
+}

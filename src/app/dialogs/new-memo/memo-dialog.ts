@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -83,6 +83,7 @@ export abstract class MemoDialog implements OnInit {
   protected readonly saving = signal(false);
   /** Shown under a title that is too long, e.g. "201 / 200". */
   protected readonly tooLongText = signal('');
+  private readonly titleInput = viewChild(IonInput);
 
   ngOnInit(): void {
     try {
@@ -107,6 +108,11 @@ export abstract class MemoDialog implements OnInit {
       },
       showPermissionFailure: this.showPermissionFailure,
     });
+  }
+
+  /** Once the dialog is in place, the title field takes the focus: one can type at once. */
+  ionViewDidEnter(): void {
+    void this.titleInput()?.setFocus();
   }
 
   /** The microphone button: asks for the permission when needed, then listens. */

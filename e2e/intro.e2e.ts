@@ -1,0 +1,70 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { SETTINGS, fixClock, seed, stored } from './support';
+
+const THURSDAY = '2026-05-07T10:20:00+02:00';
+const SHOTS = '/work/shots/dialogs';
+
+const slideText = (page: Page) => page.locator('app-intro .slide:not([aria-hidden]) h2');
+
+async function storedFlag(page: Page): Promise<unknown> {
+  return ((await stored<Record<string, unknown>>(page, 'settings')) ?? {})['isFirstTime'];
+}
+
+test.describe('intro', () => {
+  test.beforeEach(async ({ page }) => {
+    await fixClock(page, THURSDAY);
+  });
+
+  test('opens by itself on the first start, stores the settings, and leads to the Today screen', async ({ page }) => {
+    await seed(page, { settings: null });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(slideText(page)).toHaveText(/every task gets a time estimate/);
+    await expect.poll(() => storedFlag(page)).toBe(false);
+    const settings = await stored<Record<string, unknown>>(page, 'settings');
+    expect(settings).toMatchObject({ startHour: 9, endHour: 17, timePerDay: 480 });
+
+    // the arrow button and the arrow keys move between the seven slides
+    await page.locator('app-intro .pager .step').last().click();
+    await expect(slideText(page)).toHaveText(/total workload/);
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await expect(slideText(page)).toHaveText(/less stress/);
+    await expect(page.locator('app-intro .dot[aria-current="true"]')).toHaveAttribute('aria-label', 'Slide 7 of 7');
+
+    await page.locator('app-intro ion-button', { hasText: 'Start now' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .figure-work')).toBeVisible();
+
+    await page.reload();
+    await expect(page.locator('app-home .figure-work')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('opened again, it keeps the other settings as they were', async ({ page }) => {
+    await seed(page, { settings: { endHour: 18, endMin: 30, filter: 'Private' } });
+    await page.goto('/intro');
+    await expect(slideText(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await stored(page, 'settings')).toEqual({ ...SETTINGS, endHour: 18, endMin: 30, filter: 'Private' });
+  });
+
+  for (const width of [390, 1280]) {
+    test(`has no serious accessibility faults, and looks right at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+      await seed(page, { settings: null });
+      await page.goto('/intro');
+      await expect(slideText(page)).toBeVisible();
+      await page.waitForTimeout(400);
+      const results = await new AxeBuilder({ page }).include('app-intro').analyze();
+      const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/intro-first-${width}.png` });
+
+      await page.locator('app-intro .dot').last().click();
+      await expect(slideText(page)).toHaveText(/less stress/);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${SHOTS}/intro-last-${width}.png` });
+    });
+  }
+});

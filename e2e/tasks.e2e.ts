@@ -1,0 +1,230 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Locator, Page, expect, test } from '@playwright/test';
+import { doneTask, fixClock, openTask, seed, stored, storedTitles } from './support';
+
+// Wednesday 4 March 2026, 10:00 in Berlin
+const NOW = '2026-03-04T10:00:00+01:00';
+
+// the end date tomorrow raises the two-hour task to the top
+const OPEN = [
+  openTask('Write the annual report', 120, '2026-03-04T08:03:00+01:00', {
+    firstTime: true,
+    endDate: '2026-03-05T17:00:00+01:00',
+  }),
+  openTask('Answer the landlord', 10, '2026-03-04T08:00:00+01:00'),
+  openTask('Plan the sprint', 30, '2026-03-04T08:01:00+01:00'),
+  openTask('Review the budget', 60, '2026-03-04T08:02:00+01:00'),
+];
+
+/** Done tasks 1 to n, completed a minute apart on 3 March: the highest number is the newest. */
+function doneTasks(n: number) {
+  return Array.from({ length: n }, (_, i) => {
+    const doneAt = new Date(Date.parse('2026-03-03T08:00:00Z') + i * 60_000).toISOString();
+    return doneTask(`Done task ${i + 1}`, 30, '2026-03-02T08:00:00.000Z', doneAt);
+  });
+}
+
+const rows = (page: Page) => page.locator('app-tasks .task-row');
+const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
+const titles = (page: Page) => rows(page).locator('.title');
+
+async function openTasks(page: Page): Promise<void> {
+  await page.goto('/tasks');
+  await expect(page.locator('app-tasks ion-title')).toHaveText('Tasks');
+}
+
+async function chooseSegment(page: Page, name: 'Open' | 'Done'): Promise<void> {
+  await page.locator('app-tasks ion-segment-button', { hasText: name }).click();
+}
+
+/** Drags a row sideways: "right" uncovers its start-side buttons, "left" its end-side one. */
+async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = (await target.locator('ion-item').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] =
+    direction === 'right' ? [box.x + 40, box.x + box.width - 20] : [box.x + box.width - 40, box.x + 20];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Opens a row's actions with its button and picks one. */
+async function chooseByClick(page: Page, target: Locator, action: string): Promise<void> {
+  await target.locator('app-row-actions ion-button').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: action }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Reaches a row's actions with the keyboard alone and picks one by its visible name. */
+async function chooseByKeyboard(page: Page, target: Locator, action: RegExp): Promise<void> {
+  await target.locator('.row-main').focus();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement?.closest('app-row-actions') !== null)) break;
+  }
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  for (let i = 0; i < 8; i++) {
+    const name = await page.evaluate(() => {
+      const active = document.activeElement;
+      return (active?.shadowRoot?.activeElement ?? active)?.textContent?.trim() ?? '';
+    });
+    if (action.test(name)) break;
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('app-tasks ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).include('app-tasks').analyze();
+  const serious = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.describe('Task list', () => {
+  test.beforeEach(async ({ page }) => fixClock(page, NOW));
+
+  test('shows the open tasks by rank, and pages through 40 done tasks 15 at a time', async ({ page }) => {
+    await seed(page, { tasks: [...OPEN].reverse(), closedTasks: doneTasks(40) });
+    await openTasks(page);
+    await expect(titles(page)).toHaveText(OPEN.map((t) => t.title));
+    await expect(row(page, 'Answer the landlord').locator('.detail')).toHaveText('created 2 hours ago');
+    // an open task offers Done, Memo and delete
+    await swipe(page, row(page, 'Plan the sprint'), 'right');
+    await expect(row(page, 'Plan the sprint').locator('.option-memo')).toBeVisible();
+
+    await chooseSegment(page, 'Done');
+    await expect(rows(page)).toHaveCount(15);
+    await expect(titles(page).first()).toHaveText('Done task 40');
+    await expect(titles(page).last()).toHaveText('Done task 26');
+    await expect(row(page, 'Done task 40').locator('.detail')).toHaveText('Duration a day - closed 03/03/2026');
+
+    await scrollToEnd(page);
+    await expect(page.locator('app-tasks ion-infinite-scroll-content')).toContainText('Loading more tasks...');
+    await expect(rows(page)).toHaveCount(30);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(40);
+    await expect(titles(page).last()).toHaveText('Done task 1');
+    await scrollToEnd(page);
+    await page.clock.runFor(1000);
+    await expect(rows(page)).toHaveCount(40);
+    const scroll = page.locator('app-tasks ion-infinite-scroll');
+    await expect.poll(() => scroll.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled)).toBe(true);
+
+    // a done task offers only the delete action, and tapping it opens nothing
+    await rows(page).last().locator('.row-main').click();
+    await expect(page.locator('app-edit-task')).toHaveCount(0);
+    await rows(page).last().locator('app-row-actions ion-button').click();
+    await expect(page.locator('ion-action-sheet button:not(.row-action-cancel)')).toHaveCount(1);
+    await expect(page.locator('ion-action-sheet button.row-action-delete')).toBeVisible();
+    await page.keyboard.press('Escape');
+  });
+
+  test('undoing one of two pending deletions keeps that task; the other is deleted, and reloads keep both hidden', async ({ page }) => {
+    await seed(page, { tasks: OPEN });
+    await openTasks(page);
+
+    await swipe(page, row(page, 'Answer the landlord'), 'right');
+    await row(page, 'Answer the landlord').locator('.option-delete').click();
+    await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
+    await expect(titles(page)).toHaveText(['Write the annual report', 'Review the budget']);
+
+    // closing another task reloads the list within both undo periods
+    await chooseByKeyboard(page, row(page, 'Review the budget'), /^Done$/);
+    await expect(titles(page)).toHaveText(['Write the annual report']);
+
+    const notices = page.locator('ion-toast.deletion-notice');
+    await expect(notices).toHaveCount(2);
+    await expect(notices.first()).toContainText('1 Task was deleted');
+    await notices.first().getByRole('button', { name: 'Undo' }).click();
+    await expect(titles(page)).toHaveText(['Write the annual report', 'Answer the landlord']);
+
+    await page.clock.runFor(5100);
+    await expect.poll(() => storedTitles(page, 'tasks')).toEqual(['Write the annual report', 'Answer the landlord']);
+    await expect(titles(page)).toHaveText(['Write the annual report', 'Answer the landlord']);
+    expect(await storedTitles(page, 'closedTasks')).toEqual(['Review the budget']);
+  });
+
+  test('a closed task shows in the done segment once that segment is read again', async ({ page }) => {
+    await seed(page, { tasks: OPEN, closedTasks: doneTasks(2) });
+    await openTasks(page);
+    await chooseSegment(page, 'Done');
+    await expect(titles(page)).toHaveText(['Done task 2', 'Done task 1']);
+    await chooseSegment(page, 'Open');
+
+    await swipe(page, row(page, 'Plan the sprint'), 'left');
+    await row(page, 'Plan the sprint').locator('.option-done').click();
+    await expect(row(page, 'Plan the sprint')).toHaveCount(0);
+    // the done segment shows what it held
+    await chooseSegment(page, 'Done');
+    await expect(titles(page)).toHaveText(['Done task 2', 'Done task 1']);
+
+    await page.reload();
+    await chooseSegment(page, 'Done');
+    await expect(titles(page)).toHaveText(['Plan the sprint', 'Done task 2', 'Done task 1']);
+    const [closed] = (await stored<{ done: boolean; doneDate: string }[]>(page, 'closedTasks'))!.slice(-1);
+    expect(closed.done).toBe(true);
+    expect(closed.doneDate).toMatch(/^2026-03-04T09:0\d:\d\d\.\d{3}Z$/);
+  });
+
+  test('moves a task to the memos and adds a task through the add button', async ({ page }) => {
+    await seed(page, { tasks: OPEN });
+    await openTasks(page);
+    await chooseByClick(page, row(page, 'Review the budget'), 'Memo');
+    await expect(row(page, 'Review the budget')).toHaveCount(0);
+    expect(await storedTitles(page, 'memos')).toEqual(['Review the budget']);
+
+    await page.locator('app-tasks .add-button').click();
+    const dialog = page.locator('app-new-task');
+    await dialog.locator('ion-input input').fill('Water the plants');
+    await dialog.locator('.save-button').click();
+    await expect(row(page, 'Water the plants')).toBeVisible();
+  });
+
+  test('both segments empty show the card; no serious accessibility violations', async ({ page }) => {
+    await seed(page, {});
+    await openTasks(page);
+    await expect(page.locator('app-tasks .empty-card')).toContainText('You have no tasks!');
+    await expectNoSeriousViolations(page);
+    await chooseSegment(page, 'Done');
+    await expect(page.locator('app-tasks .empty-card')).toContainText('You have no tasks!');
+  });
+
+  test('no serious accessibility violations with tasks in both segments', async ({ page }) => {
+    await seed(page, { tasks: OPEN, closedTasks: doneTasks(3) });
+    await openTasks(page);
+    await expect(rows(page)).toHaveCount(4);
+    await expectNoSeriousViolations(page);
+    await chooseSegment(page, 'Done');
+    await expect(rows(page)).toHaveCount(3);
+    await expectNoSeriousViolations(page);
+  });
+});
+
+test.describe('Task list screenshots', () => {
+  for (const width of [390, 1280]) {
+    test(`full and empty at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width > 400 ? 800 : 844 });
+      await fixClock(page, NOW);
+      await seed(page, { tasks: OPEN, closedTasks: doneTasks(20) });
+      await openTasks(page);
+      await expect(rows(page)).toHaveCount(4);
+      await page.screenshot({ path: `/work/shots/tasklist/tasks-open-${width}.png` });
+      await chooseSegment(page, 'Done');
+      await expect(rows(page)).toHaveCount(15);
+      await page.screenshot({ path: `/work/shots/tasklist/tasks-done-${width}.png` });
+      await seed(page, { tasks: [], closedTasks: [] });
+      await openTasks(page);
+      await expect(page.locator('app-tasks .empty-card')).toBeVisible();
+      await page.screenshot({ path: `/work/shots/tasklist/tasks-empty-${width}.png` });
+    });
+  }
+});

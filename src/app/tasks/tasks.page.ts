@@ -1,0 +1,271 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  RefresherCustomEvent,
+  ToastController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowDown, checkmark, trash } from 'ionicons/icons';
+import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
+import { RowAction, RowActionsComponent } from '../components/row-actions/row-actions.component';
+import { TaskItemComponent } from '../components/task-item/task-item.component';
+import { toDate } from '../dates';
+import { Settings } from '../model/settings';
+import { Task } from '../model/task';
+import { DataService } from '../services/data.service';
+import { ErrorService } from '../services/error.service';
+import { PendingDeletionService, UNDO_PERIOD_MS } from '../services/pending-deletion.service';
+import { TaskService } from '../services/task.service';
+import { TextCatalog } from '../services/text-catalog.service';
+import { TranslatePipe } from '../services/translate.pipe';
+import { Segment, TaskList } from './task-list';
+
+addIcons({ add, arrowDown, checkmark, trash });
+
+/** The pause before a further page of done tasks is appended. */
+export const MORE_DELAY_MS = 500;
+
+/** Every open task by rank, and the done tasks newest first, page by page. */
+@Component({
+  selector: 'app-tasks',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonItem,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    KivoBackButtonComponent,
+    TaskItemComponent,
+    RowActionsComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './tasks.page.html',
+  styleUrl: './tasks.page.scss',
+})
+export class TasksPage implements ViewWillEnter {
+  private readonly taskService = inject(TaskService);
+  private readonly dataService = inject(DataService);
+  private readonly errorService = inject(ErrorService);
+  private readonly pendingDeletions = inject(PendingDeletionService);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly catalog = inject(TextCatalog);
+
+  /** Resolved by the route. */
+  readonly settings = input.required<Settings>();
+
+  readonly list = new TaskList({
+    openTasks: () => this.taskService.getOpenTasks(),
+    closedPage: (start) => this.dataService.getClosedTasksPaged(start),
+    mark: (tasks) => this.pendingDeletions.mark(tasks),
+  });
+  protected readonly showEmptyCard = computed(
+    () => this.list.settled() && this.list.visibleTasks().length === 0,
+  );
+  /** Deletion notices still on screen; a new one stacks above the last. */
+  private readonly notices: HTMLIonToastElement[] = [];
+
+  ionViewWillEnter(): void {
+    void this.refreshTasks();
+  }
+
+  /** Reloads the selected segment; a failure is shown and the lists stay as they were. */
+  async refreshTasks(): Promise<void> {
+    try {
+      await this.list.refreshTasks();
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.refreshTasks();
+    await event.target.complete();
+  }
+
+  async segmentChanged(value: unknown): Promise<void> {
+    if (value !== 'open' && value !== 'closed') return;
+    try {
+      await this.list.segmentChanged(value satisfies Segment);
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+  }
+
+  /** The end of the done list was reached: the next page follows after a short pause. */
+  async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, MORE_DELAY_MS));
+    try {
+      await this.list.loadMoreTasks();
+    } catch (error) {
+      await this.errorService.showError(error);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  async showAdd(): Promise<void> {
+    try {
+      const { NewTaskPage } = await import('../dialogs/new-task/new-task.page');
+      const { endHour, endMin } = this.settings();
+      const modal = await this.modals.create({
+        component: NewTaskPage,
+        componentProps: { endHour, endMin },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+    await this.refreshTasks();
+  }
+
+  /** Opens the editor for an open task; a done task cannot be edited. */
+  async showEdit(task: Task): Promise<void> {
+    if (task.done) return;
+    try {
+      const { EditTaskPage } = await import('../dialogs/edit-task/edit-task.page');
+      const { endHour, endMin } = this.settings();
+      const modal = await this.modals.create({
+        component: EditTaskPage,
+        componentProps: { task, tasks: this.list.openTasks(), endHour, endMin },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+    await this.refreshTasks();
+  }
+
+  close(task: Task, row?: IonItemSliding): Promise<void> {
+    return this.change(row, () => this.taskService.closeTask(task));
+  }
+
+  down(task: Task, row?: IonItemSliding): Promise<void> {
+    return this.change(row, () => this.taskService.taskToMemo(task));
+  }
+
+  /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
+  async delete(task: Task, row?: IonItemSliding): Promise<void> {
+    try {
+      await row?.close();
+      if (!this.pendingDeletions.schedule(task, (t) => this.carryOutDeletion(t))) return;
+      this.list.marksChanged();
+      const texts = await this.catalog.lookup(['tooltips.task.wasDeleted', 'tooltips.task.undo']);
+      const notice = await this.toasts.create({
+        message: String(texts['tooltips.task.wasDeleted']),
+        duration: UNDO_PERIOD_MS,
+        color: 'danger',
+        position: 'bottom',
+        positionAnchor: this.noticeAnchor(),
+        cssClass: 'deletion-notice',
+        buttons: [
+          { text: String(texts['tooltips.task.undo']), role: 'undo', handler: () => this.undo(task) },
+        ],
+      });
+      this.notices.push(notice);
+      void notice.onDidDismiss().then(() => this.notices.splice(this.notices.indexOf(notice), 1));
+      await notice.present();
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+  }
+
+  protected taskKey(task: Task): number {
+    return toDate(task.creationDate).getTime();
+  }
+
+  /** A row's actions for a mouse or keyboard: the same as its swipe buttons. */
+  protected rowActions(task: Task): RowAction[] {
+    const text = (key: string) => String(this.catalog.instant(key));
+    const remove: RowAction = {
+      id: 'delete',
+      text: text('row-actions.delete'),
+      icon: 'trash',
+      destructive: true,
+      run: () => this.delete(task),
+    };
+    if (task.done) return [remove];
+    return [
+      { id: 'done', text: text('tasks.done'), icon: 'checkmark', run: () => this.close(task) },
+      { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
+      remove,
+    ];
+  }
+
+  private undo(task: Task): void {
+    if (this.pendingDeletions.undo(task)) this.list.marksChanged();
+  }
+
+  private async carryOutDeletion(task: Task): Promise<void> {
+    try {
+      await this.taskService.deleteTask(task);
+    } catch (error) {
+      await this.errorService.showError(error);
+      return;
+    }
+    await this.refreshTasks();
+  }
+
+  /** Closes the row, makes the change, then reloads; a failed change is shown and ends it. */
+  private async change(row: IonItemSliding | undefined, operation: () => Promise<void>): Promise<void> {
+    try {
+      await row?.close();
+      await operation();
+    } catch (error) {
+      await this.errorService.showError(error);
+      return;
+    }
+    await this.refreshTasks();
+  }
+
+  private noticeAnchor(): HTMLElement | undefined {
+    const last = this.notices.at(-1);
+    return last?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
+  }
+}

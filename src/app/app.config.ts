@@ -1,9 +1,13 @@
 import {
   ApplicationConfig,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { provideTexts } from './services/language';
@@ -17,5 +21,12 @@ export const appConfig: ApplicationConfig = {
     // the language is current before the first route resolves
     provideTexts(),
     provideRouter(routes, withComponentInputBinding()),
+    // the Drive requests of the backup
+    provideHttpClient(withFetch()),
+    // built web app only: the phone app carries its files with it
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

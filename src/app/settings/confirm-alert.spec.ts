@@ -23,7 +23,12 @@ function fakeAlerts(role: string | undefined) {
   return { alerts: alerts as unknown as AlertController, created };
 }
 
-const texts = (message: string) => ({ header: 'Warning', message, cancel: 'Cancel', confirm: 'Delete' });
+const texts = (message: string) => ({
+  header: 'Warning',
+  message,
+  cancel: 'Cancel',
+  confirm: 'Delete',
+});
 
 describe('confirmation of a destructive action', () => {
   it.each([
@@ -53,8 +58,11 @@ describe('confirmation of a destructive action', () => {
     });
   });
 
-  it.each([['cancel'], ['backdrop'], [undefined]])('is declined when dismissed with role %s', async (role) => {
-    const { alerts } = fakeAlerts(role);
-    expect(await confirmDestructive(alerts, texts('<strong>All</strong> data'))).toBe(false);
-  });
+  it.each([['cancel'], ['backdrop'], [undefined]])(
+    'is declined when dismissed with role %s',
+    async (role) => {
+      const { alerts } = fakeAlerts(role);
+      expect(await confirmDestructive(alerts, texts('<strong>All</strong> data'))).toBe(false);
+    },
+  );
 });

@@ -22,7 +22,10 @@ export interface ConfirmTexts {
  * notice can ever render markup). The bold lead is added as DOM nodes built from text after
  * the alert has rendered, so nothing here is parsed as HTML.
  */
-export async function confirmDestructive(alerts: AlertController, texts: ConfirmTexts): Promise<boolean> {
+export async function confirmDestructive(
+  alerts: AlertController,
+  texts: ConfirmTexts,
+): Promise<boolean> {
   const { lead, rest } = splitBoldLead(texts.message);
   const alert = await alerts.create({
     header: texts.header,

@@ -1,0 +1,172 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { fixClock, icsOf, openTask, openToday, seed, stored, storedTitles } from './support';
+
+// Wednesday 4 March 2026, 10:00 in Berlin: a working day
+const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
+const TASKS = [
+  openTask('Answer the landlord', 10, '2026-03-04T08:00:00+01:00'),
+  openTask('Plan the sprint', 30, '2026-03-04T08:01:00+01:00'),
+];
+
+const settingsScreen = (page: Page) => page.locator('app-settings');
+const notice = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+/** With E2E_SHOTS set: pictures of the whole screen, one per screenful, into that folder. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  const folder = process.env['E2E_SHOTS'];
+  if (!folder) return;
+  const content = settingsScreen(page).locator('ion-content');
+  const height = await content.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    return { total: scroller.scrollHeight, view: scroller.clientHeight };
+  });
+  for (let i = 0, top = 0; top < height.total; i++, top += height.view) {
+    await content.evaluate((el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y), top);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `${folder}/${name}-${i}.png` });
+  }
+  await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop());
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/settings');
+  await expect(settingsScreen(page).locator('.work-end ion-datetime-button')).toBeVisible();
+}
+
+/** Sets a time picker by tapping the hour and minute in its wheels, then "Done". */
+async function pickTime(page: Page, which: 'start' | 'end', hour: string, minute: string): Promise<void> {
+  await settingsScreen(page).locator(`.work-${which} ion-datetime-button button`).first().click();
+  const picker = page.locator('ion-modal.show-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  const columns = picker.locator('ion-picker-column');
+  await columns.nth(0).locator(`ion-picker-column-option[value="${Number(hour)}"]`).click();
+  await columns.nth(1).locator(`ion-picker-column-option[value="${Number(minute)}"]`).click();
+  await page.waitForTimeout(300); // the wheel settles on the tapped value
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(settingsScreen(page).locator(`.work-${which} ion-datetime-button`)).toContainText(
+    `${hour}:${minute}`,
+  );
+}
+
+test.describe('Settings screen', () => {
+  test('working hours and break set here are what the Today screen plans with', async ({ page }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, { tasks: TASKS });
+    await openToday(page);
+    await expect(page.locator('app-home .figure-work')).toHaveText('8 h');
+
+    await page.locator('app-home ion-menu-button').click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Settings' }).click();
+    await expect(settingsScreen(page).locator('.work-end ion-datetime-button')).toContainText('17:00');
+
+    await pickTime(page, 'end', '15', '00');
+    await settingsScreen(page).locator('.pause input').fill('30');
+    await settingsScreen(page).locator('.save-button').click();
+    await expect(notice(page, 'The settings have been saved.')).toBeVisible();
+    await expect
+      .poll(() => stored<Record<string, unknown>>(page, 'settings'))
+      .toMatchObject({ endHour: 15, endMin: 0, pauseMinutes: 30, timePerDay: 330 });
+
+    await settingsScreen(page).locator('app-kivo-back-button').click();
+    await expect(page.locator('app-home .figure-work')).toHaveText('5.5 h');
+    await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText(
+      'End of Workday: in 5 hours',
+    );
+  });
+
+  test('a working day unticked without saving changes nothing', async ({ page }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, {});
+    await openSettings(page);
+    await settingsScreen(page).locator('.workday ion-checkbox', { hasText: 'Wednesday' }).click();
+    await expect(
+      settingsScreen(page).locator('.workday ion-checkbox', { hasText: 'Wednesday' }),
+    ).not.toHaveClass(/checkbox-checked/);
+
+    await settingsScreen(page).locator('app-kivo-back-button').click();
+    await expect(page.locator('app-home .figure-work')).toHaveText('8 h');
+    const days = (await stored<{ workDays: { isWorkday: boolean }[] }>(page, 'settings'))!.workDays;
+    expect(days[2].isWorkday).toBe(true);
+  });
+
+  test('clearing all data asks first, erases everything and keeps the fields', async ({ page }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, {
+      tasks: TASKS,
+      memos: [{ title: 'Idea', creationDate: '2026-03-01T10:00:00.000Z' }],
+      settings: { startHour: 8 },
+    });
+    await openSettings(page);
+
+    await settingsScreen(page).locator('.clear-button').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message strong')).toHaveText('All');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'All data will be deleted. Are you sure?',
+    );
+    await alert.getByRole('button', { name: 'Delete' }).click();
+
+    await expect(notice(page, 'All tasks have been deleted.')).toBeVisible();
+    expect(await storedTitles(page, 'tasks')).toEqual([]);
+    expect(await stored(page, 'memos')).toBeUndefined();
+    expect(await stored(page, 'settings')).toBeUndefined();
+    await expect(settingsScreen(page).locator('.work-start ion-datetime-button')).toContainText(
+      '08:00',
+    );
+  });
+
+  test('a calendar added from an .ics file shows its appointments on the Today screen', async ({
+    page,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, { tasks: TASKS });
+    await openSettings(page);
+    await expect(settingsScreen(page).locator('.no-calendars')).toHaveText(
+      'No calendar added yet.',
+    );
+
+    const ics = icsOf([
+      ['Team stand-up', '2026-03-04T10:30:00+01:00', '2026-03-04T11:00:00+01:00'],
+      ['Design review', '2026-03-04T15:00:00+01:00', '2026-03-04T16:30:00+01:00'],
+    ]);
+    await settingsScreen(page)
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'Work.ics', mimeType: 'text/calendar', buffer: Buffer.from(ics) });
+    await expect(notice(page, 'Calendar "Work" added.')).toBeVisible();
+    const calendar = settingsScreen(page).locator('.calendar');
+    await expect(calendar.locator('.calendar-name')).toHaveText('Work');
+    await expect(calendar.locator('.event-count')).toHaveText('2 appointments');
+
+    await settingsScreen(page).locator('app-kivo-back-button').click();
+    await expect(page.locator('app-home .appointment h3')).toHaveText([
+      'Team stand-up',
+      'Design review',
+    ]);
+    await expect(page.locator('app-home .figure-appointments')).toHaveText('2 h');
+  });
+
+  test('a file that is no calendar is refused with a reason', async ({ page }) => {
+    await seed(page, {});
+    await openSettings(page);
+    await settingsScreen(page)
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'notes.ics', mimeType: 'text/calendar', buffer: Buffer.from('hello') });
+    await expect(settingsScreen(page).locator('.problem')).toHaveText(
+      'This is not a calendar file (iCalendar, .ics).',
+    );
+    await expect(settingsScreen(page).locator('.calendar')).toHaveCount(0);
+  });
+
+  for (const width of [390, 1280]) {
+    test(`has no serious accessibility faults at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width > 800 ? 900 : 844 });
+      await seed(page, {});
+      await openSettings(page);
+      await screenshots(page, `settings-${width}`);
+      const results = await new AxeBuilder({ page }).include('app-settings').analyze();
+      const serious = results.violations.filter((v) => ['critical', 'serious'].includes(v.impact ?? ''));
+      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    });
+  }
+});

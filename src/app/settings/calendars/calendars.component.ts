@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSpinner,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  documentAttachOutline,
+  linkOutline,
+  refreshOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { errorMessage } from '../../services/error.service';
+import { TextCatalog, TextParams } from '../../services/text-catalog.service';
+import { TranslatePipe } from '../../services/translate.pipe';
+import { CalendarInfo, WebCalendarService } from '../../platform/web/web-calendar.service';
+import { relativeTime } from '../../wording';
+import { errorKey, eventCountKey } from './calendar-texts';
+
+addIcons({ calendarOutline, documentAttachOutline, linkOutline, refreshOutline, trashOutline });
+
+let instances = 0;
+
+/**
+ * The calendars added in this browser (the browser build has no device calendar): list, add from
+ * an .ics file or a feed address, refresh a feed, remove. Names and failure texts come from files
+ * and servers, so they are only ever shown as text.
+ */
+@Component({
+  selector: 'app-calendars',
+  imports: [
+    FormsModule,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonSpinner,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './calendars.component.html',
+  styleUrl: './calendars.component.scss',
+})
+export class CalendarsComponent {
+  private readonly calendars = inject(WebCalendarService);
+  private readonly catalog = inject(TextCatalog);
+  private readonly toasts = inject(ToastController);
+
+  protected readonly fileInputId = `calendar-file-${++instances}`;
+  protected readonly list = this.calendars.calendars;
+  protected readonly working = signal(false);
+  /** The failure of the last add, refresh or removal, shown under the buttons. */
+  protected readonly problem = signal<string | null>(null);
+  protected feedAddress = '';
+
+  constructor() {
+    this.calendars.list().catch((error: unknown) => this.problem.set(errorMessage(error)));
+  }
+
+  protected eventCount(calendar: CalendarInfo): { key: string; params: TextParams } {
+    return {
+      key: eventCountKey(this.catalog.language(), calendar.eventCount),
+      params: { count: calendar.eventCount },
+    };
+  }
+
+  protected updated(calendar: CalendarInfo): string {
+    const at = new Date(calendar.updated);
+    return Number.isNaN(at.getTime()) ? '' : relativeTime(at);
+  }
+
+  protected async onFile(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    // the same file can be picked again later
+    input.value = '';
+    if (!file) return;
+    await this.run(() => this.calendars.addFile(file), 'calendars.added');
+  }
+
+  protected async addFeed(): Promise<void> {
+    const address = this.feedAddress.trim();
+    if (!address) return;
+    const added = await this.run(() => this.calendars.addFromUrl(address), 'calendars.added');
+    if (added) this.feedAddress = '';
+  }
+
+  protected async refresh(calendar: CalendarInfo): Promise<void> {
+    await this.run(
+      () => this.calendars.refresh(calendar.id).then(() => calendar),
+      'calendars.refreshed',
+    );
+  }
+
+  protected async remove(calendar: CalendarInfo): Promise<void> {
+    await this.run(
+      () => this.calendars.remove(calendar.id).then(() => calendar),
+      'calendars.removed',
+    );
+  }
+
+  private async run(
+    action: () => Promise<CalendarInfo>,
+    doneKey: string,
+  ): Promise<CalendarInfo | null> {
+    if (this.working()) return null;
+    this.working.set(true);
+    this.problem.set(null);
+    try {
+      const calendar = await action();
+      const text = await this.catalog.lookup(doneKey, { name: calendar.name });
+      const toast = await this.toasts.create({
+        message: String(text),
+        duration: 2000,
+        position: 'bottom',
+      });
+      await toast.present();
+      return calendar;
+    } catch (error) {
+      const key = errorKey(error);
+      this.problem.set(key ? String(await this.catalog.lookup(key)) : errorMessage(error));
+      return null;
+    } finally {
+      this.working.set(false);
+    }
+  }
+}

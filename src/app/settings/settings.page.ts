@@ -1,0 +1,245 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  inject,
+  signal,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonChip,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, checkmark, closeCircle, logoGoogle, trashOutline, warning } from 'ionicons/icons';
+import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
+import { Settings } from '../model/settings';
+import { APP_PLATFORM } from '../platform/ports';
+import { BackupService } from '../services/backup.service';
+import { DataService } from '../services/data.service';
+import { ErrorService } from '../services/error.service';
+import { SettingsService } from '../services/settings.service';
+import { TextCatalog, memberText } from '../services/text-catalog.service';
+import { TranslatePipe } from '../services/translate.pipe';
+import { CalendarsComponent } from './calendars/calendars.component';
+import { confirmDestructive } from './confirm-alert';
+import {
+  NO_SPAN_YET,
+  SettingsForm,
+  addWords,
+  formFromSettings,
+  parseTimeValue,
+  removeAt,
+  settingsFromForm,
+  spanMinutes,
+  timeValue,
+} from './settings-form';
+
+addIcons({ add, checkmark, closeCircle, logoGoogle, trashOutline, warning });
+
+type WordList = 'filter' | 'filterAllDay';
+let instances = 0;
+
+@Component({
+  selector: 'app-settings',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonDatetimeButton,
+    IonModal,
+    IonDatetime,
+    IonInput,
+    IonNote,
+    IonChip,
+    IonIcon,
+    KivoBackButtonComponent,
+    TranslatePipe,
+    CalendarsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The confirmation alerts live outside this page's element: their styles must be global.
+  encapsulation: ViewEncapsulation.None,
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+})
+export class SettingsPage {
+  private readonly settingsService = inject(SettingsService);
+  private readonly dataService = inject(DataService);
+  private readonly backupService = inject(BackupService);
+  private readonly errorService = inject(ErrorService);
+  private readonly catalog = inject(TextCatalog);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+
+  /** Ids of this page's pickers; unique while two settings pages are in the stack. */
+  protected readonly ids = ((n) => ({ start: `settings-start-${n}`, end: `settings-end-${n}` }))(
+    ++instances,
+  );
+  protected readonly form = signal<SettingsForm | null>(null);
+  protected readonly maxPause = signal(NO_SPAN_YET);
+  protected readonly busy = this.backupService.busy;
+  /** The browser build has no device calendar: the user adds calendars here instead. */
+  protected readonly showCalendars = !inject(APP_PLATFORM).isInstalledApp;
+  protected newFilterTag = '';
+  protected newFilterAllDayTag = '';
+  protected readonly timeValue = timeValue;
+
+  private loaded: Settings | null = null;
+  private loadFailure: unknown = null;
+
+  constructor() {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.setSettingsProperties(await this.settingsService.loadSettings());
+    } catch (error) {
+      this.loadFailure = error;
+      await this.errorService.showError(error);
+    }
+  }
+
+  setSettingsProperties(settings: Settings): void {
+    this.loaded = settings;
+    const form = formFromSettings(settings);
+    this.form.set(form);
+    this.maxPause.set(spanMinutes(form.start, form.end));
+  }
+
+  startChanged(value: unknown): void {
+    this.changeTime('start', value);
+  }
+
+  endChanged(value: unknown): void {
+    this.changeTime('end', value);
+  }
+
+  private changeTime(which: 'start' | 'end', value: unknown): void {
+    const form = this.form();
+    const time = parseTimeValue(value);
+    if (!form || !time) return;
+    const next = { ...form, [which]: time };
+    this.form.set(next);
+    this.maxPause.set(spanMinutes(next.start, next.end));
+  }
+
+  addFilterTag(): void {
+    this.newFilterTag = this.addTo('filter', this.newFilterTag);
+  }
+
+  addFilterAllDayTag(): void {
+    this.newFilterAllDayTag = this.addTo('filterAllDay', this.newFilterAllDayTag);
+  }
+
+  /** Appends the typed words; gives what the field holds afterwards. */
+  private addTo(list: WordList, typed: string | null): string {
+    const form = this.form();
+    if (!typed) return '';
+    if (form) this.form.set({ ...form, [list]: addWords(form[list], typed) });
+    return '';
+  }
+
+  removeFilterTag(index: number): void {
+    this.removeFrom('filter', index);
+  }
+
+  removeFilterAllDayTag(index: number): void {
+    this.removeFrom('filterAllDay', index);
+  }
+
+  private removeFrom(list: WordList, index: number): void {
+    const form = this.form();
+    if (form) this.form.set({ ...form, [list]: removeAt(form[list], index) });
+  }
+
+  onFilterKeyup(event: KeyboardEvent): void {
+    if (event.key === 'Enter') this.addFilterTag();
+  }
+
+  onFilterAllDayKeyup(event: KeyboardEvent): void {
+    if (event.key === 'Enter') this.addFilterAllDayTag();
+  }
+
+  async save(): Promise<void> {
+    const form = this.form();
+    if (!form) {
+      await this.errorService.showError(
+        this.loadFailure ?? new Error('The settings are not loaded yet.'),
+      );
+      return;
+    }
+    const record = settingsFromForm(form, this.loaded);
+    this.form.set({ ...form, pauseMinutes: record.pauseMinutes });
+    try {
+      await this.settingsService.saveSettings(record);
+    } catch (error) {
+      await this.errorService.showError(error);
+      return;
+    }
+    this.loaded = record;
+    await this.notice(String(await this.catalog.lookup('settings.saved')), 2500);
+  }
+
+  async clear(): Promise<void> {
+    const texts = await this.catalog.lookup('settings');
+    const text = (name: string) => memberText(texts, name) ?? `settings.${name}`;
+    const confirmed = await confirmDestructive(this.alerts, {
+      header: text('alertTitle'),
+      message: text('alertText'),
+      cancel: text('cancel'),
+      confirm: text('alertDelete'),
+    });
+    if (!confirmed) return;
+    try {
+      await this.dataService.clear();
+    } catch (error) {
+      // the store has shown its failure; no success notice after a failed erase
+      await this.errorService.showError(error);
+      return;
+    }
+    await this.notice(text('alertSuccess'), 2000);
+  }
+
+  async backup(): Promise<void> {
+    await this.backupService.backup();
+  }
+
+  async restore(): Promise<void> {
+    const restored = await this.backupService.restore();
+    if (restored) this.setSettingsProperties(restored);
+  }
+
+  private async notice(message: string, duration: number): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+}

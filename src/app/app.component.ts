@@ -19,7 +19,11 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, shareSocialOutline, todayOutline } from 'ionicons/icons';
+import { documentTextOutline, listOutline } from 'ionicons/icons';
+import { helpCircleOutline, mailOutline, statsChartOutline } from 'ionicons/icons';
+import { settingsOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
+import { UpdateNoticeComponent } from './components/update-notice/update-notice.component';
 import { APP_PLATFORM, SHARE_SHEET } from './platform/ports';
 import { SYSTEM_BARS } from './platform/shell-ports';
 import { ErrorService } from './services/error.service';
@@ -39,9 +43,18 @@ export interface MenuEntry {
 /** The menu, one line per screen, in menu order; the title is the text of `key`. */
 export const MENU_ENTRIES: readonly (Omit<MenuEntry, 'title'> & { key: string })[] = [
   { key: 'menu.today', url: '/home', icon: 'today-outline', direction: 'root' },
+  { key: 'menu.tasks', url: '/tasks', icon: 'list-outline', direction: 'root' },
+  { key: 'menu.info', url: '/info', icon: 'mail-outline', direction: 'root' },
+  { key: 'menu.about', url: '/learnMore', icon: 'help-circle-outline', direction: 'root' },
+  { key: 'menu.memo', url: '/memo', icon: 'document-text-outline', direction: 'root' },
+  { key: 'menu.settings', url: '/settings', icon: 'settings-outline', direction: 'root' },
+  { key: 'menu.success', url: '/erfolge', icon: 'stats-chart-outline', direction: 'root' },
 ];
 
 addIcons({ close, shareSocialOutline, todayOutline });
+addIcons({ settingsOutline });
+addIcons({ documentTextOutline, listOutline });
+addIcons({ helpCircleOutline, mailOutline, statsChartOutline });
 
 /** The product site's main page for German, its English page for every other language. */
 export function shareLink(language: string, webSite: string): string {
@@ -70,6 +83,7 @@ export function shareLink(language: string, webSite: string): string {
     RouterLink,
     RouterLinkActive,
     TranslatePipe,
+    UpdateNoticeComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',

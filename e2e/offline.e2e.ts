@@ -1,0 +1,143 @@
+import { Browser, BrowserContext, Page, expect, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
+import { Server, createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fixClock, openToday, seed, storedTitles } from './support';
+
+// These tests stop their own server to be offline for real: a service worker's fetches are not
+// always covered by the browser's offline switch.
+const root = resolve(process.env['E2E_DIST'] ?? 'dist/kivo/browser');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+interface AppServer {
+  origin: string;
+  /** Replaces what a path answers with, as a newer version of the app would. */
+  override: Map<string, string>;
+  close(): Promise<void>;
+}
+
+async function serveApp(): Promise<AppServer> {
+  const override = new Map<string, string>();
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const replaced = override.get(path);
+    let file = normalize(join(root, path));
+    if (replaced === undefined && (!existsSync(file) || statSync(file).isDirectory())) {
+      file = extname(path) ? '' : join(root, 'index.html');
+    }
+    if (replaced === undefined && (!file.startsWith(root) || !existsSync(file))) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = TYPES[extname(replaced === undefined ? file : path)] ?? TYPES['.html'];
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+    res.end(replaced ?? readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    override,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+/** Waits until the service worker holds every file of the app's manifest. */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    const urls: string[] = manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls);
+    for (let i = 0; i < 300; i++) {
+      const cached = await Promise.all(urls.map((url) => caches.match(url)));
+      if (cached.every(Boolean)) return;
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+    throw new Error('the service worker did not cache the app');
+  });
+}
+
+async function appContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: origin, serviceWorkers: 'allow' });
+}
+
+const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
+
+test.describe('installable web app', () => {
+  test('starts offline after the first visit and takes a new task', async ({ browser }) => {
+    const server = await serveApp();
+    const context = await appContext(browser, server.origin);
+    const page = await context.newPage();
+    try {
+      await fixClock(page, WEDNESDAY_10);
+      await seed(page, {});
+      await openToday(page);
+      await waitForOfflineCopy(page);
+
+      await server.close();
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('app-home .figure-work')).toHaveText('8 h');
+      await expect(page.locator('app-home .empty-tasks')).toBeVisible();
+
+      await page.locator('app-home .add-button').click();
+      const dialog = page.locator('ion-modal app-new-task');
+      await dialog.locator('ion-input input').fill('Call the plumber');
+      await dialog.locator('ion-radio', { hasText: '30' }).click();
+      await dialog.locator('.save-button').click();
+      await expect(dialog).toBeHidden();
+      await expect(page.locator('app-home .task-row:visible .title')).toHaveText(['Call the plumber']);
+      expect(await storedTitles(page, 'tasks')).toEqual(['Call the plumber']);
+    } finally {
+      await context.close();
+      await server.close().catch(() => undefined);
+    }
+  });
+
+  test('tells when a new version is ready and reloads into it', async ({ browser }) => {
+    const server = await serveApp();
+    const context = await appContext(browser, server.origin);
+    const page = await context.newPage();
+    try {
+      await seed(page, {});
+      await openToday(page);
+      await waitForOfflineCopy(page);
+      await expect(page.locator('ion-toast.update-notice')).toBeHidden();
+
+      // the next version: another index.html, announced by the manifest with its hash
+      const index = readFileSync(join(root, 'index.html'), 'utf8').replace(
+        '</head>',
+        '<meta name="kivo-version" content="next"></head>',
+      );
+      const manifest = JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8'));
+      manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+      server.override.set('/index.html', index);
+      server.override.set('/', index);
+      server.override.set('/ngsw.json', JSON.stringify(manifest));
+
+      // the worker looks for a new version when the app is opened again
+      await page.reload();
+      const notice = page.locator('ion-toast.update-notice');
+      await expect(notice).toBeVisible({ timeout: 45_000 });
+      await expect(notice).toContainText('A new version of Kivo is ready.');
+      await notice.locator('button', { hasText: 'Reload' }).click();
+      await expect(page.locator('meta[name="kivo-version"]')).toHaveAttribute('content', 'next');
+      await expect(page.locator('app-home .figure-work')).toBeVisible();
+      await expect(page.locator('ion-toast.update-notice')).toBeHidden();
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});

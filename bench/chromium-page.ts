@@ -1,0 +1,99 @@
+// Bundled and run in Chromium by the browser benchmarks: the services of the Today screen on the
+// real browser store, with a timing loop that runs in the page.
+import '@angular/compiler';
+import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { computeResults } from '../src/app/erfolge/results';
+import { Task } from '../src/app/model/task';
+import {
+  ANALYTICS,
+  APP_PLATFORM,
+  CRASH_REPORTER,
+  CROSS_TAB_LOCK,
+  DEVICE_CALENDAR,
+  KEY_VALUE_STORE,
+  TRANSLATION_LOADER,
+} from '../src/app/platform/ports';
+import { IndexedDbStore } from '../src/app/platform/web/indexed-db-store';
+import { WebCalendarService } from '../src/app/platform/web/web-calendar.service';
+import { WebDeviceCalendar } from '../src/app/platform/web/web-device-calendar';
+import { WebPlatform, webLock } from '../src/app/platform/web/web-platform';
+import { CalcService } from '../src/app/services/calc.service';
+import { DataService } from '../src/app/services/data.service';
+import { TaskService } from '../src/app/services/task.service';
+
+const store = new IndexedDbStore('kivo');
+const injector = Injector.create({
+  providers: [
+    // the services are provided in root, as in the app
+    { provide: INJECTOR_SCOPE, useValue: 'root' },
+    { provide: KEY_VALUE_STORE, useValue: store },
+    { provide: APP_PLATFORM, useClass: WebPlatform },
+    { provide: CROSS_TAB_LOCK, useValue: webLock },
+    { provide: DEVICE_CALENDAR, useExisting: WebDeviceCalendar },
+    { provide: TRANSLATION_LOADER, useValue: () => Promise.resolve({}) },
+    { provide: ANALYTICS, useValue: null },
+    { provide: CRASH_REPORTER, useValue: null },
+    {
+      provide: ToastController,
+      useValue: { create: () => Promise.reject(new Error('no toasts here')) },
+    },
+  ],
+});
+
+const calc = () => injector.get(CalcService);
+
+const cases: Record<string, () => Promise<unknown>> = {
+  floor: async () => [await store.get('tasks'), await store.get('closedTasks')],
+  refresh: () => calc().refresh(),
+  complete: async () => {
+    const model = calc().model;
+    const task = model.tasks[0] ?? model.allTasks[0];
+    await injector.get(TaskService).closeTask(task);
+    await calc().refresh();
+  },
+  results30: async () => {
+    const now = new Date();
+    const data = injector.get(DataService);
+    const open = await data.getOpenTasks(now);
+    const closed = await data.getClosedTasks(undefined, now);
+    return computeResults([...open, ...closed], 30, now);
+  },
+};
+
+const bench = {
+  async seed(lists: Record<string, unknown>, ics: string): Promise<string> {
+    await store.clear();
+    await store.setMany(Object.entries(lists));
+    const calendars = injector.get(WebCalendarService);
+    for (const c of await calendars.list()) await calendars.remove(c.id);
+    const started = performance.now();
+    const info = await calendars.add(ics, 'Bench');
+    return `${info.eventCount} events added in ${(performance.now() - started).toFixed(0)} ms`;
+  },
+  /** Milliseconds of each timed run of `name`, after `warmup` untimed ones. */
+  async time(name: string, runs: number, warmup: number): Promise<number[]> {
+    const fn = cases[name];
+    for (let i = 0; i < warmup; i++) await fn();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await fn();
+      times.push(performance.now() - start);
+    }
+    return times;
+  },
+  summary(): Record<string, unknown> {
+    const m = calc().model;
+    return {
+      tasks: m.tasks.map((t: Task) => t.title),
+      open: m.allTasks.length,
+      total: m.total,
+      workDays: m.workDays,
+      appointmentsInMin: m.today.appointmentsInMin,
+      done: m.today.tasksDone,
+    };
+  },
+};
+
+(globalThis as unknown as { kivoBench: typeof bench }).kivoBench = bench;

@@ -1,0 +1,76 @@
+import { Browser, Page } from '@playwright/test';
+import { Server } from 'node:http';
+import { afterAll, beforeAll, test } from 'vitest';
+import { SETTINGS, calendarText, closedTasks, openTasks } from './chromium-data';
+import { ORIGIN, bundle, launch, newContext, ratio, report, serve } from './chromium-runner';
+
+// The Today screen's refresh and the road of one completion on the real browser store, in
+// Chromium, against reading and parsing the two task lists from that store.
+const RUNS = 25;
+const WARMUP = 5;
+
+let server: Server;
+let browser: Browser;
+let page: Page;
+
+type Bench = {
+  seed(lists: Record<string, unknown>, ics: string): Promise<string>;
+  time(name: string, runs: number, warmup: number): Promise<number[]>;
+  summary(): Record<string, unknown>;
+};
+const inPage = <T>(fn: (b: Bench, arg: never) => Promise<T> | T, arg?: unknown) =>
+  page.evaluate(
+    ([source, a]) =>
+      new Function('b', 'a', `return (${source})(b, a)`)((globalThis as never)['kivoBench'], a),
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+
+const timeCase = (name: string, runs = RUNS, warmup = WARMUP) =>
+  inPage((b, [n, r, w]: [string, number, number]) => b.time(n, r, w), [name, runs, warmup]);
+
+beforeAll(async () => {
+  const script = await bundle('bench/chromium-page.ts');
+  server = await serve({
+    '/bench.html': [
+      'text/html; charset=utf-8',
+      '<!doctype html><title>bench</title><script type="module" src="/bench.js"></script>',
+    ],
+    '/bench.js': ['text/javascript; charset=utf-8', script],
+  });
+  browser = await launch();
+  page = await (await newContext(browser)).newPage();
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  await page.goto(`${ORIGIN}/bench.html`);
+  await page.waitForFunction(() => 'kivoBench' in globalThis);
+  const lists = { tasks: openTasks(), closedTasks: closedTasks(), settings: SETTINGS };
+  console.log(
+    await inPage(
+      (b, [l, ics]: [Record<string, unknown>, string]) => b.seed(l, ics),
+      [lists, calendarText()],
+    ),
+  );
+}, 600_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((ok) => server?.close(ok));
+});
+
+test(
+  'browser: Today refresh, completion and results against the floor',
+  { timeout: 600_000 },
+  async () => {
+    const floor = 'browser floor: read and parse both lists';
+    report(floor, await timeCase('floor'));
+    report('browser: Today refresh', await timeCase('refresh'));
+    console.log('model after refresh:', JSON.stringify(await inPage((b) => b.summary())));
+    report('browser: results over 30 days, lists read', await timeCase('results30'));
+    report('browser: complete on Today up to the refreshed model', await timeCase('complete'));
+    console.log('model after completing:', JSON.stringify(await inPage((b) => b.summary())));
+    report('browser floor, again', await timeCase('floor'));
+    ratio('browser: Today refresh', floor, 3);
+    ratio('browser: complete on Today up to the refreshed model', floor, 4);
+    ratio('browser: results over 30 days, lists read', floor, 3);
+    ratio('browser floor, again', floor);
+  },
+);

@@ -40,8 +40,11 @@ async function pickTime(page: Page, which: 'start' | 'end', hour: string, minute
   const picker = page.locator('ion-modal.show-modal ion-datetime');
   await expect(picker).toBeVisible();
   const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator(`ion-picker-column-option[value="${Number(hour)}"]`).click();
-  await columns.nth(1).locator(`ion-picker-column-option[value="${Number(minute)}"]`).click();
+  // the options carry their value as a property, not an attribute: find them by their text
+  const option = (column: number, text: string) =>
+    columns.nth(column).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+  await option(0, hour).click();
+  await option(1, minute).click();
   await page.waitForTimeout(300); // the wheel settles on the tapped value
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(settingsScreen(page).locator(`.work-${which} ion-datetime-button`)).toContainText(

@@ -21,7 +21,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonModal,
   IonNote,
   IonTitle,
@@ -29,7 +28,15 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, checkmark, closeCircle, logoGoogle, trashOutline, warning } from 'ionicons/icons';
+import {
+  add,
+  alertCircleOutline,
+  checkmark,
+  closeCircle,
+  logoGoogle,
+  trashOutline,
+  warning,
+} from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import { Settings } from '../model/settings';
 import { APP_PLATFORM } from '../platform/ports';
@@ -37,6 +44,7 @@ import { BackupService } from '../services/backup.service';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
+import { StoragePersistenceService } from '../services/storage-persistence.service';
 import { TextCatalog, memberText } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { CalendarsComponent } from './calendars/calendars.component';
@@ -53,7 +61,7 @@ import {
   timeValue,
 } from './settings-form';
 
-addIcons({ add, checkmark, closeCircle, logoGoogle, trashOutline, warning });
+addIcons({ add, alertCircleOutline, checkmark, closeCircle, logoGoogle, trashOutline, warning });
 
 type WordList = 'filter' | 'filterAllDay';
 let instances = 0;
@@ -69,7 +77,6 @@ let instances = 0;
     IonTitle,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonCheckbox,
@@ -106,6 +113,8 @@ export class SettingsPage {
   protected readonly form = signal<SettingsForm | null>(null);
   protected readonly maxPause = signal(NO_SPAN_YET);
   protected readonly busy = this.backupService.busy;
+  /** The browser may clear the data under storage pressure: a backup matters all the more. */
+  protected readonly storageNotPersistent = inject(StoragePersistenceService).refused;
   /** The browser build has no device calendar: the user adds calendars here instead. */
   protected readonly showCalendars = !inject(APP_PLATFORM).isInstalledApp;
   protected newFilterTag = '';

@@ -7,7 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonSpinner,
   ToastController,
 } from '@ionic/angular';
@@ -40,7 +39,6 @@ let instances = 0;
   imports: [
     FormsModule,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonButton,

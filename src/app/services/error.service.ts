@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ANALYTICS, APP_PLATFORM, CRASH_REPORTER } from '../platform/ports';
 
 /** The text of a failure, as the notice and the reports show it. */

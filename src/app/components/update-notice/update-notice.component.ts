@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonToast } from '@ionic/angular';
+import { IonToast } from '@ionic/angular/ion-toast';
 import { AppUpdateService } from '../../services/app-update.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 

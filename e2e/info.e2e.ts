@@ -43,3 +43,36 @@ test.describe('Help screen', () => {
     expect(await stored(page, 'settings')).toEqual(SETTINGS);
   });
 });
+
+// With E2E_SHOTS set: pictures of the screens into that folder, to be looked at by a person.
+const SHOTS = process.env['E2E_SHOTS'];
+
+for (const locale of ['en-US', 'zh-CN']) {
+  test.describe(`Info and help screenshots, ${locale}`, () => {
+    test.skip(!SHOTS, 'E2E_SHOTS names no folder');
+    test.use({ locale });
+
+    for (const width of [390, 1280]) {
+      test(`at ${width} px`, async ({ page }) => {
+        await page.setViewportSize({ width, height: width > 400 ? 800 : 844 });
+        await seed(page);
+        await page.goto('/info');
+        await expect(page.locator('app-info .version')).toContainText('1.0.11');
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${SHOTS}/info-${locale}-${width}.png` });
+        await page.locator('app-info ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${SHOTS}/info-end-${locale}-${width}.png` });
+
+        await page.goto('/learnMore');
+        await expect(page.locator('app-learn-more .entry h2').first()).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${SHOTS}/help-${locale}-${width}.png` });
+        // the entry with the list of tips
+        await page.locator('app-learn-more .entry ul').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${SHOTS}/help-tips-${locale}-${width}.png` });
+      });
+    }
+  });
+}

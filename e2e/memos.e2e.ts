@@ -138,7 +138,11 @@ test.describe('Memos', () => {
   });
 });
 
+// With E2E_SHOTS set: pictures of the screen into that folder, to be looked at by a person.
+const SHOTS = process.env['E2E_SHOTS'];
+
 test.describe('Memo screenshots', () => {
+  test.skip(!SHOTS, 'E2E_SHOTS names no folder');
   for (const width of [390, 1280]) {
     test(`full and empty at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: width > 400 ? 800 : 844 });
@@ -150,15 +154,15 @@ test.describe('Memo screenshots', () => {
       await seed(page, { memos: [...MEMOS, ...many] });
       await openMemos(page);
       await expect(rows(page)).toHaveCount(8);
-      await page.screenshot({ path: `/work/shots/tasklist/memo-full-${width}.png` });
+      await page.screenshot({ path: `${SHOTS}/memo-full-${width}.png` });
       await page.locator('app-memo .add-button').click();
       await expect(page.locator('app-new-memo')).toBeVisible();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `/work/shots/tasklist/memo-new-${width}.png` });
+      await page.screenshot({ path: `${SHOTS}/memo-new-${width}.png` });
       await seed(page, { memos: [] });
       await openMemos(page);
       await expect(page.locator('app-memo .empty-card')).toBeVisible();
-      await page.screenshot({ path: `/work/shots/tasklist/memo-empty-${width}.png` });
+      await page.screenshot({ path: `${SHOTS}/memo-empty-${width}.png` });
     });
   }
 });

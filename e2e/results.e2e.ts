@@ -119,3 +119,35 @@ test.describe('Results screen', () => {
     ).toEqual([]);
   });
 });
+
+// With E2E_SHOTS set: pictures of the screen into that folder, to be looked at by a person.
+const SHOTS = process.env['E2E_SHOTS'];
+
+for (const locale of ['en-US', 'zh-CN']) {
+  test.describe(`Results screenshots, ${locale}`, () => {
+    test.skip(!SHOTS, 'E2E_SHOTS names no folder');
+    test.use({ locale });
+
+    for (const width of [390, 1280]) {
+      test(`at ${width} px`, async ({ page }) => {
+        await page.setViewportSize({ width, height: width > 400 ? 800 : 844 });
+        await fixClock(page, NOW);
+        await seed(page, HISTORY);
+        await page.goto('/erfolge');
+        await expect(statistics(page)).toHaveCount(3);
+        await expect(statistics(page).first().locator('.stat-value')).not.toBeEmpty();
+        // the last point's tooltip, as a touch on the chart shows it
+        const box = (await page.locator('app-erfolge canvas').boundingBox())!;
+        await page.waitForTimeout(500);
+        await page.mouse.move(box.x + box.width - 12, box.y + box.height / 2);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${SHOTS}/results-closed-${locale}-${width}.png` });
+        await choose(page, 'bestand');
+        await choose(page, '30');
+        await expect(statistics(page)).toHaveCount(2);
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `${SHOTS}/results-open30-${locale}-${width}.png` });
+      });
+    }
+  });
+}

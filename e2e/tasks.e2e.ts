@@ -209,7 +209,11 @@ test.describe('Task list', () => {
   });
 });
 
+// With E2E_SHOTS set: pictures of the screen into that folder, to be looked at by a person.
+const SHOTS = process.env['E2E_SHOTS'];
+
 test.describe('Task list screenshots', () => {
+  test.skip(!SHOTS, 'E2E_SHOTS names no folder');
   for (const width of [390, 1280]) {
     test(`full and empty at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: width > 400 ? 800 : 844 });
@@ -217,14 +221,14 @@ test.describe('Task list screenshots', () => {
       await seed(page, { tasks: OPEN, closedTasks: doneTasks(20) });
       await openTasks(page);
       await expect(rows(page)).toHaveCount(4);
-      await page.screenshot({ path: `/work/shots/tasklist/tasks-open-${width}.png` });
+      await page.screenshot({ path: `${SHOTS}/tasks-open-${width}.png` });
       await chooseSegment(page, 'Done');
       await expect(rows(page)).toHaveCount(15);
-      await page.screenshot({ path: `/work/shots/tasklist/tasks-done-${width}.png` });
+      await page.screenshot({ path: `${SHOTS}/tasks-done-${width}.png` });
       await seed(page, { tasks: [], closedTasks: [] });
       await openTasks(page);
       await expect(page.locator('app-tasks .empty-card')).toBeVisible();
-      await page.screenshot({ path: `/work/shots/tasklist/tasks-empty-${width}.png` });
+      await page.screenshot({ path: `${SHOTS}/tasks-empty-${width}.png` });
     });
   }
 });

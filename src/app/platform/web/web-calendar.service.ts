@@ -157,7 +157,10 @@ export class WebCalendarService {
           try {
             calendar = IcsCalendar.parse(stored.ics);
           } catch (error) {
-            stored.lastError = error instanceof Error ? error.message : String(error);
+            console.debug(`stored calendar "${stored.name}" unreadable`, error);
+            stored.lastError = stored.url
+              ? 'The saved copy of this calendar can no longer be read. Update it to fetch it again.'
+              : 'The saved copy of this calendar can no longer be read. Remove it and add the file again.';
           }
           this.entries.set(stored.id, { stored, calendar });
         }
@@ -209,15 +212,18 @@ export class WebCalendarService {
       }
       throw error;
     }
-    if (this.entries.get(id) !== entry) return info(stored); // removed meanwhile
-    return this.keep(stored, calendar);
+    return this.keep(stored, calendar, entry);
   }
 
-  /** Takes a calendar into use and stores it; the list shows it once it is stored. */
-  private async keep(stored: StoredCalendar, calendar: IcsCalendar): Promise<CalendarInfo> {
-    const entry: Entry = { stored, calendar };
-    await this.write(() => this.db.put(stored));
-    this.entries.set(stored.id, entry);
+  /**
+   * Takes a calendar into use and stores it; the list shows it once it is stored. A new copy of
+   * `replacing` is dropped when that calendar has been removed meanwhile, before or during the write.
+   */
+  private async keep(stored: StoredCalendar, calendar: IcsCalendar, replacing?: Entry): Promise<CalendarInfo> {
+    const current = () => !replacing || this.entries.get(stored.id) === replacing;
+    await this.write(() => (current() ? this.db.put(stored) : undefined));
+    if (!current()) return info(stored);
+    this.entries.set(stored.id, { stored, calendar });
     this.publish();
     return info(stored);
   }

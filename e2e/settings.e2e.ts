@@ -35,7 +35,12 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 /** Sets a time picker by tapping the hour and minute in its wheels, then "Done". */
-async function pickTime(page: Page, which: 'start' | 'end', hour: string, minute: string): Promise<void> {
+async function pickTime(
+  page: Page,
+  which: 'start' | 'end',
+  hour: string,
+  minute: string,
+): Promise<void> {
   await settingsScreen(page).locator(`.work-${which} ion-datetime-button button`).first().click();
   const picker = page.locator('ion-modal.show-modal ion-datetime');
   await expect(picker).toBeVisible();
@@ -53,7 +58,9 @@ async function pickTime(page: Page, which: 'start' | 'end', hour: string, minute
 }
 
 test.describe('Settings screen', () => {
-  test('working hours and break set here are what the Today screen plans with', async ({ page }) => {
+  test('working hours and break set here are what the Today screen plans with', async ({
+    page,
+  }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: TASKS });
     await openToday(page);
@@ -61,7 +68,9 @@ test.describe('Settings screen', () => {
 
     await page.locator('app-home ion-menu-button').click();
     await page.locator('ion-menu .menu-entry', { hasText: 'Settings' }).click();
-    await expect(settingsScreen(page).locator('.work-end ion-datetime-button')).toContainText('17:00');
+    await expect(settingsScreen(page).locator('.work-end ion-datetime-button')).toContainText(
+      '17:00',
+    );
 
     await pickTime(page, 'end', '15', '00');
     await settingsScreen(page).locator('.pause input').fill('30');
@@ -154,7 +163,11 @@ test.describe('Settings screen', () => {
     await openSettings(page);
     await settingsScreen(page)
       .locator('input[type=file]')
-      .setInputFiles({ name: 'notes.ics', mimeType: 'text/calendar', buffer: Buffer.from('hello') });
+      .setInputFiles({
+        name: 'notes.ics',
+        mimeType: 'text/calendar',
+        buffer: Buffer.from('hello'),
+      });
     await expect(settingsScreen(page).locator('.problem')).toHaveText(
       'This is not a calendar file (iCalendar, .ics).',
     );
@@ -168,7 +181,9 @@ test.describe('Settings screen', () => {
       await openSettings(page);
       await screenshots(page, `settings-${width}`);
       const results = await new AxeBuilder({ page }).include('app-settings').analyze();
-      const serious = results.violations.filter((v) => ['critical', 'serious'].includes(v.impact ?? ''));
+      const serious = results.violations.filter((v) =>
+        ['critical', 'serious'].includes(v.impact ?? ''),
+      );
       expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
     });
   }

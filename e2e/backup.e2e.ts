@@ -1,0 +1,196 @@
+// Backup and restore against the fake Drive. These tests need the e2e build (signed-in double,
+// relay on the serving host) and serve it themselves from the fake Drive server:
+//   npx ng build --configuration e2e   (into dist/kivo-e2e; E2E_BACKUP_DIST names another folder)
+import { Page, test as base, expect } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ACCEPTED_TOKEN, FakeDrive } from './fake-drive';
+import { doneTask, fixClock, openTask, seed, stored, storedTitles } from './support';
+
+const DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
+
+const test = base.extend<{ drive: FakeDrive }, { driveServer: { drive: FakeDrive; url: string } }>({
+  driveServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      if (!existsSync(join(DIST, 'index.html'))) {
+        throw new Error(
+          `No e2e build in ${DIST}: run "npx ng build --configuration e2e" first ` +
+            '(or name its browser folder in E2E_BACKUP_DIST).',
+        );
+      }
+      const drive = new FakeDrive(DIST);
+      const url = await drive.start();
+      await use({ drive, url });
+      await drive.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ driveServer }, use) => use(driveServer.url),
+  drive: async ({ driveServer }, use) => {
+    driveServer.drive.reset();
+    await use(driveServer.drive);
+  },
+});
+
+// Wednesday 4 March 2026, 10:00 in Berlin: a working day
+const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
+const LOCAL = {
+  tasks: [
+    openTask('Answer the landlord', 10, '2026-03-02T08:00:00.000Z'),
+    openTask('Plan the sprint', 30, '2026-03-03T08:00:00.000Z', { endDate: '2026-03-20' }),
+  ],
+  closedTasks: [
+    doneTask('Renew the passport', 60, '2026-02-20T08:00:00.000Z', '2026-03-01T09:00:00.000Z'),
+  ],
+  memos: [{ title: 'Ask about the garden', creationDate: '2026-03-01T10:00:00.000Z' }],
+  settings: { startHour: 8, endHour: 14, timePerDay: 360, filter: 'Block Focus' },
+};
+
+const settingsScreen = (page: Page) => page.locator('app-settings');
+const notice = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/settings');
+  await expect(settingsScreen(page).locator('.work-end ion-datetime-button')).toBeVisible();
+}
+
+async function confirm(page: Page, button: 'Restore' | 'Delete'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message strong')).toHaveText('All');
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** What the app logs to the console; the access token must never be among it. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+test.describe('Backup and restore', () => {
+  test('backup, clear all data, restore: everything comes back through the relay', async ({
+    page,
+    drive,
+  }) => {
+    const logged = consoleOf(page);
+    await fixClock(page, WEDNESDAY_10);
+    // Not the backup: a restore must read the file the backups write, not the first listed.
+    drive.put('notes.json', JSON.stringify({ openTasks: [], settings: {} }));
+    await seed(page, LOCAL);
+    await openSettings(page);
+
+    await settingsScreen(page).locator('.backup-button').click();
+    await expect(notice(page, 'Data has been successfully saved.')).toBeVisible();
+    expect(drive.files.map((f) => f.name)).toEqual(['notes.json', 'KivoBackup.json']);
+    const file = JSON.parse(drive.files[1].content);
+    expect(Object.keys(file)).toEqual(['settings', 'openTasks', 'closedTasks', 'memos']);
+    expect(file.openTasks.map((t: { title: string }) => t.title)).toEqual([
+      'Answer the landlord',
+      'Plan the sprint',
+    ]);
+    expect(file.openTasks[1]).toMatchObject({
+      endDate: '2026-03-20',
+      priorityFactor: expect.any(Number),
+    });
+    expect(file.settings).toMatchObject({ startHour: 8, endHour: 14, filter: 'Block Focus' });
+
+    // a second backup writes over the same file
+    await settingsScreen(page).locator('.backup-button').click();
+    await expect(settingsScreen(page).locator('.backup-button')).toBeEnabled();
+    await expect
+      .poll(() => drive.requests.map((r) => r.kind))
+      .toEqual(['list', 'create', 'list', 'update']);
+    expect(drive.files).toHaveLength(2);
+
+    await settingsScreen(page).locator('.clear-button').click();
+    await confirm(page, 'Delete');
+    await expect(notice(page, 'All tasks have been deleted.')).toBeVisible();
+    expect(await stored(page, 'tasks')).toBeUndefined();
+
+    // a new start finds no data: the default working hours
+    await openSettings(page);
+    await expect(settingsScreen(page).locator('.work-start ion-datetime-button')).toContainText(
+      '09:00',
+    );
+    await settingsScreen(page).locator('.restore-button').click();
+    await confirm(page, 'Restore');
+    await expect(notice(page, 'The backup has been successfully restored.')).toBeVisible();
+    await expect(settingsScreen(page).locator('.work-start ion-datetime-button')).toContainText(
+      '08:00',
+    );
+    await expect(settingsScreen(page).locator('.work-end ion-datetime-button')).toContainText(
+      '14:00',
+    );
+    await expect(settingsScreen(page).locator('.words-filter .word')).toHaveText([
+      'Block',
+      'Focus',
+    ]);
+    expect(drive.requests.slice(4).map((r) => r.kind)).toEqual(['list', 'download']);
+    expect(drive.requests.every((r) => r.authorized)).toBe(true);
+
+    expect(await storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Plan the sprint']);
+    expect(await storedTitles(page, 'closedTasks')).toEqual(['Renew the passport']);
+    expect(await stored(page, 'memos')).toEqual(LOCAL.memos);
+    const [, planned] = (await stored<Record<string, unknown>[]>(page, 'tasks'))!;
+    expect(planned).toMatchObject({ ...LOCAL.tasks[1] });
+
+    await settingsScreen(page).locator('app-kivo-back-button').click();
+    await expect(page.locator('app-home .figure-work')).toHaveText('6 h');
+    await expect(
+      page.locator('app-home .task-row', { hasText: 'Answer the landlord' }),
+    ).toBeVisible();
+    expect(logged.filter((line) => line.includes(ACCEPTED_TOKEN))).toEqual([]);
+  });
+
+  test('a damaged backup on the Drive is refused, and nothing local is lost', async ({
+    page,
+    drive,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    // readable JSON, but a task without its creation time: nothing may be written from it
+    drive.put(
+      'KivoBackup.json',
+      JSON.stringify({
+        settings: { ...LOCAL.settings, startHour: 6 },
+        openTasks: [{ title: 'Lost', time: '10', done: false }],
+      }),
+    );
+    await seed(page, LOCAL);
+    await openSettings(page);
+
+    await settingsScreen(page).locator('.restore-button').click();
+    await confirm(page, 'Restore');
+    await expect(notice(page, 'The backup file is damaged; nothing was restored.')).toBeVisible();
+    await expect(notice(page, 'The backup has been successfully restored.')).toHaveCount(0);
+    await expect(settingsScreen(page).locator('.restore-button')).toBeEnabled();
+
+    await expect(settingsScreen(page).locator('.work-start ion-datetime-button')).toContainText(
+      '08:00',
+    );
+    expect(await storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Plan the sprint']);
+    expect(await storedTitles(page, 'closedTasks')).toEqual(['Renew the passport']);
+    expect(await stored(page, 'memos')).toEqual(LOCAL.memos);
+    expect(await stored(page, 'settings')).toMatchObject({ startHour: 8 });
+  });
+
+  test("Drive's own explanation of a failed upload is shown as text, and the old backup stays", async ({
+    page,
+    drive,
+  }) => {
+    const old = drive.put('KivoBackup.json', '{"settings":{}}');
+    drive.failNext('update', 403, 'The user has exceeded their <b>Drive</b> storage quota');
+    await seed(page, LOCAL);
+    await openSettings(page);
+
+    await settingsScreen(page).locator('.backup-button').click();
+    const shown = notice(page, 'Error during backup. The error was: The user has exceeded');
+    await expect(shown).toContainText(
+      'Error during backup. The error was: The user has exceeded their <b>Drive</b> storage quota',
+    );
+    await expect(shown.locator('b')).toHaveCount(0);
+    expect(old.content).toBe('{"settings":{}}');
+    expect(drive.files).toHaveLength(1);
+  });
+});

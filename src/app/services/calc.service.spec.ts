@@ -303,9 +303,13 @@ describe('CalcService', () => {
 
     it('reads every window of one refresh at the same instant, however long the calendar takes', async () => {
       const now = WED(13, 0, 42, 7);
+      // skipped until half a minute after the refresh began: hidden only if the fitting reads that instant
+      const until = new Date(now.getTime() + 30_000).toISOString();
+      store = new MemoryKeyValueStore({ tasks: [task('skipped', 10, { postpone: until }), task('free', 10)] });
       const calc = setup(now);
       calendar.onFind = () => vi.setSystemTime(Date.now() + 61_001);
       await calc.refresh();
+      expect(calc.model.tasks.map((t) => t.title)).toEqual(['free']);
       const clock = calendar.windows.slice(1).map(([s, e]) => [s.getSeconds(), s.getMilliseconds(), e.getSeconds()]);
       expect(new Set(clock.map(String))).toEqual(new Set(['42,7,42']));
       expect(calendar.windows.length).toBeGreaterThan(4);

@@ -1,0 +1,212 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+
+export const REPO = resolve(__dirname, '..');
+const NG = join(REPO, 'node_modules/@angular/cli/bin/ng.js');
+
+interface Metafile {
+  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+}
+
+export interface Transfer {
+  files: number;
+  raw: number;
+  brotli: number;
+}
+
+/** A production build of the Angular project in `cwd` into `outDir`, with its bundle metafile. */
+export function ngBuild(cwd: string, outDir: string): string {
+  execFileSync(process.execPath, [NG, 'build', '--output-path', outDir, '--stats-json'], {
+    cwd,
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true' },
+    stdio: 'pipe',
+  });
+  return outDir;
+}
+
+/** The scripts a chunk pulls in before it runs: itself and its static imports, transitively. */
+function staticClosure(meta: Metafile, start: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [start];
+  while (stack.length) {
+    const file = stack.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const i of meta.outputs[file]?.imports ?? []) {
+      if (i.kind === 'import-statement') stack.push(i.path);
+    }
+  }
+  return seen;
+}
+
+/**
+ * What the browser fetches before the app's first line runs: the style sheets of index.html and
+ * the main script with everything it imports statically. With `route`, the chunks of that lazily
+ * loaded screen are added, i.e. what it takes to show that screen.
+ */
+export function initialFiles(outDir: string, route?: string): string[] {
+  const browser = join(outDir, 'browser');
+  const meta = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as Metafile;
+  const index = readFileSync(join(browser, 'index.html'), 'utf8');
+  const styles = [...index.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
+  const main = Object.keys(meta.outputs).find((f) => /^main-[^/]+\.js$/.test(f));
+  if (!main) throw new Error(`no main script in ${outDir}`);
+  const scripts = staticClosure(meta, main);
+  if (route) {
+    const chunk = Object.keys(meta.outputs).find((f) => meta.outputs[f].entryPoint === route);
+    if (!chunk) throw new Error(`no chunk for ${route}`);
+    for (const f of staticClosure(meta, chunk)) scripts.add(f);
+  }
+  return [...styles, ...scripts].map((f) => join(browser, f));
+}
+
+/** Sizes as served with brotli at its highest quality, as static files are precompressed. */
+export function transferOf(files: string[]): Transfer {
+  let raw = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    brotli += brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }).length;
+  }
+  return { files: files.length, raw, brotli };
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.(html|ts)$/.test(e.name) && !/\.spec\.ts$/.test(e.name))
+    .map((e) => join(e.parentPath, e.name));
+}
+
+const pascal = (tag: string) => tag.replace(/(^|-)([a-z])/g, (_, __, c: string) => c.toUpperCase());
+
+/** The Ionic elements and overlay controllers the app's sources use. */
+export function ionicPartsOf(appDir: string): { components: string[]; controllers: string[] } {
+  const tags = new Set<string>();
+  const controllers = new Set<string>();
+  for (const file of sourceFiles(appDir)) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/<(ion-[a-z-]+)/g)) tags.add(m[1]);
+    for (const m of text.matchAll(
+      /\b((?:Modal|Alert|Toast|Popover|ActionSheet|Loading|Menu)Controller)\b/g,
+    )) {
+      controllers.add(m[1]);
+    }
+  }
+  return { components: [...tags].sort().map(pascal), controllers: [...controllers].sort() };
+}
+
+/**
+ * A bare standalone Ionic app: one screen that shows every given Ionic element, the overlay
+ * controllers injected, the stock Ionic style sheets, the router and Ionic's route strategy.
+ * Nothing else: the floor the app's own code is measured against.
+ */
+export function writeBareApp(
+  dir: string,
+  used: { components: string[]; controllers: string[] },
+): void {
+  const parts = {
+    ...used,
+    components: [...new Set(['IonApp', 'IonRouterOutlet', ...used.components])],
+  };
+  mkdirSync(join(dir, 'src'), { recursive: true });
+  symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const tag = (name: string) =>
+    name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
+  const overlays = new Set(['IonModal', 'IonToast', 'IonPopover']);
+  const body = parts.components
+    .filter((c) => !['IonApp', 'IonRouterOutlet'].includes(c))
+    .map((c) =>
+      overlays.has(c) ? `<${tag(c)} [isOpen]="false"></${tag(c)}>` : `<${tag(c)}></${tag(c)}>`,
+    )
+    .join('\n      ');
+  const imports = [...parts.components, ...parts.controllers].join(', ');
+  const injected = parts.controllers
+    .map((c) => `  protected readonly ${c[0].toLowerCase()}${c.slice(1)} = inject(${c});`)
+    .join('\n');
+  const files: Record<string, string> = {
+    'angular.json': JSON.stringify({
+      version: 1,
+      cli: { analytics: false },
+      projects: {
+        bare: {
+          projectType: 'application',
+          root: '',
+          sourceRoot: 'src',
+          architect: {
+            build: {
+              builder: '@angular/build:application',
+              options: {
+                browser: 'src/main.ts',
+                tsConfig: 'tsconfig.json',
+                styles: ['src/styles.scss'],
+                outputHashing: 'all',
+              },
+            },
+          },
+        },
+      },
+    }),
+    'tsconfig.json': JSON.stringify({
+      compilerOptions: {
+        strict: true,
+        target: 'ES2022',
+        module: 'preserve',
+        moduleResolution: 'bundler',
+        experimentalDecorators: true,
+        importHelpers: true,
+        skipLibCheck: true,
+        isolatedModules: true,
+      },
+      files: ['src/main.ts'],
+    }),
+    'src/index.html':
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Bare</title>' +
+      '<base href="/"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '</head><body><app-root></app-root></body></html>',
+    'src/styles.scss': readFileSync(join(REPO, 'src/styles.scss'), 'utf8')
+      .split('\n')
+      .filter((line) => line.startsWith("@use '@ionic/"))
+      .join('\n'),
+    'src/main.ts': `import { ChangeDetectionStrategy, Component, inject, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular, ${imports} } from '@ionic/angular';
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [${parts.components.join(', ')}],
+  template: \`<ion-app>
+    <ion-router-outlet></ion-router-outlet>
+    @if (shown) {
+      ${body}
+    }
+  </ion-app>\`,
+})
+class AppComponent {
+  protected shown = false;
+${injected}
+}
+
+bootstrapApplication(AppComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({}),
+    provideRouter([]),
+  ],
+}).catch((err) => console.error(err));
+`,
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+}
+
+export const shortPath = (file: string) => relative(REPO, file);

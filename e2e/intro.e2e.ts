@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { SETTINGS, fixClock, seed, stored } from './support';
+import { SETTINGS, fixClock, seed, shot, stored } from './support';
 
 const THURSDAY = '2026-05-07T10:20:00+02:00';
-const SHOTS = '/work/shots/dialogs';
 
 const slideText = (page: Page) => page.locator('app-intro .slide:not([aria-hidden]) h2');
 
@@ -41,6 +40,21 @@ test.describe('intro', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('its last slide leads to the working hours on the settings screen', async ({ page }) => {
+    await seed(page, { settings: null });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await page.locator('app-intro .dot').last().click();
+    await expect(slideText(page)).toHaveText(/less stress/);
+    const buttons = page.locator('app-intro .slide:not([aria-hidden]) .actions ion-button');
+    await expect(buttons).toHaveText(['Set my working hours now', 'Start now']);
+
+    await buttons.first().click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.locator('app-settings')).toBeVisible();
+    expect(await storedFlag(page)).toBe(false);
+  });
+
   test('opened again, it keeps the other settings as they were', async ({ page }) => {
     await seed(page, { settings: { endHour: 18, endMin: 30, filter: 'Private' } });
     await page.goto('/intro');
@@ -59,12 +73,12 @@ test.describe('intro', () => {
       const results = await new AxeBuilder({ page }).include('app-intro').analyze();
       const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
       expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-      await page.screenshot({ path: `${SHOTS}/intro-first-${width}.png` });
+      await shot(page, `intro-first-${width}`);
 
       await page.locator('app-intro .dot').last().click();
       await expect(slideText(page)).toHaveText(/less stress/);
       await page.waitForTimeout(600);
-      await page.screenshot({ path: `${SHOTS}/intro-last-${width}.png` });
+      await shot(page, `intro-last-${width}`);
     });
   }
 });

@@ -158,3 +158,9 @@ export function icsOf(events: readonly (readonly [string, string, string])[]): s
   lines.push('END:VCALENDAR');
   return lines.join('\r\n');
 }
+
+/** With E2E_SHOTS set: a picture of the page as it is, into that folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env['E2E_SHOTS'];
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}

@@ -160,6 +160,7 @@ export abstract class TaskDialog implements OnInit {
       this.tooLongText.set(title.length > TITLE_MAX_LENGTH ? `${title.length} / ${TITLE_MAX_LENGTH}` : '');
     showLength(form.controls.title.value);
     form.controls.title.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(showLength);
+    void this.nameModal();
     this.speech = this.speechService.open({
       fill: (text) => {
         form.controls.title.setValue(text);
@@ -251,6 +252,17 @@ export abstract class TaskDialog implements OnInit {
   protected async dismiss(data?: unknown): Promise<void> {
     if (this.modal) await this.modal.dismiss(data);
     else await this.nav.navigateBack('/home');
+  }
+
+  /**
+   * A screen reader announces the dialog by its title. The kit's dialog element sits in the
+   * modal's shadow root, out of reach of an id reference, so it gets the title as its label.
+   */
+  private async nameModal(): Promise<void> {
+    if (!this.modal) return;
+    const title = String(await this.catalog.lookup(`${this.prefix}.title`));
+    await this.modal.componentOnReady?.();
+    this.modal.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', title);
   }
 
   private buildBounds(now: Date): DateBounds {

@@ -6,7 +6,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -44,12 +43,9 @@ export class IntroPage {
   private readonly settingsService = inject(SettingsService);
   private readonly errors = inject(ErrorService);
   private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
   protected readonly slides = INTRO_SLIDES;
-  /** The button to the working hours is offered once the settings screen is part of the route table. */
-  protected readonly hasSettingsScreen = this.router.config.some((route) => route.path === 'settings');
   protected readonly current = signal(0);
   /** Only the visible intro answers the arrow keys; a cached one behind another screen does not. */
   private active = false;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input } from '@angular/core';
 import { ActionSheetButton, ActionSheetController, IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, ellipsisVertical } from 'ionicons/icons';
@@ -37,15 +37,22 @@ export interface RowAction {
       <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
     </ion-button>
   `,
+  // not encapsulated: the sheet is drawn at the end of the page, outside this component
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    :host {
+    app-row-actions {
       display: flex;
       align-items: center;
     }
-    ion-button {
+    app-row-actions ion-button {
       --padding-start: 6px;
       --padding-end: 6px;
       margin: 0;
+    }
+    /* above the notices (the kit puts those over every other layer), which would otherwise
+       cover the sheet's lowest buttons while a deletion waits for its undo */
+    ion-action-sheet.row-actions-sheet {
+      z-index: 70000 !important;
     }
   `,
 })
@@ -76,7 +83,7 @@ export class RowActionsComponent {
       role: 'cancel',
       cssClass: 'row-action-cancel',
     });
-    const sheet = await this.sheets.create({ header: this.header(), buttons });
+    const sheet = await this.sheets.create({ header: this.header(), buttons, cssClass: 'row-actions-sheet' });
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<string>();
     if (role === 'cancel' || role === 'backdrop') return;

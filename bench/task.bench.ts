@@ -1,7 +1,6 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { ToastController } from '@ionic/angular';
-import { isSameDay, toDate } from '../src/app/dates';
 import { Task, TaskRecord, rankTasks } from '../src/app/model/task';
 import { CROSS_TAB_LOCK, KEY_VALUE_STORE } from '../src/app/platform/ports';
 import { MemoryKeyValueStore } from '../src/app/platform/testing/memory-store';
@@ -51,17 +50,16 @@ const injector = Injector.create({
   ],
 });
 const data = injector.get(DataService);
-const today = (t: Task) => !!t.doneDate && isSameDay(toDate(t.doneDate), now);
 
 benchCase('floor: JSON.parse of 10,000 done tasks', () => JSON.parse(closedText));
 
-benchCase('getClosedTasks of 10,000 done tasks, done today', async () => {
-  const done = await data.getClosedTasks(today, now);
+benchCase('10,000 done tasks read, those done today built', async () => {
+  const done = await data.getClosedTasksDoneOn(now, now);
   if (done.length === 0) throw new Error('the fixture should hold tasks done today');
   return done;
 });
 
 printRatio(
-  'getClosedTasks of 10,000 done tasks, done today',
+  '10,000 done tasks read, those done today built',
   'floor: JSON.parse of 10,000 done tasks',
 );

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import {
   addDays,
-  isSameDay,
   isoWeekday,
   minutesBetween,
   setHourMinute,
@@ -223,10 +222,7 @@ export class CalcService {
   }
 
   async calculateDoneToday(now: Date = new Date()): Promise<void> {
-    const done = await this.dataService.getClosedTasks(
-      (t) => !!t.doneDate && isSameDay(toDate(t.doneDate), now),
-      now,
-    );
+    const done = await this.dataService.getClosedTasksDoneOn(now, now);
     this.model.today.tasksDone = done.length;
     this.model.today.tasksDoneInMinutes = totalMinutes(done);
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { sameInstant, toDate, toUtcIso } from '../dates';
+import { DateInput, isSameDay, sameInstant, toDate, toUtcIso } from '../dates';
 import { Memo, MemoRecord } from '../model/memo';
 import { Task, TaskRecord } from '../model/task';
 import { CROSS_TAB_LOCK, KEY_VALUE_STORE } from '../platform/ports';
@@ -54,6 +54,18 @@ export class DataService {
   async getClosedTasks(filter?: (t: Task) => boolean, now: Date = new Date()): Promise<Task[]> {
     const tasks = (await this.readOrEmpty(CLOSED)).map((r) => Task.fromJson(r as TaskRecord, now));
     return this.keepReadable(CLOSED, filter ? tasks.filter(filter) : tasks);
+  }
+
+  /**
+   * The done tasks in stored order whose done instant lies on the local calendar day of `day`;
+   * only those are built, the rest of the list is looked at by its done date alone.
+   */
+  async getClosedTasksDoneOn(day: Date, now: Date = new Date()): Promise<Task[]> {
+    const records = (await this.readOrEmpty(CLOSED)).filter((r) => isDoneOn(r['doneDate'], day));
+    return this.keepReadable(
+      CLOSED,
+      records.map((r) => Task.fromJson(r as TaskRecord, now)),
+    );
   }
 
   /** One page of done tasks, newest first; of two done at the same millisecond the later stored first. */
@@ -288,6 +300,10 @@ function indexOfMemo(list: StoredRecord[], memo: Memo): number {
     const at = e['creationDate'];
     return (typeof at === 'string' || typeof at === 'number') && sameInstant(at, memo.creationDate);
   });
+}
+
+function isDoneOn(doneDate: unknown, day: Date): boolean {
+  return !!doneDate && isSameDay(toDate(doneDate as DateInput), day);
 }
 
 /** Unreadable done dates count as the oldest. */

@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { fixClock, icsOf, openTask, openToday, seed, stored, storedTitles } from './support';
+import {
+  fixClock,
+  icsOf,
+  openTask,
+  openToday,
+  seed,
+  seedCalendar,
+  stored,
+  storedTitles,
+} from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin: a working day
 const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
@@ -174,11 +183,54 @@ test.describe('Settings screen', () => {
     await expect(settingsScreen(page).locator('.calendar')).toHaveCount(0);
   });
 
-  for (const width of [390, 1280]) {
-    test(`has no serious accessibility faults at ${width} px`, async ({ page }) => {
-      await page.setViewportSize({ width, height: width > 800 ? 900 : 844 });
+  for (const refused of [true, false]) {
+    test(`says in the backup group whether the browser may clear the data (${refused ? 'refused' : 'granted'})`, async ({
+      page,
+    }) => {
+      await page.addInitScript((kept) => {
+        const storage = navigator.storage;
+        storage.persisted = () => Promise.resolve(kept);
+        storage.persist = () => Promise.resolve(kept);
+      }, !refused);
       await seed(page, {});
       await openSettings(page);
+      const note = settingsScreen(page).locator('.backup-actions .storage-note');
+      if (refused)
+        await expect(note).toHaveText(/may be deleted when the device runs low on space/);
+      else await expect(note).toHaveCount(0);
+    });
+  }
+
+  for (const width of [390, 1280]) {
+    test(`has no serious accessibility faults at ${width} px, calendars and their failures included`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: width > 800 ? 900 : 844 });
+      await fixClock(page, WEDNESDAY_10);
+      await seed(page, {});
+      await seedCalendar(
+        page,
+        'Work',
+        icsOf([['Team stand-up', '2026-03-04T10:30:00+01:00', '2026-03-04T11:00:00+01:00']]),
+      );
+      // a subscription that cannot be fetched again: its last failure shows under its name
+      await seedFeed(page, 'Football club', 'https://calendar.example.org/club.ics');
+      await openSettings(page);
+      await expect(settingsScreen(page).locator('.calendar')).toHaveCount(2);
+      await expect(
+        settingsScreen(page)
+          .locator('.calendar', { hasText: 'Football club' })
+          .locator('.calendar-error'),
+      ).toBeVisible();
+      await settingsScreen(page)
+        .locator('input[type=file]')
+        .setInputFiles({
+          name: 'notes.ics',
+          mimeType: 'text/calendar',
+          buffer: Buffer.from('hello'),
+        });
+      await expect(settingsScreen(page).locator('.problem')).toBeVisible();
+
       await screenshots(page, `settings-${width}`);
       const results = await new AxeBuilder({ page }).include('app-settings').analyze();
       const serious = results.violations.filter((v) =>
@@ -188,3 +240,35 @@ test.describe('Settings screen', () => {
     });
   }
 });
+
+/** A calendar subscription as the calendars section stores it, with an empty copy. */
+async function seedFeed(page: Page, name: string, url: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, url, ics }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kivo-calendars', 1);
+        request.onupgradeneeded = () =>
+          request.result.createObjectStore('calendars', { keyPath: 'id' });
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('calendars', 'readwrite');
+        const at = '2026-03-01T08:00:00.000Z';
+        tx.objectStore('calendars').put({
+          id: `feed-${name}`,
+          name,
+          url,
+          ics,
+          eventCount: 0,
+          updated: at,
+          added: at,
+        });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { name, url, ics: icsOf([]) },
+  );
+}

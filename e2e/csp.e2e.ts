@@ -32,7 +32,7 @@ test.describe('content security policy', () => {
     await openToday(page);
 
     // the screens behind the menu load their own code and texts
-    for (const path of ['/tasks', '/memo', '/erfolge', '/info', '/learnMore', '/home']) {
+    for (const path of ['/tasks', '/memo', '/erfolge', '/settings', '/info', '/learnMore', '/intro', '/home']) {
       await page.goto(path);
       await page.waitForLoadState('networkidle');
     }
@@ -58,6 +58,9 @@ test.describe('content security policy', () => {
       const inline = document.createElement('script');
       inline.textContent = 'window.inlineRan = true';
       document.head.appendChild(inline);
+      const plugin = document.createElement('object');
+      plugin.data = '/favicon.ico';
+      document.body.appendChild(plugin);
       const fetched = await fetch('https://tracker.example.org/collect').then(
         () => 'sent',
         () => 'refused',
@@ -69,5 +72,6 @@ test.describe('content security policy', () => {
     const seen = await violations(page);
     expect(seen).toContain('script-src-elem inline');
     expect(seen).toContain('connect-src https://tracker.example.org/collect');
+    expect(seen.filter((v) => v.startsWith('object-src '))).toEqual([expect.stringMatching(/\/favicon\.ico$/)]);
   });
 });

@@ -107,16 +107,28 @@ test.describe('Task list', () => {
     await expect(titles(page).last()).toHaveText('Done task 26');
     await expect(row(page, 'Done task 40').locator('.detail')).toHaveText('Duration a day - closed 03/03/2026');
 
+    // the next page follows half a second after the end is reached, not before
+    const scroll = page.locator('app-tasks ion-infinite-scroll');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await scrollToEnd(page);
-    await expect(page.locator('app-tasks ion-infinite-scroll-content')).toContainText('Loading more tasks...');
-    await expect(rows(page)).toHaveCount(30);
+    await page.clock.runFor(100);
+    await expect(scroll).toHaveClass(/infinite-scroll-loading/);
+    await expect(scroll.locator('ion-infinite-scroll-content')).toContainText('Loading more tasks...');
+    await page.clock.runFor(300);
+    expect(await rows(page).count()).toBe(15);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return rows(page).count();
+      })
+      .toBe(30);
+    await page.clock.resume();
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(40);
     await expect(titles(page).last()).toHaveText('Done task 1');
     await scrollToEnd(page);
     await page.clock.runFor(1000);
     await expect(rows(page)).toHaveCount(40);
-    const scroll = page.locator('app-tasks ion-infinite-scroll');
     await expect.poll(() => scroll.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled)).toBe(true);
 
     // a done task offers only the delete action, and tapping it opens nothing
@@ -224,6 +236,7 @@ test.describe('Task list screenshots', () => {
       await page.screenshot({ path: `${SHOTS}/tasks-open-${width}.png` });
       await chooseSegment(page, 'Done');
       await expect(rows(page)).toHaveCount(15);
+      await page.waitForTimeout(500);
       await page.screenshot({ path: `${SHOTS}/tasks-done-${width}.png` });
       await seed(page, { tasks: [], closedTasks: [] });
       await openTasks(page);

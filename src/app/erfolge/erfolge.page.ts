@@ -163,8 +163,16 @@ export class ErfolgePage implements OnInit, OnDestroy {
     return `${this.format(value)} ${this.catalog.instant('home.hoursShort')}`;
   }
 
+  /** A point as its tooltip words it: "Closed: 1.50 h"; Chinese takes the full-width colon. */
+  protected pointText(seriesName: string, value: number): string {
+    const colon = this.catalog.currentLanguage === 'zh' ? '：' : ': ';
+    return `${seriesName}${colon}${this.hours(value)}`;
+  }
+
   private async loadChart(): Promise<void> {
-    const chart = await createResultsChart(this.canvas().nativeElement, (v) => this.hours(v));
+    const chart = await createResultsChart(this.canvas().nativeElement, (name, v) =>
+      this.pointText(name, v),
+    );
     if (this.destroyed) chart.destroy();
     else this.chart.set(chart);
   }

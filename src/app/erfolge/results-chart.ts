@@ -17,12 +17,12 @@ export interface ResultsChart {
 }
 
 /**
- * A line chart in `canvas`, whose parent sets its size. `value` words a point's value for the
- * tooltip (number and unit); the tooltip shows the series name, the day's label and that value.
+ * A line chart in `canvas`, whose parent sets its size. The tooltip of a point shows the day's
+ * label above `point(series name, value)`, which words the name and the value with its unit.
  */
 export async function createResultsChart(
   canvas: HTMLCanvasElement,
-  value: (hours: number) => string,
+  point: (seriesName: string, hours: number) => string,
 ): Promise<ResultsChart> {
   const lib = await import('chart.js');
   lib.Chart.register(
@@ -78,7 +78,7 @@ export async function createResultsChart(
           bodyFont: font,
           callbacks: {
             title: (items) => items[0]?.label ?? '',
-            label: (item) => `${item.dataset.label ?? ''}: ${value(item.parsed.y ?? 0)}`,
+            label: (item) => point(item.dataset.label ?? '', item.parsed.y ?? 0),
           },
         },
       },

@@ -7,7 +7,6 @@ import {
   parseTimeValue,
   settingsFromForm,
   spanMinutes,
-  splitWords,
   timeValue,
 } from './settings-form';
 
@@ -53,8 +52,11 @@ describe('settings form', () => {
   });
 
   it('splits word lists at single spaces and appends typed words, duplicates kept', () => {
-    expect(splitWords('Block  Lunch ')).toEqual(['Block', 'Lunch']);
-    expect(splitWords('')).toEqual([]);
+    expect(formFromSettings({ ...defaults(), filter: 'Block  Lunch ' }).filter).toEqual([
+      'Block',
+      'Lunch',
+    ]);
+    expect(formFromSettings({ ...defaults(), filterAllDay: '' }).filterAllDay).toEqual([]);
     expect(addWords(['Block'], 'Block Lunch')).toEqual(['Block', 'Block', 'Lunch']);
     expect(addWords(['Block'], '   ')).toEqual(['Block']);
   });

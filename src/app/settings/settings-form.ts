@@ -1,4 +1,5 @@
 import { Settings, WorkDay } from '../model/settings';
+import { parseWordList } from '../word-list';
 
 /** A time of day as the pickers edit it: no date, no time zone. */
 export interface TimeOfDay {
@@ -25,14 +26,9 @@ export interface SettingsForm {
 /** Until the settings are loaded the break may be anything up to a whole day. */
 export const NO_SPAN_YET = 1440;
 
-/** A settings text split at single spaces, empty pieces left out. */
-export function splitWords(text: string | null | undefined): string[] {
-  return (text ?? '').split(' ').filter((word) => word !== '');
-}
-
 /** The list with the words of `typed` appended in order; duplicates are kept. */
 export function addWords(list: readonly string[], typed: string | null | undefined): string[] {
-  return [...list, ...splitWords(typed)];
+  return [...list, ...parseWordList(typed)];
 }
 
 export function removeAt<T>(list: readonly T[], index: number): T[] {
@@ -67,8 +63,8 @@ export function formFromSettings(settings: Settings): SettingsForm {
     end: { hour: settings.endHour, minute: settings.endMin },
     workDays: (settings.workDays ?? []).map((day) => ({ ...day })),
     pauseMinutes: numberOrNull(settings.pauseMinutes),
-    filter: splitWords(settings.filter),
-    filterAllDay: splitWords(settings.filterAllDay),
+    filter: parseWordList(settings.filter),
+    filterAllDay: parseWordList(settings.filterAllDay),
     appointmentsYellowInMinutes: orDefault(settings.appointmentsYellowInMinutes, 3),
     appointmentsRedInMinutes: orDefault(settings.appointmentsRedInMinutes, 5),
     runwayYellowInDays: numberOrNull(settings.runwayYellowInDays),

@@ -1,4 +1,10 @@
-import { NativeAnalytics, NativeCrashReporter, messageOf, stackFrames } from './firebase-services';
+import {
+  NativeAnalytics,
+  NativeCrashReporter,
+  analyticsParams,
+  messageOf,
+  stackFrames,
+} from './firebase-services';
 
 describe('NativeAnalytics', () => {
   it('logs the event with its named parameters and passes failures on', async () => {
@@ -7,10 +13,36 @@ describe('NativeAnalytics', () => {
     await analytics.logEvent('close_task', { time: 30, firstTime: false });
     expect(plugin.logEvent).toHaveBeenCalledWith({
       name: 'close_task',
-      params: { time: 30, firstTime: false },
+      params: { time: 30, firstTime: 0 },
     });
     plugin.logEvent.mockRejectedValue(new Error('offline'));
     await expect(analytics.logEvent('new_task', {})).rejects.toThrow('offline');
+  });
+
+  it('gives the service texts and numbers only, none longer than it keeps', () => {
+    const long = 'x'.repeat(150);
+    expect(
+      analyticsParams({
+        time: 30,
+        ratio: 0.25,
+        firstTime: true,
+        done: false,
+        message: long,
+        short: 'Write failed',
+        detail: { code: 7 },
+        missing: undefined,
+        empty: null,
+        broken: NaN,
+      }),
+    ).toEqual({
+      time: 30,
+      ratio: 0.25,
+      firstTime: 1,
+      done: 0,
+      message: 'x'.repeat(99) + '…',
+      short: 'Write failed',
+      detail: '{"code":7}',
+    });
   });
 });
 

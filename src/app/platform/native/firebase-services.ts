@@ -5,12 +5,35 @@ import { Analytics, CrashReporter } from '../ports';
 export type AnalyticsPlugin = Pick<FirebaseAnalyticsPlugin, 'logEvent'>;
 export type CrashlyticsPlugin = Pick<FirebaseCrashlyticsPlugin, 'recordException'>;
 
+/** Longest text value an analytics parameter may have. */
+const MAX_TEXT = 100;
+
 export class NativeAnalytics implements Analytics {
   constructor(private readonly plugin: AnalyticsPlugin) {}
 
   logEvent(name: string, params: Record<string, unknown>): Promise<void> {
-    return this.plugin.logEvent({ name, params });
+    return this.plugin.logEvent({ name, params: analyticsParams(params) });
   }
+}
+
+/**
+ * Parameters as the analytics service takes them: texts and numbers only. Flags become 1 or 0
+ * (it takes no boolean values), long texts are cut, and empty values are left out.
+ */
+export function analyticsParams(params: Record<string, unknown>): Record<string, string | number> {
+  const out: Record<string, string | number> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    if (typeof value === 'boolean') out[key] = value ? 1 : 0;
+    else if (typeof value === 'number') {
+      if (Number.isFinite(value)) out[key] = value;
+    } else out[key] = truncate(typeof value === 'string' ? value : messageOf(value));
+  }
+  return out;
+}
+
+function truncate(text: string): string {
+  return text.length > MAX_TEXT ? text.slice(0, MAX_TEXT - 1) + '…' : text;
 }
 
 /** Records failures as non-fatal exceptions, with the script's stack where it has one. */

@@ -5,7 +5,7 @@ import { Page, test as base, expect } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ACCEPTED_TOKEN, FakeDrive } from './fake-drive';
-import { doneTask, fixClock, openTask, seed, stored, storedTitles } from './support';
+import { doneTask, fixClock, openTask, seed, shot, stored, storedTitles } from './support';
 
 const DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
 
@@ -163,6 +163,7 @@ test.describe('Backup and restore', () => {
     await settingsScreen(page).locator('.restore-button').click();
     await confirm(page, 'Restore');
     await expect(notice(page, 'The backup file is damaged; nothing was restored.')).toBeVisible();
+    await shot(page, 'backup-damaged');
     await expect(notice(page, 'The backup has been successfully restored.')).toHaveCount(0);
     await expect(settingsScreen(page).locator('.restore-button')).toBeEnabled();
 

@@ -194,4 +194,22 @@ test.describe('Backup and restore', () => {
     expect(old.content).toBe('{"settings":{}}');
     expect(drive.files).toHaveLength(1);
   });
+  test("a restore whose listing fails shows Drive's explanation as text and changes nothing", async ({
+    page,
+    drive,
+  }) => {
+    drive.put('KivoBackup.json', '{"settings":{}}');
+    drive.failNext('list', 503, 'Drive is <i>busy</i>, try again later');
+    await seed(page, LOCAL);
+    await openSettings(page);
+
+    await settingsScreen(page).locator('.restore-button').click();
+    await confirm(page, 'Restore');
+    const shown = notice(page, 'Drive is');
+    await expect(shown).toContainText('Drive is <i>busy</i>, try again later');
+    await expect(shown.locator('i')).toHaveCount(0);
+    expect(drive.requests.map((r) => r.kind)).toEqual(['list']);
+    expect(await storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Plan the sprint']);
+    expect(await stored(page, 'settings')).toMatchObject({ startHour: 8 });
+  });
 });

@@ -71,8 +71,8 @@ test.describe('Memos', () => {
     await seed(page, { memos: MEMOS });
     await openMemos(page);
     // by the row's actions button rather than a swipe
-    await row(page, 'Ask Kim').locator('app-row-actions ion-button').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Task' }).click();
+    await row(page, 'Ask Kim').getByRole('button', { name: `Actions: ${MEMOS[0].title}`, exact: true }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Task', exact: true }).click();
     const dialog = page.locator('app-new-task');
     await expect(dialog.locator('ion-input input')).toHaveValue(MEMOS[0].title);
     await dialog.getByRole('button', { name: 'Close' }).click();
@@ -80,7 +80,7 @@ test.describe('Memos', () => {
 
     // the system's back action (Escape) hands back nothing: the memo stays too
     await row(page, 'Ask Kim').locator('app-row-actions ion-button').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Task' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Task', exact: true }).click();
     await expect(dialog).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
@@ -116,7 +116,7 @@ test.describe('Memos', () => {
     await expect(row(page, 'Book the dentist')).toBeVisible();
 
     await row(page, 'Shopping').locator('app-row-actions ion-button').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(rows(page).locator('.memo-title')).toHaveText(['Ask Kim and Lea about the offsite', 'Book the dentist']);
     expect(await storedTitles(page, 'memos')).toEqual(['Ask Kim and Lea about the offsite', 'Book the dentist']);
   });

@@ -51,9 +51,11 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
 
 /** Opens a row's actions with its button and picks one. */
 async function chooseByClick(page: Page, target: Locator, action: string): Promise<void> {
+  const title = await target.locator('.title').textContent();
+  await expect(target.getByRole('button', { name: `Actions: ${title}`, exact: true })).toBeVisible();
   await target.locator('app-row-actions ion-button').click();
   const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: action }).click();
+  await sheet.getByRole('button', { name: action, exact: true }).click();
   await expect(sheet).toBeHidden();
 }
 
@@ -111,6 +113,8 @@ test.describe('Task list', () => {
     const scroll = page.locator('app-tasks ion-infinite-scroll');
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await scrollToEnd(page);
+    // the scroll event comes with the browser's next frame, which the paused clock does not hold
+    await page.waitForTimeout(200);
     await page.clock.runFor(100);
     await expect(scroll).toHaveClass(/infinite-scroll-loading/);
     await expect(scroll.locator('ion-infinite-scroll-content')).toContainText('Loading more tasks...');

@@ -173,7 +173,7 @@ export class MemoPage implements OnInit {
       { id: 'up', text: text('memo.up'), icon: 'arrow-up', run: () => this.up(memo) },
       {
         id: 'delete',
-        text: text('row-actions.delete'),
+        text: text('home.delete'),
         icon: 'trash',
         destructive: true,
         run: () => this.delete(memo),

@@ -225,7 +225,7 @@ export class TasksPage implements ViewWillEnter {
     const text = (key: string) => String(this.catalog.instant(key));
     const remove: RowAction = {
       id: 'delete',
-      text: text('row-actions.delete'),
+      text: text('home.delete'),
       icon: 'trash',
       destructive: true,
       run: () => this.delete(task),

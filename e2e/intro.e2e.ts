@@ -77,7 +77,17 @@ test.describe('intro', () => {
 
       await page.locator('app-intro .dot').last().click();
       await expect(slideText(page)).toHaveText(/less stress/);
-      await page.waitForTimeout(600);
+      // the track comes to rest on the last slide, its buttons in view without scrolling
+      const track = page.locator('app-intro .track');
+      await expect
+        .poll(() => track.evaluate((el) => Math.round(el.scrollWidth - el.clientWidth - el.scrollLeft)), { timeout: 3000 })
+        .toBe(0);
+      const buttons = page.locator('app-intro .slide:not([aria-hidden]) .actions ion-button');
+      for (const box of [await buttons.first().boundingBox(), await buttons.last().boundingBox()]) {
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+        expect(box!.y + box!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+      }
       await shot(page, `intro-last-${width}`);
     });
   }

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect, test } from '@playwright/test';
-import { SETTINGS, doneTask, fixClock, icsOf, openTask, openToday, seed, seedCalendar, storedTitles } from './support';
+import { SETTINGS, doneTask, fixClock, icsOf, openTask, openToday, seed, seedCalendar, shot, storedTitles } from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin: a working day, seven hours of it left
 const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
@@ -312,19 +312,36 @@ test.describe('Today screen', () => {
     await expect(page.locator('ion-popover')).toContainText('Your total work time that you have available for Kivo tasks today.');
   });
 
-  test('has no serious accessibility violations', async ({ page }) => {
-    await fixClock(page, WEDNESDAY_10);
-    await seed(page, {
-      tasks: [...DAY_TASKS, openTask('Due today', 10, morning(9), { endDate: '2026-03-04T15:00:00+01:00', firstTime: true })],
-      closedTasks: DONE_TODAY,
-    });
-    await seedCalendar(page, 'Work', WEDNESDAY_ICS);
-    await openToday(page);
-    await expect(page.locator('app-home .appointment')).toHaveCount(3);
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-  });
+  const SCENES = [
+    { name: 'empty', at: WEDNESDAY_10, data: {}, ics: null },
+    {
+      name: 'busy',
+      at: WEDNESDAY_10,
+      data: {
+        tasks: [...DAY_TASKS, openTask('Due today', 10, morning(9), { endDate: '2026-03-04T15:00:00+01:00', firstTime: true })],
+        closedTasks: DONE_TODAY,
+      },
+      ics: WEDNESDAY_ICS,
+    },
+    { name: 'in-appointment', at: '2026-03-04T10:40:00+01:00', data: { tasks: CHAPTERS, closedTasks: DONE_TODAY }, ics: WEDNESDAY_ICS },
+  ] as const;
+  for (const width of [390, 1280]) {
+    for (const scene of SCENES) {
+      test(`has no serious accessibility violations: ${scene.name} at ${width} px`, async ({ page }) => {
+        await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+        await fixClock(page, scene.at);
+        await seed(page, scene.data);
+        if (scene.ics) await seedCalendar(page, 'Work', scene.ics);
+        await openToday(page);
+        await expect(page.locator('app-home .appointment')).toHaveCount(scene.ics ? 3 : 0);
+        await page.waitForTimeout(300);
+        const results = await new AxeBuilder({ page }).analyze();
+        const serious = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+        expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+        await shot(page, `today-${scene.name}-${width}`);
+      });
+    }
+  }
 });
 
 test.describe('Today screen in German', () => {

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -93,8 +95,17 @@ export class AppComponent implements OnInit {
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly errorService = inject(ErrorService);
+  private readonly router = inject(Router);
 
   protected readonly appPages = signal<MenuEntry[]>([]);
+  /** The intro fills the whole window, also where the menu would stand beside it. */
+  protected readonly onIntro = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects.startsWith('/intro')),
+    ),
+    { initialValue: false },
+  );
   /** The menu stands beside the screen (wide layouts): no share row, no close button. */
   protected readonly menuIsPermanent = signal(false);
 

@@ -2,37 +2,36 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-  RefresherCustomEvent,
-  ToastController,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -44,6 +43,7 @@ import {
   timeOutline,
   trash,
 } from 'ionicons/icons';
+import { reachableByKeyboard } from '../components/row-actions/notice-keyboard';
 import { RowAction, RowActionsComponent } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
 import { toDate } from '../dates';
@@ -112,6 +112,8 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly catalog = inject(TextCatalog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** Resolved by the route; not reloaded while the screen stays open. */
   readonly settings = input.required<Settings>();
@@ -256,6 +258,8 @@ export class HomePage implements OnInit, ViewWillEnter {
       this.notices.push(notice);
       void notice.onDidDismiss().then(() => this.notices.splice(this.notices.indexOf(notice), 1));
       await notice.present();
+      // started from the row's actions (keyboard or mouse): the focus goes on to "Undo"
+      reachableByKeyboard(notice, !row);
     } catch (error) {
       await this.errorService.showError(error);
     }
@@ -283,7 +287,19 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   private undo(task: Task): void {
-    if (this.pendingDeletions.undo(task)) this.changed();
+    if (!this.pendingDeletions.undo(task)) return;
+    this.changed();
+    // "Undo" chosen by keyboard: the focus goes back to the row that has come back
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (active && active !== document.body && !active.matches('ion-toast')) return;
+        this.host.nativeElement
+          .querySelector<HTMLElement>(`[data-task="${this.taskKey(task)}"] .row-main`)
+          ?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   private async carryOutDeletion(task: Task): Promise<void> {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { TooltipComponent } from '../components/tooltip/tooltip.component';
 import { toDate } from '../dates';
 import { Task } from '../model/task';

@@ -120,11 +120,15 @@ export class DataService {
     });
   }
 
-  /** Retitles the first memo with the creation time of `memo`; a failed write is passed on. */
-  updateMemo(memo: Memo, title: string): Promise<void> {
+  /**
+   * Retitles the memo with the creation time of `memo`, the `occurrence`-th of those that share
+   * it (0: the first); a failed write is passed on.
+   */
+  updateMemo(memo: Memo, title: string, occurrence = 0): Promise<void> {
     return this.exclusive(async () => {
       const list = await this.readForUpdate(MEMOS);
-      const index = indexOfMemo(list, memo);
+      let index = indexOfMemo(list, memo);
+      for (let n = 0; n < occurrence && index >= 0; n++) index = indexOfMemo(list, memo, index + 1);
       if (index < 0) return;
       list[index] = { ...list[index], title };
       await this.store.set(MEMOS, list);
@@ -295,11 +299,13 @@ function freshRecord(task: TaskRecord | Task): TaskRecord {
   return record;
 }
 
-function indexOfMemo(list: StoredRecord[], memo: Memo): number {
-  return list.findIndex((e) => {
-    const at = e['creationDate'];
-    return (typeof at === 'string' || typeof at === 'number') && sameInstant(at, memo.creationDate);
-  });
+function indexOfMemo(list: StoredRecord[], memo: Memo, from = 0): number {
+  for (let i = from; i < list.length; i++) {
+    const at = list[i]['creationDate'];
+    if ((typeof at === 'string' || typeof at === 'number') && sameInstant(at, memo.creationDate))
+      return i;
+  }
+  return -1;
 }
 
 function isDoneOn(doneDate: unknown, day: Date): boolean {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { sameInstant } from '../../dates';
 import { Memo } from '../../model/memo';
 import { DataService } from '../../services/data.service';
 import { MEMO_DIALOG_IMPORTS, MemoDialog } from '../new-memo/memo-dialog';
@@ -39,7 +40,11 @@ export class EditMemoPage extends MemoDialog {
     return this.saveWith(async (title) => {
       const memo = this.memo;
       if (!memo) throw new Error('No memo was given to edit.');
-      await this.dataService.updateMemo(memo, title);
+      // Of memos written at the same instant, the one in this memo's place among them
+      const twins = (this.memos ?? []).filter((m) =>
+        sameInstant(m.creationDate, memo.creationDate),
+      );
+      await this.dataService.updateMemo(memo, title, Math.max(0, twins.indexOf(memo)));
       memo.title = title;
     }, 'edit-memo.successMessage');
   }

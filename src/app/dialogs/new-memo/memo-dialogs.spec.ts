@@ -1,9 +1,16 @@
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken, NavController, PopoverController, ToastController } from '@ionic/angular';
 import en from '../../../assets/i18n/en.json';
 import { Memo } from '../../model/memo';
-import { APP_PLATFORM, SPEECH_RECOGNIZER, SpeechRecognizer, TRANSLATION_LOADER } from '../../platform/ports';
+import {
+  APP_PLATFORM,
+  KEY_VALUE_STORE,
+  SPEECH_RECOGNIZER,
+  SpeechRecognizer,
+  TRANSLATION_LOADER,
+} from '../../platform/ports';
+import { MemoryKeyValueStore } from '../../platform/testing/memory-store';
 import { FakePlatform } from '../../platform/testing/recording-doubles';
 import { DataService } from '../../services/data.service';
 import { ErrorService, ShownError } from '../../services/error.service';
@@ -49,6 +56,7 @@ describe('memo dialogs', () => {
     page: Type<T>,
     inputs: Record<string, unknown> = {},
     installed = false,
+    more: Provider[] = [],
   ): Promise<ComponentFixture<T>> {
     TestBed.configureTestingModule({
       providers: [
@@ -70,6 +78,7 @@ describe('memo dialogs', () => {
         { provide: PopoverController, useValue: {} },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
         { provide: IonModalToken, useValue: { dismiss: async () => void trail.push('dismiss') } },
+        ...more,
       ],
     });
     await TestBed.inject(TextCatalog).use('en');
@@ -142,11 +151,35 @@ describe('memo dialogs', () => {
     expect(saveDisabled(fixture)).toBe(true);
     page.form.controls.title.setValue('New title');
     await page.save();
-    expect(data.updateMemo).toHaveBeenCalledWith(given, 'New title');
+    expect(data.updateMemo).toHaveBeenCalledWith(given, 'New title', 0);
     expect(given.title).toBe('New title');
     expect(given.creationDate.toISOString()).toBe('2026-05-01T08:00:00.123Z');
     expect(trail).toEqual(['updateMemo', 'toast:create', 'dismiss', 'toast:present']);
     expect(errors.log).not.toHaveBeenCalled();
+  });
+
+  it('retitles the memo that was tapped, of two written at the same instant', async () => {
+    const at = '2026-05-01T08:00:00.123Z';
+    const store = new MemoryKeyValueStore({
+      memos: [
+        { title: 'Twin one', creationDate: at },
+        { title: 'Twin two', creationDate: at },
+      ],
+    });
+    const real = [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: DataService, useClass: DataService },
+    ];
+    TestBed.configureTestingModule({ providers: real });
+    const memos = await TestBed.inject(DataService).loadMemos();
+    TestBed.resetTestingModule();
+    const fixture = await open(EditMemoPage, { memo: memos[1], memos }, false, real);
+    fixture.componentInstance.form.controls.title.setValue('Twin two, edited');
+    await fixture.componentInstance.save();
+    expect(store.value('memos')).toEqual([
+      { title: 'Twin one', creationDate: at },
+      { title: 'Twin two, edited', creationDate: at },
+    ]);
   });
 
   it('closing the edit dialog changes nothing; a failed write keeps it open without a notice', async () => {

@@ -61,6 +61,8 @@ async function chooseByKeyboard(page: Page, target: Locator, action: string): Pr
   await page.keyboard.press('Enter');
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
+  // the sheet takes the focus once it has opened; keys pressed before would go to the page
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-action-sheet') != null)).toBe(true);
   for (let i = 0; i < 8; i++) {
     const name = await page.evaluate(() => {
       const active = document.activeElement;
@@ -181,12 +183,11 @@ test.describe('Today screen', () => {
     expect(await storedTitles(page, 'memos')).toEqual(['Review the budget']);
   });
 
-  test('deletes a task after the undo period, and Undo keeps it', async ({ page }) => {
+  test('deletes a task by swipe after the undo period, and a click on Undo keeps it', async ({ page }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: DAY_TASKS });
     await openToday(page);
 
-    // by swipe, undone with a click
     await swipe(page, row(page, 'Answer the landlord'), 'right');
     await row(page, 'Answer the landlord').locator('.option-delete').click();
     await expect(row(page, 'Answer the landlord')).toBeHidden();
@@ -197,7 +198,31 @@ test.describe('Today screen', () => {
     await page.clock.runFor(6000);
     expect(await storedTitles(page, 'tasks')).toContain('Answer the landlord');
 
-    // by keyboard, left to run out
+    await swipe(page, row(page, 'Plan the sprint'), 'right');
+    await row(page, 'Plan the sprint').locator('.option-delete').click();
+    await expect(row(page, 'Plan the sprint')).toBeHidden();
+    expect(await storedTitles(page, 'tasks')).toContain('Plan the sprint');
+    await page.clock.runFor(5100);
+    await expect.poll(() => storedTitles(page, 'tasks')).not.toContain('Plan the sprint');
+    await expect(rows(page).locator('.title')).toHaveText(['Answer the landlord', 'Review the budget', 'Write the annual report']);
+  });
+
+  test('deletes a task by keyboard after the undo period, and Undo is in reach of the keyboard', async ({ page }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, { tasks: DAY_TASKS });
+    await openToday(page);
+
+    // the focus moves on to the notice's Undo, and after it back to the row
+    await chooseByKeyboard(page, row(page, 'Answer the landlord'), 'Delete');
+    await expect(row(page, 'Answer the landlord')).toBeHidden();
+    const undo = page.locator('ion-toast.deletion-notice').getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(row(page, 'Answer the landlord')).toBeVisible();
+    await expect(row(page, 'Answer the landlord').locator('.row-main')).toBeFocused();
+    await page.clock.runFor(6000);
+    expect(await storedTitles(page, 'tasks')).toContain('Answer the landlord');
+
     await chooseByKeyboard(page, row(page, 'Plan the sprint'), 'Delete');
     await expect(row(page, 'Plan the sprint')).toBeHidden();
     expect(await storedTitles(page, 'tasks')).toContain('Plan the sprint');

@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -41,6 +43,7 @@ import {
   timeOutline,
   trash,
 } from 'ionicons/icons';
+import { reachableByKeyboard } from '../components/row-actions/notice-keyboard';
 import { RowAction, RowActionsComponent } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
 import { toDate } from '../dates';
@@ -109,6 +112,8 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly catalog = inject(TextCatalog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** Resolved by the route; not reloaded while the screen stays open. */
   readonly settings = input.required<Settings>();
@@ -253,6 +258,8 @@ export class HomePage implements OnInit, ViewWillEnter {
       this.notices.push(notice);
       void notice.onDidDismiss().then(() => this.notices.splice(this.notices.indexOf(notice), 1));
       await notice.present();
+      // started from the row's actions (keyboard or mouse): the focus goes on to "Undo"
+      reachableByKeyboard(notice, !row);
     } catch (error) {
       await this.errorService.showError(error);
     }
@@ -280,7 +287,19 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   private undo(task: Task): void {
-    if (this.pendingDeletions.undo(task)) this.changed();
+    if (!this.pendingDeletions.undo(task)) return;
+    this.changed();
+    // "Undo" chosen by keyboard: the focus goes back to the row that has come back
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (active && active !== document.body && !active.matches('ion-toast')) return;
+        this.host.nativeElement
+          .querySelector<HTMLElement>(`[data-task="${this.taskKey(task)}"] .row-main`)
+          ?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   private async carryOutDeletion(task: Task): Promise<void> {

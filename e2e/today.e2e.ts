@@ -386,6 +386,16 @@ test.describe('Today screen in German', () => {
     await expect(page.locator('app-home .runway')).toHaveText('Gesamtaufwand: 3,7 h » 2 Tage');
     await expect(rows(page).first().locator('.detail')).toHaveText('erstellt vor 2 Stunden');
     await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText('Nächster Termin: in 30 Minuten');
+
+    // the task dialog, its end date in the German display format and day names
+    await page.locator('app-home .add-button').click();
+    const dialog = page.locator('ion-modal app-new-task');
+    await expect(dialog.locator('ion-title')).toHaveText('Neue Aufgabe');
+    await expect(dialog.locator('ion-radio')).toHaveText(['10 Min.', '30 Min.', '1 Stunde', '2 Stunden']);
+    await dialog.locator('.end-date-field').click();
+    await expect(page.locator('ion-modal.end-date-picker .picker-title')).toHaveText('Fr. 06.03.2026 17:00');
+    await page.locator('ion-modal.end-date-picker .picker-done').click();
+    await expect(dialog.locator('.end-date-field .field-value')).toHaveText('Fr. 06.03.2026 17:00');
   });
 });
 

@@ -52,6 +52,16 @@ const cases: Record<string, () => Promise<unknown>> = {
     await injector.get(TaskService).closeTask(task);
     await calc().refresh();
   },
+  // the store's own part of a completion: both lists read, written back, and read again
+  store: async () => {
+    const open = await store.get('tasks');
+    const closed = await store.get('closedTasks');
+    await store.setMany([
+      ['tasks', open],
+      ['closedTasks', closed],
+    ]);
+    return [await store.get('tasks'), await store.get('closedTasks')];
+  },
   results30: async () => {
     const now = new Date();
     const data = injector.get(DataService);
@@ -71,15 +81,18 @@ const bench = {
     const info = await calendars.add(ics, 'Bench');
     return `${info.eventCount} events added in ${(performance.now() - started).toFixed(0)} ms`;
   },
-  /** Milliseconds of each timed run of `name`, after `warmup` untimed ones. */
-  async time(name: string, runs: number, warmup: number): Promise<number[]> {
-    const fn = cases[name];
-    for (let i = 0; i < warmup; i++) await fn();
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const start = performance.now();
-      await fn();
-      times.push(performance.now() - start);
+  /**
+   * Milliseconds of each timed run of every case in `names`, after `warmup` untimed rounds. The
+   * cases take turns, one run each per round, so that a slow spell of the machine hits them all.
+   */
+  async time(names: string[], runs: number, warmup: number): Promise<Record<string, number[]>> {
+    const times: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+    for (let round = 0; round < warmup + runs; round++) {
+      for (const name of names) {
+        const start = performance.now();
+        await cases[name]();
+        if (round >= warmup) times[name].push(performance.now() - start);
+      }
     }
     return times;
   },

@@ -1,6 +1,6 @@
 // Runs benchmarks in a headless system Chromium: bundles a page of the services, serves it (and
 // optionally a production build) on BENCH_PORT, and prints medians like the in-process cases.
-import { Browser, BrowserContext, chromium } from '@playwright/test';
+import { Browser, BrowserContext, BrowserContextOptions, chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { Server, createServer } from 'node:http';
@@ -70,11 +70,15 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 }
 
-export function newContext(browser: Browser): Promise<BrowserContext> {
+export function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     locale: 'en-US',
     timezoneId: 'Europe/Berlin',
     viewport: { width: 390, height: 844 },
+    ...options,
   });
 }
 

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, test } from 'vitest';
 import { SETTINGS, calendarText, closedTasks, openTasks } from './chromium-data';
 import { ORIGIN, bundle, launch, newContext, ratio, report, serve } from './chromium-runner';
 
-// The Today screen's refresh and the road of one completion on the real browser store, in
-// Chromium, against reading and parsing the two task lists from that store.
+// The Today screen's refresh, the road of one completion and the results on the real browser
+// store, in Chromium, against reading and parsing the two task lists from that store.
 const RUNS = 25;
 const WARMUP = 5;
 
@@ -15,7 +15,7 @@ let page: Page;
 
 type Bench = {
   seed(lists: Record<string, unknown>, ics: string): Promise<string>;
-  time(name: string, runs: number, warmup: number): Promise<number[]>;
+  time(names: string[], runs: number, warmup: number): Promise<Record<string, number[]>>;
   summary(): Record<string, unknown>;
 };
 const inPage = <T>(fn: (b: Bench, arg: never) => Promise<T> | T, arg?: unknown) =>
@@ -25,8 +25,8 @@ const inPage = <T>(fn: (b: Bench, arg: never) => Promise<T> | T, arg?: unknown) 
     [fn.toString(), arg] as const,
   ) as Promise<T>;
 
-const timeCase = (name: string, runs = RUNS, warmup = WARMUP) =>
-  inPage((b, [n, r, w]: [string, number, number]) => b.time(n, r, w), [name, runs, warmup]);
+const timeCases = (names: string[], runs = RUNS, warmup = WARMUP) =>
+  inPage((b, [n, r, w]: [string[], number, number]) => b.time(n, r, w), [names, runs, warmup]);
 
 beforeAll(async () => {
   const script = await bundle('bench/chromium-page.ts');
@@ -56,21 +56,24 @@ afterAll(async () => {
   await new Promise((ok) => server?.close(ok));
 });
 
+const FLOOR = 'browser floor: read and parse both lists';
+const CASES: [string, string, number | undefined][] = [
+  ['refresh', 'browser: Today refresh', 3],
+  ['complete', 'browser: complete on Today up to the refreshed model', 4],
+  ['results30', 'browser: results over 30 days, lists read', 3],
+  ['store', 'browser: read, write back and read again both lists', undefined],
+];
+
 test(
   'browser: Today refresh, completion and results against the floor',
   { timeout: 600_000 },
   async () => {
-    const floor = 'browser floor: read and parse both lists';
-    report(floor, await timeCase('floor'));
-    report('browser: Today refresh', await timeCase('refresh'));
-    console.log('model after refresh:', JSON.stringify(await inPage((b) => b.summary())));
-    report('browser: results over 30 days, lists read', await timeCase('results30'));
-    report('browser: complete on Today up to the refreshed model', await timeCase('complete'));
-    console.log('model after completing:', JSON.stringify(await inPage((b) => b.summary())));
-    report('browser floor, again', await timeCase('floor'));
-    ratio('browser: Today refresh', floor, 3);
-    ratio('browser: complete on Today up to the refreshed model', floor, 4);
-    ratio('browser: results over 30 days, lists read', floor, 3);
-    ratio('browser floor, again', floor);
+    // the completion needs a model to pick its task from
+    await timeCases(['refresh'], 1, 0);
+    const times = await timeCases(['floor', ...CASES.map(([key]) => key)]);
+    report(FLOOR, times['floor']);
+    for (const [key, name] of CASES) report(name, times[key]);
+    console.log('model after the runs:', JSON.stringify(await inPage((b) => b.summary())));
+    for (const [, name, goal] of CASES) ratio(name, FLOOR, goal);
   },
 );

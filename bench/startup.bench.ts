@@ -1,0 +1,117 @@
+import { Browser, BrowserContext } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { Server } from 'node:http';
+import { afterAll, beforeAll, test } from 'vitest';
+import { SETTINGS, closedTasks, openTasks } from './chromium-data';
+import { ORIGIN, launch, newContext, ratio, report, serve } from './chromium-runner';
+
+// Opening the production build until the Today screen shows its tasks, against a bare page that
+// reads the same stored lists and shows the first titles. BENCH_DIST names a build to open;
+// without it the app is built afresh, so the figure is always of the code at hand.
+const RUNS = 10;
+const WARMUP = 2;
+const DIST = process.env['BENCH_DIST'] ?? 'dist/bench/browser';
+
+// The bare page: one read of each list from the app's store, parsed, the first titles shown.
+const BARE = `<!doctype html><meta charset="utf-8"><title>bare</title><ul id="list"></ul><script>
+const open = indexedDB.open('kivo', 1);
+open.onsuccess = () => {
+  const store = open.result.transaction('kv').objectStore('kv');
+  const tasks = store.get('tasks');
+  const done = store.get('closedTasks');
+  done.onsuccess = () => {
+    JSON.parse(done.result);
+    const list = document.getElementById('list');
+    for (const t of JSON.parse(tasks.result).slice(0, 3)) {
+      const li = document.createElement('li');
+      li.className = 'task-row';
+      li.textContent = t.title;
+      list.append(li);
+    }
+  };
+};
+</script>`;
+
+// Notes the page's own clock (from the start of navigation) when a task row with a title exists.
+const WATCH = `(() => {
+  const seen = () => {
+    const row = document.querySelector('.task-row');
+    if (!row || !row.textContent.includes('Task number') || globalThis.__shownAt) return;
+    globalThis.__shownAt = performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(seen);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+let server: Server;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  if (!process.env['BENCH_DIST'] || !existsSync(DIST)) {
+    execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], { stdio: 'ignore' });
+  }
+  server = await serve({ '/bare.html': ['text/html; charset=utf-8', BARE] }, DIST);
+  browser = await launch();
+  // the service worker would answer from its cache on later runs; both pages go to the server
+  context = await newContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(WATCH);
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/manifest.webmanifest`);
+  const lists = { tasks: openTasks(), closedTasks: closedTasks(), settings: SETTINGS };
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const request = indexedDB.open('kivo', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => ok(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    await new Promise<void>((ok, fail) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [key, value] of Object.entries(values)) {
+        tx.objectStore('kv').put(JSON.stringify(value), key);
+      }
+      tx.oncomplete = () => ok();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, lists);
+  await page.close();
+}, 600_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((ok) => server?.close(ok));
+});
+
+/** Milliseconds from the start of navigation until a task row shows, in a fresh tab. */
+async function open(path: string): Promise<number> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`page error on ${path}:`, e.message));
+  await page.goto(`${ORIGIN}${path}`);
+  const shown = await page.waitForFunction(() => (globalThis as never)['__shownAt'], null, {
+    timeout: 60_000,
+  });
+  const at = (await shown.jsonValue()) as number;
+  await page.close();
+  return at;
+}
+
+test('browser: opening the app until Today shows its tasks', { timeout: 600_000 }, async () => {
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < WARMUP + RUNS; round++) {
+    const a = await open('/home');
+    const b = await open('/bare.html');
+    if (round >= WARMUP) {
+      app.push(a);
+      bare.push(b);
+    }
+  }
+  const floor = 'browser floor: bare page reading the same lists';
+  report(floor, bare);
+  report('browser: app opened until Today shows its tasks', app);
+  ratio('browser: app opened until Today shows its tasks', floor);
+});

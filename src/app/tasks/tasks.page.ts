@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButtons,
@@ -108,6 +116,8 @@ export class TasksPage implements ViewWillEnter {
   );
   /** Deletion notices still on screen; a new one stacks above the last. */
   private readonly notices: HTMLIonToastElement[] = [];
+  /** The add button: the first notice sits above it rather than over it. */
+  private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
 
   ionViewWillEnter(): void {
     void this.refreshTasks();
@@ -205,7 +215,11 @@ export class TasksPage implements ViewWillEnter {
         positionAnchor: this.noticeAnchor(),
         cssClass: 'deletion-notice',
         buttons: [
-          { text: String(texts['tooltips.task.undo']), role: 'undo', handler: () => this.undo(task) },
+          {
+            text: String(texts['tooltips.task.undo']),
+            role: 'undo',
+            handler: () => this.undo(task),
+          },
         ],
       });
       this.notices.push(notice);
@@ -253,7 +267,10 @@ export class TasksPage implements ViewWillEnter {
   }
 
   /** Closes the row, makes the change, then reloads; a failed change is shown and ends it. */
-  private async change(row: IonItemSliding | undefined, operation: () => Promise<void>): Promise<void> {
+  private async change(
+    row: IonItemSliding | undefined,
+    operation: () => Promise<void>,
+  ): Promise<void> {
     try {
       await row?.close();
       await operation();
@@ -266,6 +283,8 @@ export class TasksPage implements ViewWillEnter {
 
   private noticeAnchor(): HTMLElement | undefined {
     const last = this.notices.at(-1);
-    return last?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
+    return (
+      last?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? this.fab()?.nativeElement
+    );
   }
 }

@@ -321,6 +321,40 @@ test.describe('Today screen', () => {
     expect(await storedTitles(page, 'tasks')).toEqual(['Water the plants']);
   });
 
+  test('pulling the screen down reads the tasks afresh; the workload opens the task list', async ({ page }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, { tasks: DAY_TASKS.slice(0, 1) });
+    await openToday(page);
+    await expect(rows(page).locator('.title')).toHaveText(['Answer the landlord']);
+
+    // another tab of the app stores a task meanwhile
+    await page.evaluate(async (task) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open('kivo');
+        request.onsuccess = () => resolve(request.result);
+      });
+      const tx = db.transaction('kv', 'readwrite');
+      const store = tx.objectStore('kv');
+      const read = store.get('tasks');
+      read.onsuccess = () => store.put(JSON.stringify([...JSON.parse(read.result as string), task]), 'tasks');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    }, DAY_TASKS[1]);
+    await expect(rows(page)).toHaveCount(1);
+
+    const content = (await page.locator('app-home .tasks-panel').boundingBox())!;
+    await page.mouse.move(content.x + content.width / 2, content.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(content.x + content.width / 2, content.y + 260, { steps: 20 });
+    await page.mouse.up();
+    await expect(rows(page).locator('.title')).toHaveText(['Answer the landlord', 'Plan the sprint']);
+    await expect(page.locator('app-home .runway')).toHaveText('Total workload: 40 m » 1 day');
+
+    await page.locator('app-home .runway').click();
+    await expect(page).toHaveURL(/\/tasks$/);
+    await expect(page.locator('app-tasks')).toBeVisible();
+  });
+
   test('an unknown address opens the Today screen', async ({ page }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, {});

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 export const REPO = resolve(__dirname, '..');
@@ -42,7 +42,7 @@ function staticClosure(meta: Metafile, start: string): Set<string> {
 }
 
 /**
- * What the browser fetches before the app's first line runs: the style sheets of index.html and
+ * What the browser fetches before the app's first line runs: index.html, its style sheets and
  * the main script with everything it imports statically. With `route`, the chunks of that lazily
  * loaded screen are added, i.e. what it takes to show that screen.
  */
@@ -50,7 +50,9 @@ export function initialFiles(outDir: string, route?: string): string[] {
   const browser = join(outDir, 'browser');
   const meta = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as Metafile;
   const index = readFileSync(join(browser, 'index.html'), 'utf8');
-  const styles = [...index.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
+  const styles = new Set(
+    [...index.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]),
+  );
   const main = Object.keys(meta.outputs).find((f) => /^main-[^/]+\.js$/.test(f));
   if (!main) throw new Error(`no main script in ${outDir}`);
   const scripts = staticClosure(meta, main);
@@ -59,7 +61,7 @@ export function initialFiles(outDir: string, route?: string): string[] {
     if (!chunk) throw new Error(`no chunk for ${route}`);
     for (const f of staticClosure(meta, chunk)) scripts.add(f);
   }
-  return [...styles, ...scripts].map((f) => join(browser, f));
+  return ['index.html', ...styles, ...scripts].map((f) => join(browser, f));
 }
 
 /** Sizes as served with brotli at its highest quality, as static files are precompressed. */
@@ -148,6 +150,7 @@ export function writeBareApp(
                 tsConfig: 'tsconfig.json',
                 styles: ['src/styles.scss'],
                 outputHashing: 'all',
+                optimization: appBuildOptions().optimization,
               },
             },
           },
@@ -209,4 +212,8 @@ bootstrapApplication(AppComponent, {
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
 }
 
-export const shortPath = (file: string) => relative(REPO, file);
+/** The build options of the app, so that the bare app is built the same way. */
+function appBuildOptions(): { optimization?: unknown } {
+  const workspace = JSON.parse(readFileSync(join(REPO, 'angular.json'), 'utf8'));
+  return workspace.projects.kivo.architect.build.options;
+}

@@ -21,16 +21,21 @@ export const environment = {
   driveEndpoint: 'https://www.googleapis.com',
   /** The relay on the server of this build (same origin). */
   relayUrl: '/relay/',
-  /** Imprint and customer service. PLACEHOLDER values. */
+  /** Imprint and customer service, shown as they are in every language. PLACEHOLDER values. */
   imprint: {
     company: 'Kivo (placeholder company)',
     street: 'Placeholder Street 1',
     city: '00000 Placeholder City',
+    registerNumber: 'HRB 00000 (placeholder)',
     person: 'Placeholder Person',
-    phone: '+00 000 000000',
     email: 'hello@kivo.example.org',
-    realisation: 'Kivo team (placeholder)',
     faqUrl: 'https://kivo.example.org/faq',
+    serviceEmail: 'support@kivo.example.org',
+    realisation: 'Kivo team (placeholder)',
+    builderStreet: 'Placeholder Street 2',
+    builderCity: '00000 Placeholder City',
+    builderEmail: 'build@kivo.example.org',
+    builderWebSite: 'https://kivo.example.org',
   },
   /** Version line where the platform reports none. */
   fallbackVersion: '1.0.11',

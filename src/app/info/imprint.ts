@@ -20,24 +20,5 @@ export interface Imprint {
   builderWebSite: string;
 }
 
-/** Stand-ins for members a build does not set yet; each says that it is one. */
-const PLACEHOLDERS: Imprint = {
-  company: 'Kivo (placeholder company)',
-  street: 'Placeholder Street 1',
-  city: '00000 Placeholder City',
-  registerNumber: 'HRB 00000 (placeholder)',
-  person: 'Placeholder Person',
-  email: 'hello@kivo.example.org',
-  faqUrl: `${environment.webSite}/faq`,
-  serviceEmail: 'support@kivo.example.org',
-  realisation: 'Kivo team (placeholder)',
-  builderStreet: 'Placeholder Street 2',
-  builderCity: '00000 Placeholder City',
-  builderEmail: 'build@kivo.example.org',
-  builderWebSite: 'https://kivo.example.org',
-};
-
-export const imprint: Imprint = {
-  ...PLACEHOLDERS,
-  ...(environment.imprint as Partial<Imprint>),
-};
+// Typed here, so that a build whose settings lack a member does not compile.
+export const imprint: Imprint = environment.imprint;

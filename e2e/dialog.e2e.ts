@@ -48,36 +48,68 @@ test.describe('task dialog', () => {
     // The picker proposes the day after tomorrow at the end of the working day, in the texts' format
     await dialog(page).locator('.end-date-field').click();
     await expect(picker(page).locator('.picker-title')).toHaveText('Sa. 05.09.2026 17:00');
-    const bounds = await picker(page).locator('ion-datetime').evaluate((el: HTMLIonDatetimeElement) => [el.min, el.max]);
+    const bounds = await picker(page)
+      .locator('ion-datetime')
+      .evaluate((el: HTMLIonDatetimeElement) => [el.min, el.max]);
     expect(bounds[0]).toMatch(/^2026-01-01T10:2\d:\d\d$/);
     expect(bounds[1]).toMatch(/^2028-05-07T10:2\d:\d\d$/);
     await picker(page).locator('.picker-done').click();
     await expect(picker(page)).toBeHidden();
-    await expect(dialog(page).locator('.end-date-field .field-value')).toHaveText('Sa. 05.09.2026 17:00');
+    await expect(dialog(page).locator('.end-date-field .field-value')).toHaveText(
+      'Sa. 05.09.2026 17:00',
+    );
 
     await save.click();
     await expect(dialog(page)).toBeHidden();
     await expect(page.locator('ion-toast', { hasText: 'The task was saved.' })).toBeVisible();
-    await expect(page.locator('app-home .task-row', { hasText: 'Renew the passport' })).toBeVisible();
+    await expect(
+      page.locator('app-home .task-row', { hasText: 'Renew the passport' }),
+    ).toBeVisible();
     const [task] = (await stored<Record<string, unknown>[]>(page, 'tasks')) ?? [];
-    expect(Object.keys(task).sort()).toEqual(['creationDate', 'done', 'endDate', 'firstTime', 'time', 'title']);
-    expect(task).toMatchObject({ title: 'Renew the passport', time: '60', firstTime: true, done: false });
+    expect(Object.keys(task).sort()).toEqual([
+      'creationDate',
+      'done',
+      'endDate',
+      'firstTime',
+      'time',
+      'title',
+    ]);
+    expect(task).toMatchObject({
+      title: 'Renew the passport',
+      time: '60',
+      firstTime: true,
+      done: false,
+    });
     // the proposal keeps the seconds of the moment the dialog opened
-    expect(new Date(task['endDate'] as string).toISOString()).toMatch(/^2026-05-09T15:00:\d\d\.\d{3}Z$/);
+    expect(new Date(task['endDate'] as string).toISOString()).toMatch(
+      /^2026-05-09T15:00:\d\d\.\d{3}Z$/,
+    );
     expect(task['creationDate']).toMatch(/^2026-05-07T08:2\d:\d\d\.\d{3}Z$/);
   });
 
-  test('picking a day in the picker and Cancel, which removes an end date the task had', async ({ page }) => {
+  test('picking a day in the picker and Cancel, which removes an end date the task had', async ({
+    page,
+  }) => {
     await seed(page, {
-      tasks: [openTask('File the taxes', 30, '2026-05-01T08:00:00.000Z', { endDate: '2026-05-20T14:00:00.000Z' })],
+      tasks: [
+        openTask('File the taxes', 30, '2026-05-01T08:00:00.000Z', {
+          endDate: '2026-05-20T14:00:00.000Z',
+        }),
+      ],
     });
     await openToday(page);
-    await page.locator('app-home .task-row', { hasText: 'File the taxes' }).locator('.row-main').click();
+    await page
+      .locator('app-home .task-row', { hasText: 'File the taxes' })
+      .locator('.row-main')
+      .click();
     const edit = page.locator('ion-modal app-edit-task');
     await expect(edit.locator('.end-date-field .field-value')).toHaveText('We. 05.20.2026 16:00');
 
     await edit.locator('.end-date-field').click();
-    await picker(page).locator('ion-datetime').locator('.calendar-day[data-day="22"][data-month="5"]').click();
+    await picker(page)
+      .locator('ion-datetime')
+      .locator('.calendar-day[data-day="22"][data-month="5"]')
+      .click();
     await expect(picker(page).locator('.picker-title')).toHaveText('Fr. 05.22.2026 16:00');
     await picker(page).locator('.picker-cancel').click();
     await expect(picker(page)).toBeHidden();
@@ -86,7 +118,11 @@ test.describe('task dialog', () => {
     await edit.locator('.save-button').click();
     await expect(edit).toBeHidden();
     const [task] = (await stored<Record<string, unknown>[]>(page, 'tasks')) ?? [];
-    expect(task).toMatchObject({ title: 'File the taxes', endDate: null, creationDate: '2026-05-01T08:00:00.000Z' });
+    expect(task).toMatchObject({
+      title: 'File the taxes',
+      endDate: null,
+      creationDate: '2026-05-01T08:00:00.000Z',
+    });
   });
 
   test('stays open with the input when the task cannot be stored', async ({ page }) => {
@@ -97,7 +133,9 @@ test.describe('task dialog', () => {
     const heal = await breakWrites(page);
     await dialog(page).locator('.save-button').click();
 
-    await expect(page.locator('ion-toast', { hasText: 'There is no space left to store the data.' })).toBeVisible();
+    await expect(
+      page.locator('ion-toast', { hasText: 'There is no space left to store the data.' }),
+    ).toBeVisible();
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).locator('ion-input input')).toHaveValue('Buy a new disk');
     expect(await stored(page, 'tasks')).toBeUndefined();
@@ -105,11 +143,15 @@ test.describe('task dialog', () => {
     await heal();
     await dialog(page).locator('.save-button').click();
     await expect(dialog(page)).toBeHidden();
-    expect(((await stored<{ title: string }[]>(page, 'tasks')) ?? []).map((t) => t.title)).toEqual(['Buy a new disk']);
+    expect(((await stored<{ title: string }[]>(page, 'tasks')) ?? []).map((t) => t.title)).toEqual([
+      'Buy a new disk',
+    ]);
   });
 
   for (const width of [390, 1280]) {
-    test(`has no serious accessibility faults, and looks right at ${width} px`, async ({ page }) => {
+    test(`has no serious accessibility faults, and looks right at ${width} px`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
       await seed(page, {});
       await openToday(page);
@@ -117,21 +159,36 @@ test.describe('task dialog', () => {
       await dialog(page).locator('ion-input input').fill('Prepare the workshop');
       await page.waitForTimeout(400);
       const results = await new AxeBuilder({ page }).include('ion-modal').analyze();
-      const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      const bad = results.violations.filter(
+        (v) => v.impact === 'critical' || v.impact === 'serious',
+      );
+      expect(
+        bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
       await shot(page, `dialog-${width}`);
 
       await dialog(page).locator('.end-date-field').click();
       await expect(picker(page).locator('.picker-title')).toBeVisible();
       await page.waitForTimeout(400);
-      const pickerResults = await new AxeBuilder({ page }).include('ion-modal.end-date-picker').analyze();
-      const pickerBad = pickerResults.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+      const pickerResults = await new AxeBuilder({ page })
+        .include('ion-modal.end-date-picker')
+        .analyze();
+      const pickerBad = pickerResults.violations.filter(
+        (v) => v.impact === 'critical' || v.impact === 'serious',
+      );
       // The kit's calendar marks the picked day with aria-selected on a plain button, in its own
       // shadow DOM: that one finding is the kit's, every other one is ours.
       const ours = pickerBad
-        .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(v.id === 'aria-allowed-attr' && /calendar-day/.test(n.html))) }))
+        .map((v) => ({
+          ...v,
+          nodes: v.nodes.filter(
+            (n) => !(v.id === 'aria-allowed-attr' && /calendar-day/.test(n.html)),
+          ),
+        }))
         .filter((v) => v.nodes.length);
-      expect(ours.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(
+        ours.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
       await shot(page, `picker-${width}`);
     });
   }

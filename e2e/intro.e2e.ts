@@ -15,7 +15,9 @@ test.describe('intro', () => {
     await fixClock(page, THURSDAY);
   });
 
-  test('opens by itself on the first start, stores the settings, and leads to the Today screen', async ({ page }) => {
+  test('opens by itself on the first start, stores the settings, and leads to the Today screen', async ({
+    page,
+  }) => {
     await seed(page, { settings: null });
     await page.goto('/');
     await expect(page).toHaveURL(/\/intro$/);
@@ -29,7 +31,10 @@ test.describe('intro', () => {
     await expect(slideText(page)).toHaveText(/total workload/);
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
     await expect(slideText(page)).toHaveText(/less stress/);
-    await expect(page.locator('app-intro .dot[aria-current="true"]')).toHaveAttribute('aria-label', 'Slide 7 of 7');
+    await expect(page.locator('app-intro .dot[aria-current="true"]')).toHaveAttribute(
+      'aria-label',
+      'Slide 7 of 7',
+    );
 
     await page.locator('app-intro ion-button', { hasText: 'Start now' }).click();
     await expect(page).toHaveURL(/\/home$/);
@@ -60,19 +65,30 @@ test.describe('intro', () => {
     await page.goto('/intro');
     await expect(slideText(page)).toBeVisible();
     await page.waitForTimeout(300);
-    expect(await stored(page, 'settings')).toEqual({ ...SETTINGS, endHour: 18, endMin: 30, filter: 'Private' });
+    expect(await stored(page, 'settings')).toEqual({
+      ...SETTINGS,
+      endHour: 18,
+      endMin: 30,
+      filter: 'Private',
+    });
   });
 
   for (const width of [390, 1280]) {
-    test(`has no serious accessibility faults, and looks right at ${width} px`, async ({ page }) => {
+    test(`has no serious accessibility faults, and looks right at ${width} px`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
       await seed(page, { settings: null });
       await page.goto('/intro');
       await expect(slideText(page)).toBeVisible();
       await page.waitForTimeout(400);
       const results = await new AxeBuilder({ page }).include('app-intro').analyze();
-      const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      const bad = results.violations.filter(
+        (v) => v.impact === 'critical' || v.impact === 'serious',
+      );
+      expect(
+        bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
       await shot(page, `intro-first-${width}`);
 
       await page.locator('app-intro .dot').last().click();
@@ -80,7 +96,10 @@ test.describe('intro', () => {
       // the track comes to rest on the last slide, its buttons in view without scrolling
       const track = page.locator('app-intro .track');
       await expect
-        .poll(() => track.evaluate((el) => Math.round(el.scrollWidth - el.clientWidth - el.scrollLeft)), { timeout: 3000 })
+        .poll(
+          () => track.evaluate((el) => Math.round(el.scrollWidth - el.clientWidth - el.scrollLeft)),
+          { timeout: 3000 },
+        )
         .toBe(0);
       const buttons = page.locator('app-intro .slide:not([aria-hidden]) .actions ion-button');
       for (const box of [await buttons.first().boundingBox(), await buttons.last().boundingBox()]) {

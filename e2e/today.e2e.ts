@@ -1,6 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect, test } from '@playwright/test';
-import { SETTINGS, doneTask, fixClock, icsOf, openTask, openToday, seed, seedCalendar, shot, storedTitles } from './support';
+import {
+  SETTINGS,
+  doneTask,
+  fixClock,
+  icsOf,
+  openTask,
+  openToday,
+  seed,
+  seedCalendar,
+  shot,
+  storedTitles,
+} from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin: a working day, seven hours of it left
 const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
@@ -32,7 +43,9 @@ const WEDNESDAY_ICS = icsOf([
   ['Client call', '2026-03-04T16:30:00+01:00', '2026-03-04T17:30:00+01:00'],
 ]);
 
-const CHAPTERS = Array.from({ length: 10 }, (_, i) => openTask(`Chapter ${i + 1}`, 120, morning(i)));
+const CHAPTERS = Array.from({ length: 10 }, (_, i) =>
+  openTask(`Chapter ${i + 1}`, 120, morning(i)),
+);
 
 const rows = (page: Page) => page.locator('app-home .task-row:visible');
 const row = (page: Page, title: string) => page.locator('app-home .task-row', { hasText: title });
@@ -42,7 +55,9 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
   const box = (await target.locator('ion-item').boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] =
-    direction === 'right' ? [box.x + 40, box.x + box.width - 20] : [box.x + box.width - 40, box.x + 20];
+    direction === 'right'
+      ? [box.x + 40, box.x + box.width - 20]
+      : [box.x + box.width - 40, box.x + 20];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 12 });
@@ -55,14 +70,18 @@ async function chooseByKeyboard(page: Page, target: Locator, action: string): Pr
   // the row's flags come first, then its actions button
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => document.activeElement?.closest('app-row-actions') !== null);
+    const focused = await page.evaluate(
+      () => document.activeElement?.closest('app-row-actions') !== null,
+    );
     if (focused) break;
   }
   await page.keyboard.press('Enter');
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
   // the sheet takes the focus once it has opened; keys pressed before would go to the page
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-action-sheet') != null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-action-sheet') != null))
+    .toBe(true);
   for (let i = 0; i < 8; i++) {
     const name = await page.evaluate(() => {
       const active = document.activeElement;
@@ -77,7 +96,11 @@ async function chooseByKeyboard(page: Page, target: Locator, action: string): Pr
 }
 
 /** Opens a row's actions with a click on its options button and clicks one of them. */
-async function chooseByClick(page: Page, target: Locator, action: 'done' | 'skip' | 'memo' | 'delete'): Promise<void> {
+async function chooseByClick(
+  page: Page,
+  target: Locator,
+  action: 'done' | 'skip' | 'memo' | 'delete',
+): Promise<void> {
   await target.locator('app-row-actions ion-button').click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.locator(`.row-action-${action}`).click();
@@ -97,12 +120,20 @@ test.describe('Today screen', () => {
     await expect(header.locator('.figure-done')).toHaveText('2 (1.5 h)');
 
     // ranked, at most three; the 2-hour task is the fourth
-    await expect(rows(page).locator('.title')).toHaveText(['Answer the landlord', 'Plan the sprint', 'Review the budget']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Answer the landlord',
+      'Plan the sprint',
+      'Review the budget',
+    ]);
     await expect(rows(page).first().locator('.amount')).toHaveText('10');
     await expect(rows(page).first().locator('.detail')).toHaveText('created 2 hours ago');
 
-    await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText('End of Workday: in 7 hours');
-    await expect(page.locator('app-home .empty-appointments')).toContainText('You have no appointments!');
+    await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText(
+      'End of Workday: in 7 hours',
+    );
+    await expect(page.locator('app-home .empty-appointments')).toContainText(
+      'You have no appointments!',
+    );
 
     // 220 minutes of open work fit into the rest of today
     await expect(page.locator('app-home .runway')).toHaveText('Total workload: 3.7 h » 1 day');
@@ -125,12 +156,16 @@ test.describe('Today screen', () => {
     await openToday(page);
 
     await expect(page.locator('app-home .figure-work')).toHaveText('0 m');
-    await expect(page.locator('app-home .empty-appointments')).toContainText("Today isn't a workday.");
+    await expect(page.locator('app-home .empty-appointments')).toContainText(
+      "Today isn't a workday.",
+    );
     await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveCount(0);
     await expect(page.locator('app-home .runway')).toHaveText('Total workload: 0 m » 0 days');
   });
 
-  test('a long list colours the runway and tasks too long for the rest of the day are not offered', async ({ page }) => {
+  test('a long list colours the runway and tasks too long for the rest of the day are not offered', async ({
+    page,
+  }) => {
     await fixClock(page, '2026-03-04T16:45:00+01:00');
     await seed(page, { tasks: CHAPTERS });
     await openToday(page);
@@ -152,11 +187,18 @@ test.describe('Today screen', () => {
     await swipe(page, row(page, 'Answer the landlord'), 'left');
     await row(page, 'Answer the landlord').locator('.option-done').click();
     await expect(page.locator('app-home .figure-done')).toHaveText('1 (10 m)');
-    await expect(rows(page).locator('.title')).toHaveText(['Plan the sprint', 'Review the budget', 'Write the annual report']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Plan the sprint',
+      'Review the budget',
+      'Write the annual report',
+    ]);
 
     await swipe(page, row(page, 'Plan the sprint'), 'right');
     await row(page, 'Plan the sprint').locator('.option-skip').click();
-    await expect(rows(page).locator('.title')).toHaveText(['Review the budget', 'Write the annual report']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Review the budget',
+      'Write the annual report',
+    ]);
 
     await swipe(page, row(page, 'Review the budget'), 'right');
     await row(page, 'Review the budget').locator('.option-memo').click();
@@ -164,7 +206,10 @@ test.describe('Today screen', () => {
 
     expect(await storedTitles(page, 'closedTasks')).toEqual(['Answer the landlord']);
     expect(await storedTitles(page, 'memos')).toEqual(['Review the budget']);
-    expect(await storedTitles(page, 'tasks')).toEqual(['Plan the sprint', 'Write the annual report']);
+    expect(await storedTitles(page, 'tasks')).toEqual([
+      'Plan the sprint',
+      'Write the annual report',
+    ]);
   });
 
   test('completes, skips and parks tasks with the keyboard alone', async ({ page }) => {
@@ -173,9 +218,16 @@ test.describe('Today screen', () => {
     await openToday(page);
 
     await chooseByKeyboard(page, row(page, 'Answer the landlord'), 'Done');
-    await expect(rows(page).locator('.title')).toHaveText(['Plan the sprint', 'Review the budget', 'Write the annual report']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Plan the sprint',
+      'Review the budget',
+      'Write the annual report',
+    ]);
     await chooseByKeyboard(page, row(page, 'Plan the sprint'), 'Skip');
-    await expect(rows(page).locator('.title')).toHaveText(['Review the budget', 'Write the annual report']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Review the budget',
+      'Write the annual report',
+    ]);
     await chooseByKeyboard(page, row(page, 'Review the budget'), 'Memo');
     await expect(rows(page).locator('.title')).toHaveText(['Write the annual report']);
 
@@ -183,7 +235,9 @@ test.describe('Today screen', () => {
     expect(await storedTitles(page, 'memos')).toEqual(['Review the budget']);
   });
 
-  test('deletes a task by swipe after the undo period, and a click on Undo keeps it', async ({ page }) => {
+  test('deletes a task by swipe after the undo period, and a click on Undo keeps it', async ({
+    page,
+  }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: DAY_TASKS });
     await openToday(page);
@@ -204,10 +258,16 @@ test.describe('Today screen', () => {
     expect(await storedTitles(page, 'tasks')).toContain('Plan the sprint');
     await page.clock.runFor(5100);
     await expect.poll(() => storedTitles(page, 'tasks')).not.toContain('Plan the sprint');
-    await expect(rows(page).locator('.title')).toHaveText(['Answer the landlord', 'Review the budget', 'Write the annual report']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Answer the landlord',
+      'Review the budget',
+      'Write the annual report',
+    ]);
   });
 
-  test('deletes a task by keyboard after the undo period, and Undo is in reach of the keyboard', async ({ page }) => {
+  test('deletes a task by keyboard after the undo period, and Undo is in reach of the keyboard', async ({
+    page,
+  }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: DAY_TASKS });
     await openToday(page);
@@ -228,10 +288,16 @@ test.describe('Today screen', () => {
     expect(await storedTitles(page, 'tasks')).toContain('Plan the sprint');
     await page.clock.runFor(5100);
     await expect.poll(() => storedTitles(page, 'tasks')).not.toContain('Plan the sprint');
-    await expect(rows(page).locator('.title')).toHaveText(['Answer the landlord', 'Review the budget', 'Write the annual report']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Answer the landlord',
+      'Review the budget',
+      'Write the annual report',
+    ]);
   });
 
-  test('two deletions: undoing the first still deletes the second, and a refresh meanwhile keeps both hidden', async ({ page }) => {
+  test('two deletions: undoing the first still deletes the second, and a refresh meanwhile keeps both hidden', async ({
+    page,
+  }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: DAY_TASKS });
     await openToday(page);
@@ -250,12 +316,19 @@ test.describe('Today screen', () => {
     await expect(row(page, 'Answer the landlord')).toBeVisible();
 
     await page.clock.runFor(5100);
-    await expect.poll(() => storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Write the annual report']);
-    await expect(rows(page).locator('.title')).toHaveText(['Answer the landlord', 'Write the annual report']);
+    await expect
+      .poll(() => storedTitles(page, 'tasks'))
+      .toEqual(['Answer the landlord', 'Write the annual report']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Answer the landlord',
+      'Write the annual report',
+    ]);
     expect(await storedTitles(page, 'closedTasks')).toEqual(['Review the budget']);
   });
 
-  test('a busy day: appointment figures, the next appointments and only the tasks that fit before them', async ({ page }) => {
+  test('a busy day: appointment figures, the next appointments and only the tasks that fit before them', async ({
+    page,
+  }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: DAY_TASKS });
     await seedCalendar(page, 'Work', WEDNESDAY_ICS);
@@ -268,8 +341,14 @@ test.describe('Today screen', () => {
     await expect(header.locator('.figure-appointments')).toHaveClass(/status-warning/);
     await expect(header.locator('.figure-work')).toHaveText('4.5 h');
 
-    await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText('Next appointment: in 30 minutes');
-    await expect(page.locator('app-home .appointment h3')).toHaveText(['Team stand-up', 'Lunch with Sam', 'Design review']);
+    await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText(
+      'Next appointment: in 30 minutes',
+    );
+    await expect(page.locator('app-home .appointment h3')).toHaveText([
+      'Team stand-up',
+      'Lunch with Sam',
+      'Design review',
+    ]);
     await expect(page.locator('app-home .appointment p').first()).toHaveText('10:30 AM - 11:00 AM');
 
     // 30 minutes to the stand-up: only the 10-minute task fits
@@ -284,9 +363,15 @@ test.describe('Today screen', () => {
     await seedCalendar(page, 'Work', WEDNESDAY_ICS);
     await openToday(page);
 
-    await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText('Currently in appointment');
+    await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText(
+      'Currently in appointment',
+    );
     await expect(page.locator('app-home .appointment.current h3')).toHaveText('Team stand-up');
-    await expect(rows(page).locator('.title')).toHaveText(['Answer the landlord', 'Plan the sprint', 'Review the budget']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Answer the landlord',
+      'Plan the sprint',
+      'Review the budget',
+    ]);
   });
 
   const noWorkDays = SETTINGS.workDays.map((day) => ({ ...day, isWorkday: false }));
@@ -321,7 +406,9 @@ test.describe('Today screen', () => {
     expect(await storedTitles(page, 'tasks')).toEqual(['Water the plants']);
   });
 
-  test('pulling the screen down reads the tasks afresh; the workload opens the task list', async ({ page }) => {
+  test('pulling the screen down reads the tasks afresh; the workload opens the task list', async ({
+    page,
+  }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: DAY_TASKS.slice(0, 1) });
     await openToday(page);
@@ -336,7 +423,8 @@ test.describe('Today screen', () => {
       const tx = db.transaction('kv', 'readwrite');
       const store = tx.objectStore('kv');
       const read = store.get('tasks');
-      read.onsuccess = () => store.put(JSON.stringify([...JSON.parse(read.result as string), task]), 'tasks');
+      read.onsuccess = () =>
+        store.put(JSON.stringify([...JSON.parse(read.result as string), task]), 'tasks');
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
     }, DAY_TASKS[1]);
@@ -347,7 +435,10 @@ test.describe('Today screen', () => {
     await page.mouse.down();
     await page.mouse.move(content.x + content.width / 2, content.y + 260, { steps: 20 });
     await page.mouse.up();
-    await expect(rows(page).locator('.title')).toHaveText(['Answer the landlord', 'Plan the sprint']);
+    await expect(rows(page).locator('.title')).toHaveText([
+      'Answer the landlord',
+      'Plan the sprint',
+    ]);
     await expect(page.locator('app-home .runway')).toHaveText('Total workload: 40 m » 1 day');
 
     await page.locator('app-home .runway').click();
@@ -368,7 +459,9 @@ test.describe('Today screen', () => {
     await seed(page, {});
     await openToday(page);
     await page.locator('app-home .figure-work').click();
-    await expect(page.locator('ion-popover')).toContainText('Your total work time that you have available for Kivo tasks today.');
+    await expect(page.locator('ion-popover')).toContainText(
+      'Your total work time that you have available for Kivo tasks today.',
+    );
   });
 
   const SCENES = [
@@ -377,16 +470,29 @@ test.describe('Today screen', () => {
       name: 'busy',
       at: WEDNESDAY_10,
       data: {
-        tasks: [...DAY_TASKS, openTask('Due today', 10, morning(9), { endDate: '2026-03-04T15:00:00+01:00', firstTime: true })],
+        tasks: [
+          ...DAY_TASKS,
+          openTask('Due today', 10, morning(9), {
+            endDate: '2026-03-04T15:00:00+01:00',
+            firstTime: true,
+          }),
+        ],
         closedTasks: DONE_TODAY,
       },
       ics: WEDNESDAY_ICS,
     },
-    { name: 'in-appointment', at: '2026-03-04T10:40:00+01:00', data: { tasks: CHAPTERS, closedTasks: DONE_TODAY }, ics: WEDNESDAY_ICS },
+    {
+      name: 'in-appointment',
+      at: '2026-03-04T10:40:00+01:00',
+      data: { tasks: CHAPTERS, closedTasks: DONE_TODAY },
+      ics: WEDNESDAY_ICS,
+    },
   ] as const;
   for (const width of [390, 1280]) {
     for (const scene of SCENES) {
-      test(`has no serious accessibility violations: ${scene.name} at ${width} px`, async ({ page }) => {
+      test(`has no serious accessibility violations: ${scene.name} at ${width} px`, async ({
+        page,
+      }) => {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
         await fixClock(page, scene.at);
         await seed(page, scene.data);
@@ -395,8 +501,12 @@ test.describe('Today screen', () => {
         await expect(page.locator('app-home .appointment')).toHaveCount(scene.ics ? 3 : 0);
         await page.waitForTimeout(300);
         const results = await new AxeBuilder({ page }).analyze();
-        const serious = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-        expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+        const serious = results.violations.filter(
+          (v) => v.impact === 'critical' || v.impact === 'serious',
+        );
+        expect(
+          serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        ).toEqual([]);
         await shot(page, `today-${scene.name}-${width}`);
       });
     }
@@ -415,26 +525,40 @@ test.describe('Today screen in German', () => {
     await expect(page.locator('app-home ion-title')).toHaveText('Heute');
     await expect(page.locator('app-home .figure-appointments')).toHaveText('3,5 h');
     await expect(page.locator('app-home .appointment p').first()).toHaveText('10:30 - 11:00');
-    await expect(page.locator('app-home .tasks-panel .panel-title')).toHaveText('Aktuelle Aufgaben:');
+    await expect(page.locator('app-home .tasks-panel .panel-title')).toHaveText(
+      'Aktuelle Aufgaben:',
+    );
     await expect(page.locator('app-home .figure-done')).toHaveText('2 (1,5 h)');
     await expect(page.locator('app-home .runway')).toHaveText('Gesamtaufwand: 3,7 h » 2 Tage');
     await expect(rows(page).first().locator('.detail')).toHaveText('erstellt vor 2 Stunden');
-    await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText('Nächster Termin: in 30 Minuten');
+    await expect(page.locator('app-home .appointments-panel .panel-title')).toHaveText(
+      'Nächster Termin: in 30 Minuten',
+    );
 
     // the task dialog, its end date in the German display format and day names
     await page.locator('app-home .add-button').click();
     const dialog = page.locator('ion-modal app-new-task');
     await expect(dialog.locator('ion-title')).toHaveText('Neue Aufgabe');
-    await expect(dialog.locator('ion-radio')).toHaveText(['10 Min.', '30 Min.', '1 Stunde', '2 Stunden']);
+    await expect(dialog.locator('ion-radio')).toHaveText([
+      '10 Min.',
+      '30 Min.',
+      '1 Stunde',
+      '2 Stunden',
+    ]);
     await dialog.locator('.end-date-field').click();
-    await expect(page.locator('ion-modal.end-date-picker .picker-title')).toHaveText('Fr. 06.03.2026 17:00');
+    await expect(page.locator('ion-modal.end-date-picker .picker-title')).toHaveText(
+      'Fr. 06.03.2026 17:00',
+    );
     await page.locator('ion-modal.end-date-picker .picker-done').click();
     await expect(dialog.locator('.end-date-field .field-value')).toHaveText('Fr. 06.03.2026 17:00');
   });
 });
 
 test.describe('App shell', () => {
-  test('on a phone the menu slides in from the menu button and shares by copying where the browser cannot share', async ({ page, context }) => {
+  test('on a phone the menu slides in from the menu button and shares by copying where the browser cannot share', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await fixClock(page, WEDNESDAY_10);
     await seed(page, {});
@@ -448,11 +572,17 @@ test.describe('App shell', () => {
     await menu.locator('.share-entry').click();
     await expect(menu).toBeHidden();
 
-    await expect(page.locator('ion-toast', { hasText: 'Message and link copied to the clipboard.' })).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Try Kivo https://kivo.example.org/en');
+    await expect(
+      page.locator('ion-toast', { hasText: 'Message and link copied to the clipboard.' }),
+    ).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Try Kivo https://kivo.example.org/en',
+    );
   });
 
-  test('on a wide screen the menu stands beside the screen, without the share entry', async ({ page }) => {
+  test('on a wide screen the menu stands beside the screen, without the share entry', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await fixClock(page, WEDNESDAY_10);
     await seed(page, {});

@@ -29,7 +29,13 @@ describe('AppComponent', () => {
       providers: [
         { provide: APP_PLATFORM, useValue: new FakePlatform() },
         { provide: SHARE_SHEET, useValue: sheet },
-        { provide: ErrorService, useValue: { showError: async (e: unknown) => void shown.push(e), logError: async () => undefined } },
+        {
+          provide: ErrorService,
+          useValue: {
+            showError: async (e: unknown) => void shown.push(e),
+            logError: async () => undefined,
+          },
+        },
         {
           provide: TextCatalog,
           useValue: {
@@ -47,7 +53,9 @@ describe('AppComponent', () => {
     const shared: unknown[] = [];
     await shell('de', { share: async (o) => void shared.push(o) }).share();
 
-    expect(shared).toEqual([{ text: 'Try Kivo', title: 'Kivo helps.', url: environment.webSite.replace(/\/$/, '') }]);
+    expect(shared).toEqual([
+      { text: 'Try Kivo', title: 'Kivo helps.', url: environment.webSite.replace(/\/$/, '') },
+    ]);
   });
 
   it('shows a failing share as the error notice', async () => {
@@ -63,7 +71,11 @@ describe('AppComponent', () => {
     app.ngOnInit();
     await new Promise((resolve) => setTimeout(resolve));
 
-    const pages = (app as unknown as { appPages: () => { title: string; url: string }[] }).appPages();
-    expect(pages.map((p) => [p.title, p.url])).toEqual(MENU_ENTRIES.map((e) => [`«${e.key}»`, e.url]));
+    const pages = (
+      app as unknown as { appPages: () => { title: string; url: string }[] }
+    ).appPages();
+    expect(pages.map((p) => [p.title, p.url])).toEqual(
+      MENU_ENTRIES.map((e) => [`«${e.key}»`, e.url]),
+    );
   });
 });

@@ -4,7 +4,12 @@ import { IonModalToken, NavController, PopoverController, ToastController } from
 import en from '../../assets/i18n/en.json';
 import { sameInstant } from '../dates';
 import { Task } from '../model/task';
-import { APP_PLATFORM, SPEECH_RECOGNIZER, SpeechRecognizer, TRANSLATION_LOADER } from '../platform/ports';
+import {
+  APP_PLATFORM,
+  SPEECH_RECOGNIZER,
+  SpeechRecognizer,
+  TRANSLATION_LOADER,
+} from '../platform/ports';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { DataService } from '../services/data.service';
 import { ErrorService, ShownError } from '../services/error.service';
@@ -110,7 +115,12 @@ describe('task dialogs', () => {
     it('opens with an empty title and a disabled save button; one character enables it', async () => {
       const fixture = await openNew();
       const page = fixture.componentInstance;
-      expect(page.newTaskForm.getRawValue()).toEqual({ title: '', time: '30', endDate: null, firstTime: false });
+      expect(page.newTaskForm.getRawValue()).toEqual({
+        title: '',
+        time: '30',
+        endDate: null,
+        firstTime: false,
+      });
       expect(saveButton(fixture).disabled).toBe(true);
       page.form.controls.title.setValue('x');
       expect(saveButton(fixture).disabled).toBe(false);
@@ -128,7 +138,11 @@ describe('task dialogs', () => {
       page.form.controls.title.setValue('  Write report ');
       errors.log.mockImplementation(() => new Promise(() => undefined)); // the event never completes
       await page.save();
-      expect(errors.log).toHaveBeenCalledWith('new_task', { time: '30', endDate: false, firstTime: false });
+      expect(errors.log).toHaveBeenCalledWith('new_task', {
+        time: '30',
+        endDate: false,
+        firstTime: false,
+      });
       expect(data.addTask).toHaveBeenCalledWith({
         title: '  Write report ',
         time: '30',
@@ -151,7 +165,11 @@ describe('task dialogs', () => {
       expect(errors.showError).toHaveBeenCalledWith(failure);
       expect(trail).not.toContain('dismiss');
       expect(toasts).toEqual([]);
-      expect(page.form.getRawValue()).toMatchObject({ title: 'Pay bills', time: '60', firstTime: true });
+      expect(page.form.getRawValue()).toMatchObject({
+        title: 'Pay bills',
+        time: '60',
+        firstTime: true,
+      });
 
       await page.save();
       expect(data.addTask).toHaveBeenCalledTimes(2);
@@ -183,7 +201,11 @@ describe('task dialogs', () => {
       const stored = data.addTask.mock.calls[0][0];
       expect(sameInstant(stored.endDate, new Date(2026, 4, 9, 17, 30))).toBe(true);
       expect(stored.endDate).toMatch(/^2026-05-09T17:30:00\.000[+-]\d\d:\d\d$/);
-      expect(errors.log).toHaveBeenCalledWith('new_task', { time: '30', endDate: true, firstTime: false });
+      expect(errors.log).toHaveBeenCalledWith('new_task', {
+        time: '30',
+        endDate: true,
+        firstTime: false,
+      });
     });
 
     it('Cancel in the picker leaves no end date; closing it otherwise leaves the one before', async () => {
@@ -205,14 +227,18 @@ describe('task dialogs', () => {
       const fixture = await openNew({ title: 'Show it' });
       fixture.componentInstance.changeEndDate('2026-12-24T17:05:00');
       fixture.detectChanges();
-      expect(fixture.nativeElement.querySelector('.end-date-field').textContent).toContain('Th. 12.24.2026 17:05');
+      expect(fixture.nativeElement.querySelector('.end-date-field').textContent).toContain(
+        'Th. 12.24.2026 17:05',
+      );
     });
 
     it('opened without the end of the working day, shows the failure and still works', async () => {
       const page = (await open(NewTaskPage, { title: 'No settings' })).componentInstance;
       expect(errors.showError).toHaveBeenCalledTimes(1);
       page.setEndDate();
-      expect(sameInstant(page.form.controls.endDate.value!, new Date(2026, 4, 9, 17, 0, 30, 456))).toBe(true);
+      expect(
+        sameInstant(page.form.controls.endDate.value!, new Date(2026, 4, 9, 17, 0, 30, 456)),
+      ).toBe(true);
     });
 
     it('fills a dictated title of 201 characters and leaves save disabled', async () => {
@@ -222,7 +248,9 @@ describe('task dialogs', () => {
       expect(mic).not.toBeNull();
       recognizer.result = Promise.resolve(['a'.repeat(201), 'b']);
       mic.click();
-      await vi.waitFor(() => expect(fixture.componentInstance.form.controls.title.value).toHaveLength(201));
+      await vi.waitFor(() =>
+        expect(fixture.componentInstance.form.controls.title.value).toHaveLength(201),
+      );
       expect(saveButton(fixture).disabled).toBe(true);
     });
 
@@ -262,7 +290,13 @@ describe('task dialogs', () => {
       const page = fixture.componentInstance;
       page.form.patchValue({ title: 'New title', time: '10', firstTime: false });
       await page.save();
-      expect(trail).toEqual(['log:edit_memo', 'updateTask', 'toast:create', 'dismiss', 'toast:present']);
+      expect(trail).toEqual([
+        'log:edit_memo',
+        'updateTask',
+        'toast:create',
+        'dismiss',
+        'toast:present',
+      ]);
       expect(errors.log).toHaveBeenCalledWith('edit_memo', {});
       expect(tasks.updateTask).toHaveBeenCalledWith(page.task, {
         title: 'New title',

@@ -79,7 +79,12 @@ export const TASK_DIALOG_IMPORTS = [
 ];
 
 /** The picker's locale per language: it orders the wheels and names months and weekdays. */
-const PICKER_LOCALES: Record<string, string> = { de: 'de-DE', en: 'en-US', ru: 'ru-RU', zh: 'zh-CN' };
+const PICKER_LOCALES: Record<string, string> = {
+  de: 'de-DE',
+  en: 'en-US',
+  ru: 'ru-RU',
+  zh: 'zh-CN',
+};
 /** The roles the picker's own buttons close it with. */
 const PICKER_CONFIRM = 'confirm';
 const PICKER_CANCEL = 'cancel';
@@ -129,7 +134,9 @@ export abstract class TaskDialog implements OnInit {
   protected readonly pickerMax = signal<string | null>(null);
   private endDateBeforePicker: string | null = null;
 
-  protected readonly pickerLocale = computed(() => PICKER_LOCALES[this.catalog.language()] ?? 'en-US');
+  protected readonly pickerLocale = computed(
+    () => PICKER_LOCALES[this.catalog.language()] ?? 'en-US',
+  );
   protected readonly firstDayOfWeek = computed(() => (this.catalog.language() === 'en' ? 0 : 1));
   /** The end date in the translation's display format; nothing while there is none. */
   protected readonly endDateText = computed(() => {
@@ -152,14 +159,20 @@ export abstract class TaskDialog implements OnInit {
     const form = this.form;
     this.invalid.set(form.invalid);
     this.endDate.set(form.controls.endDate.value);
-    form.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.invalid.set(form.invalid));
+    form.statusChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.invalid.set(form.invalid));
     form.controls.endDate.valueChanges
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((value) => this.endDate.set(value));
     const showLength = (title: string) =>
-      this.tooLongText.set(title.length > TITLE_MAX_LENGTH ? `${title.length} / ${TITLE_MAX_LENGTH}` : '');
+      this.tooLongText.set(
+        title.length > TITLE_MAX_LENGTH ? `${title.length} / ${TITLE_MAX_LENGTH}` : '',
+      );
     showLength(form.controls.title.value);
-    form.controls.title.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(showLength);
+    form.controls.title.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(showLength);
     void this.nameModal();
     this.speech = this.speechService.open({
       fill: (text) => {
@@ -228,7 +241,11 @@ export abstract class TaskDialog implements OnInit {
    * Runs a save once at a time; a failure is shown (once) and the dialog stays open with the
    * user's input.
    */
-  protected async saveWith(store: (value: TaskFormValue) => Promise<void>, messageKey: string, result: unknown): Promise<void> {
+  protected async saveWith(
+    store: (value: TaskFormValue) => Promise<void>,
+    messageKey: string,
+    result: unknown,
+  ): Promise<void> {
     if (this.form.invalid || this.saving()) return;
     this.saving.set(true);
     try {
@@ -269,7 +286,9 @@ export abstract class TaskDialog implements OnInit {
     let hour = this.endHour;
     let minute = this.endMin;
     if (!isTimeOfDay(hour, 23) || !isTimeOfDay(minute, 59)) {
-      void this.errors.showError(new Error(`No valid end of the working day was given (${hour}:${minute}).`));
+      void this.errors.showError(
+        new Error(`No valid end of the working day was given (${hour}:${minute}).`),
+      );
       ({ hour, minute } = FALLBACK_END);
     }
     return dateBounds(now, hour, minute);

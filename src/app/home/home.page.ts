@@ -61,6 +61,7 @@ import { TooltipService } from '../services/tooltip.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { shortTime } from '../wording';
 import { formatRunwayDays, isSingleDay, runwayColor } from './runway';
+import { taskSectionNote } from './task-section';
 
 addIcons({
   add,
@@ -138,7 +139,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     // tasks read afresh carry no deletion mark: put back the ones still waiting for their undo
     this.pendingDeletions.mark(model.allTasks);
     const tasks = this.pendingDeletions.mark([...model.tasks]);
-    const hasOpenTasks = model.allTasks.some((t) => !t.isDeleting);
+    const note = taskSectionNote(model.noTasks, model.allTasks, tasks);
     const { today } = model;
     return {
       appointmentsInMin: minutes(today.appointmentsInMin),
@@ -148,8 +149,8 @@ export class HomePage implements OnInit, ViewWillEnter {
       done: `${today.tasksDone} (${minutes(today.tasksDoneInMinutes)})`,
       tasksDoneStatus: today.tasksDoneStatus,
       tasks,
-      noTasks: model.noTasks || !hasOpenTasks,
-      noTimeTasks: hasOpenTasks && !tasks.some((t) => !t.isDeleting),
+      noTasks: note === 'noTasks',
+      noTimeTasks: note === 'noTimeTasks',
       appointments: model.appointments.map((a) => ({
         title: a.title ?? '',
         time: `${shortTime(toDate(a.startDate))} - ${shortTime(toDate(a.endDate))}`,
@@ -202,7 +203,10 @@ export class HomePage implements OnInit, ViewWillEnter {
     try {
       const { NewTaskPage } = await import('../dialogs/new-task/new-task.page');
       const { endHour, endMin } = this.settings();
-      const modal = await this.modals.create({ component: NewTaskPage, componentProps: { endHour, endMin } });
+      const modal = await this.modals.create({
+        component: NewTaskPage,
+        componentProps: { endHour, endMin },
+      });
       await modal.present();
       await modal.onDidDismiss();
     } catch (error) {
@@ -253,7 +257,13 @@ export class HomePage implements OnInit, ViewWillEnter {
         position: 'bottom',
         positionAnchor: this.noticeAnchor(),
         cssClass: 'deletion-notice',
-        buttons: [{ text: String(texts['tooltips.task.undo']), role: 'undo', handler: () => this.undo(task) }],
+        buttons: [
+          {
+            text: String(texts['tooltips.task.undo']),
+            role: 'undo',
+            handler: () => this.undo(task),
+          },
+        ],
       });
       this.notices.push(notice);
       void notice.onDidDismiss().then(() => this.notices.splice(this.notices.indexOf(notice), 1));
@@ -313,7 +323,10 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   /** Closes the row, makes the change, then refreshes; a failed change is shown and ends it. */
-  private async change(row: IonItemSliding | undefined, operation: () => Promise<void>): Promise<void> {
+  private async change(
+    row: IonItemSliding | undefined,
+    operation: () => Promise<void>,
+  ): Promise<void> {
     try {
       await row?.close();
       await operation();

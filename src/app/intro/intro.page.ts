@@ -90,7 +90,8 @@ export class IntroPage {
   protected onScroll(): void {
     const track = this.track().nativeElement;
     if (track.clientWidth === 0) return;
-    if (this.scrollingTo === null) this.current.set(Math.round(track.scrollLeft / track.clientWidth));
+    if (this.scrollingTo === null)
+      this.current.set(Math.round(track.scrollLeft / track.clientWidth));
     clearTimeout(this.settleTimer);
     this.settleTimer = setTimeout(() => {
       this.scrollingTo = null;

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  inject,
+  input,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -86,7 +92,11 @@ export class RowActionsComponent {
       role: 'cancel',
       cssClass: 'row-action-cancel',
     });
-    const sheet = await this.sheets.create({ header: this.header(), buttons, cssClass: 'row-actions-sheet' });
+    const sheet = await this.sheets.create({
+      header: this.header(),
+      buttons,
+      cssClass: 'row-actions-sheet',
+    });
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<string>();
     if (role === 'cancel' || role === 'backdrop') return;

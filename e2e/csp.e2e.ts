@@ -1,29 +1,6 @@
-import { Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { policyErrors, violations, watchPolicy } from './policy-watch';
 import { openToday, seed } from './support';
-
-declare global {
-  interface Window {
-    cspViolations: string[];
-  }
-}
-
-/** Records every policy violation of the page from its first script on, and console errors. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript(() => {
-    window.cspViolations = [];
-    document.addEventListener('securitypolicyviolation', (event) =>
-      window.cspViolations.push(`${event.effectiveDirective} ${event.blockedURI}`),
-    );
-  });
-  return errors;
-}
-
-const violations = (page: Page) => page.evaluate(() => window.cspViolations);
 
 test.describe('content security policy', () => {
   test('the app runs under it without a single violation', async ({ page }) => {
@@ -40,7 +17,7 @@ test.describe('content security policy', () => {
     await expect(page.locator('ion-modal app-new-task')).toBeVisible();
 
     expect(await violations(page)).toEqual([]);
-    expect(errors.filter((e) => /Content Security Policy|Refused to/i.test(e))).toEqual([]);
+    expect(policyErrors(errors)).toEqual([]);
   });
 
   test('is in force: scripts of the page itself, other hosts and plug-ins are refused', async ({ page }) => {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { Server, createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { policyErrors, violations, watchPolicy } from './policy-watch';
 import { fixClock, openToday, seed, storedTitles } from './support';
 
 // These tests stop their own server to be offline for real: a service worker's fetches are not
@@ -79,6 +80,7 @@ test.describe('installable web app', () => {
     const server = await serveApp();
     const context = await appContext(browser, server.origin);
     const page = await context.newPage();
+    const errors = await watchPolicy(page);
     try {
       await fixClock(page, WEDNESDAY_10);
       await seed(page, {});
@@ -99,6 +101,9 @@ test.describe('installable web app', () => {
       await expect(dialog).toBeHidden();
       await expect(page.locator('app-home .task-row:visible .title')).toHaveText(['Call the plumber']);
       expect(await storedTitles(page, 'tasks')).toEqual(['Call the plumber']);
+      // the worker's copy runs under the same policy as the served app
+      expect(await violations(page)).toEqual([]);
+      expect(policyErrors(errors)).toEqual([]);
     } finally {
       await context.close();
       await server.close().catch(() => undefined);
@@ -109,6 +114,7 @@ test.describe('installable web app', () => {
     const server = await serveApp();
     const context = await appContext(browser, server.origin);
     const page = await context.newPage();
+    const errors = await watchPolicy(page);
     try {
       await seed(page, {});
       await openToday(page);
@@ -135,6 +141,8 @@ test.describe('installable web app', () => {
       await expect(page.locator('meta[name="kivo-version"]')).toHaveAttribute('content', 'next');
       await expect(page.locator('app-home .figure-work')).toBeVisible();
       await expect(page.locator('ion-toast.update-notice')).toBeHidden();
+      expect(await violations(page)).toEqual([]);
+      expect(policyErrors(errors)).toEqual([]);
     } finally {
       await context.close();
       await server.close();

@@ -7,7 +7,14 @@ export const REPO = resolve(__dirname, '..');
 const NG = join(REPO, 'node_modules/@angular/cli/bin/ng.js');
 
 interface Metafile {
-  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      imports?: { path: string; kind: string }[];
+      inputs?: Record<string, { bytesInOutput: number }>;
+    }
+  >;
 }
 
 export interface Transfer {
@@ -62,6 +69,22 @@ export function initialFiles(outDir: string, route?: string): string[] {
     for (const f of staticClosure(meta, chunk)) scripts.add(f);
   }
   return ['index.html', ...styles, ...scripts].map((f) => join(browser, f));
+}
+
+/** The packages (and the app's own folders) that fill the initial scripts, largest first. */
+export function initialContents(outDir: string): [string, number][] {
+  const meta = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as Metafile;
+  const main = Object.keys(meta.outputs).find((f) => /^main-[^/]+\.js$/.test(f))!;
+  const bytes = new Map<string, number>();
+  for (const file of staticClosure(meta, main)) {
+    for (const [input, { bytesInOutput }] of Object.entries(meta.outputs[file].inputs ?? {})) {
+      const pkg =
+        /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ??
+        input.split('/').slice(0, 3).join('/');
+      bytes.set(pkg, (bytes.get(pkg) ?? 0) + bytesInOutput);
+    }
+  }
+  return [...bytes].sort((a, b) => b[1] - a[1]);
 }
 
 /** Sizes as served with brotli at its highest quality, as static files are precompressed. */

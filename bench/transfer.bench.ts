@@ -5,6 +5,7 @@ import { afterAll, test } from 'vitest';
 import {
   REPO,
   Transfer,
+  initialContents,
   initialFiles,
   ionicPartsOf,
   ngBuild,
@@ -40,6 +41,10 @@ test('initial transfer of the app against a bare Ionic app', { timeout: 600_000 
   line('bare Ionic app, initial', bare);
   line('Kivo, initial', app);
   line('Kivo, initial + Today screen chunks', today);
+  const contents = initialContents(appOut).slice(0, 8);
+  console.log(
+    `largest in Kivo's initial scripts (raw): ${contents.map(([name, n]) => `${name} ${kB(n).trim()}`).join(', ')}`,
+  );
   const ratio = app.brotli / bare.brotli;
   console.log(
     `Kivo initial brotli is ${ratio.toFixed(2)}x the bare Ionic app's (goal: at most ${GOAL}x): ${ratio <= GOAL ? 'within' : 'OVER'}`,

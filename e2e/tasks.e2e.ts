@@ -144,6 +144,16 @@ test.describe('Task list', () => {
     await page.keyboard.press('Escape');
   });
 
+  test('on a screen taller than a page of done tasks, the next page follows without scrolling', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 1400 });
+    await seed(page, { closedTasks: doneTasks(40) });
+    await openTasks(page);
+    await chooseSegment(page, 'Done');
+    await expect(rows(page)).toHaveCount(30);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(40);
+  });
+
   test('undoing one of two pending deletions keeps that task; the other is deleted, and reloads keep both hidden', async ({ page }) => {
     await seed(page, { tasks: OPEN });
     await openTasks(page);

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterRenderEffect,
   computed,
   inject,
   input,
@@ -118,6 +119,18 @@ export class TasksPage implements ViewWillEnter {
   private readonly notices: HTMLIonToastElement[] = [];
   /** The add button: the first notice sits above it rather than over it. */
   private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
+  private readonly content = viewChild(IonContent);
+  /** Pages are being fetched because the done list does not fill the screen. */
+  private filling = false;
+
+  constructor() {
+    // A done list shorter than the screen has no end to scroll to: further pages follow until it
+    // fills the screen, as they would on reaching the end.
+    afterRenderEffect(() => {
+      this.list.visibleTasks();
+      if (this.fillable()) void this.fillScreen();
+    });
+  }
 
   ionViewWillEnter(): void {
     void this.refreshTasks();
@@ -148,11 +161,8 @@ export class TasksPage implements ViewWillEnter {
 
   /** The end of the done list was reached: the next page follows after a short pause. */
   async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, MORE_DELAY_MS));
     try {
-      await this.list.loadMoreTasks();
-    } catch (error) {
-      await this.errorService.showError(error);
+      await this.loadMore();
     } finally {
       await event.target.complete();
     }
@@ -281,10 +291,48 @@ export class TasksPage implements ViewWillEnter {
     await this.refreshTasks();
   }
 
+  private async loadMore(): Promise<void> {
+    await delay(MORE_DELAY_MS);
+    try {
+      await this.list.loadMoreTasks();
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+  }
+
+  /** The done segment is shown, read, and has further pages. */
+  private fillable(): boolean {
+    return this.list.showClosed() && this.list.settled() && !this.list.allClosedLoaded();
+  }
+
+  private async fillScreen(): Promise<void> {
+    const content = this.content();
+    if (this.filling || !content) return;
+    this.filling = true;
+    try {
+      const scroller = await content.getScrollElement();
+      while (this.fillable()) {
+        if (scroller.scrollHeight - scroller.clientHeight > 1) return;
+        const shown = this.list.closedTasks();
+        await this.loadMore();
+        // nothing came: a failure (shown) ends it; a refresh meanwhile renders and starts it anew
+        if (this.list.closedTasks().length <= shown.length) return;
+        // let the new rows be drawn before measuring again
+        await delay(0);
+      }
+    } finally {
+      this.filling = false;
+    }
+  }
+
   private noticeAnchor(): HTMLElement | undefined {
     const last = this.notices.at(-1);
     return (
       last?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? this.fab()?.nativeElement
     );
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

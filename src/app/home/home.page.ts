@@ -123,6 +123,9 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** Bumped whenever the model may have changed in place, so the view reads it again. */
   private readonly version = signal(0);
+  /** On a narrow screen notices stand above the add button, so that it stays in reach. */
+  private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
+  /** On a wide one, where a notice and the add button do not meet, above the footer. */
   private readonly footer = viewChild('footer', { read: ElementRef<HTMLElement> });
   /** Deletion notices still on screen; a new one stacks above the last. */
   private readonly notices: HTMLIonToastElement[] = [];
@@ -363,6 +366,9 @@ export class HomePage implements OnInit, ViewWillEnter {
   private noticeAnchor(): HTMLElement | undefined {
     const last = this.notices.at(-1);
     const wrapper = last?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
-    return wrapper ?? this.footer()?.nativeElement;
+    if (wrapper) return wrapper;
+    // the kit's notices are at most 700 px wide and centred: beyond this width they miss the button
+    const wide = typeof matchMedia === 'function' && matchMedia('(min-width: 860px)').matches;
+    return (wide ? this.footer() : this.fab())?.nativeElement;
   }
 }

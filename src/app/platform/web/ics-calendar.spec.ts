@@ -1,6 +1,6 @@
 import { CalendarEvent } from '../ports';
 import { CalendarSourceError, IcsCalendar } from './ics-calendar';
-import { HOME_ICS, NO_EVENTS_ICS, TEAM_ICS, TRUNCATED_ICS } from './ics-fixtures';
+import { CLOCK_CHANGE_ICS, HOME_ICS, LONG_RUNNING_ICS, NO_EVENTS_ICS, TEAM_ICS, TRUNCATED_ICS } from './ics-fixtures';
 
 // Runs in Europe/Berlin and America/New_York: zoned times are checked as UTC instants, floating
 // and all-day ones against local dates.
@@ -80,6 +80,46 @@ describe('IcsCalendar', () => {
     expect(gym(2026)).toEqual([['2026-03-02T06:30:00.000Z', '2026-03-02T07:30:00.000Z', 'Gym']]);
     expect(gym(2035)).toEqual([['2035-03-02T06:30:00.000Z', '2035-03-02T07:30:00.000Z', 'Gym']]);
     expect(gym(2021)).toEqual([['2021-03-02T06:30:00.000Z', '2021-03-02T07:30:00.000Z', 'Gym']]);
+  });
+
+  it('expands series begun years ago like any other, across DST, with exclusion and override', () => {
+    const long = IcsCalendar.parse(LONG_RUNNING_ICS, NOW);
+    const between = (from: string, to: string) => long.find(new Date(from), new Date(to)).map(utc);
+    expect(between('2026-02-25T00:00:00Z', '2026-04-01T00:00:00Z')).toEqual([
+      ['2026-02-25T01:00:00.000Z', '2026-02-25T01:15:00.000Z', 'Backup'],
+      ['2026-02-26T01:00:00.000Z', '2026-02-26T01:15:00.000Z', 'Backup'],
+      ['2026-02-26T17:00:00.000Z', '2026-02-26T18:00:00.000Z', 'Planning'],
+      ['2026-02-27T01:00:00.000Z', '2026-02-27T01:15:00.000Z', 'Backup'],
+      ['2026-02-28T01:00:00.000Z', '2026-02-28T01:15:00.000Z', 'Backup'],
+      ['2026-03-01T01:00:00.000Z', '2026-03-01T01:15:00.000Z', 'Backup'],
+      ['2026-03-02T01:00:00.000Z', '2026-03-02T01:15:00.000Z', 'Backup'],
+      ['2026-03-09T16:00:00.000Z', '2026-03-09T17:00:00.000Z', 'Planning'],
+      ['2026-03-24T17:00:00.000Z', '2026-03-24T18:00:00.000Z', 'Planning (moved)'],
+      ['2026-03-26T16:00:00.000Z', '2026-03-26T17:00:00.000Z', 'Planning'],
+    ]);
+    // beyond the indexed years, and back in the series' first weeks
+    expect(between('2027-06-01T00:00:00Z', '2027-06-15T00:00:00Z')).toEqual([
+      ['2027-06-03T16:00:00.000Z', '2027-06-03T17:00:00.000Z', 'Planning'],
+      ['2027-06-14T16:00:00.000Z', '2027-06-14T17:00:00.000Z', 'Planning'],
+    ]);
+    expect(between('2019-01-07T00:00:00Z', '2019-01-11T00:00:00Z').filter((o) => o[2] === 'Planning')).toEqual([
+      ['2019-01-07T17:00:00.000Z', '2019-01-07T18:00:00.000Z', 'Planning'],
+      ['2019-01-10T17:00:00.000Z', '2019-01-10T18:00:00.000Z', 'Planning'],
+    ]);
+  });
+
+  it('converts zoned times on and around the days the zone changes its clocks', () => {
+    const starts = IcsCalendar.parse(CLOCK_CHANGE_ICS, NOW)
+      .find(new Date('2026-03-01T00:00:00Z'), new Date('2026-12-01T00:00:00Z'))
+      .map((e) => [e.title, (e.startDate as Date).toISOString()]);
+    expect(starts).toEqual([
+      ['eve', '2026-03-08T07:00:00.000Z'],
+      ['before', '2026-03-08T09:30:00.000Z'],
+      ['after', '2026-03-08T10:30:00.000Z'],
+      ['next', '2026-03-09T07:00:00.000Z'],
+      ['autumn eve', '2026-10-31T19:00:00.000Z'],
+      ['autumn', '2026-11-01T20:00:00.000Z'],
+    ]);
   });
 
   it.each([

@@ -4,7 +4,10 @@
 import ICAL from 'ical.js';
 import { CalendarEvent } from '../ports';
 import { Occurrence, OccurrenceIndex } from './occurrence-index';
+import { cacheZoneOffsetsPerDay } from './ical-zone-offsets';
 import { zonedWallClockToEpoch } from './zone-wall-clock';
+
+cacheZoneOffsetsPerDay();
 
 type IcalEvent = InstanceType<typeof ICAL.Event>;
 type IcalTime = InstanceType<typeof ICAL.Time>;
@@ -41,9 +44,12 @@ export interface Horizon {
   end: number;
 }
 
-/** A year back and two ahead: the Today screen and a runway of up to 366 days. */
+/**
+ * A month back and 400 days ahead: the Today screen and a runway of up to 366 days, with room
+ * for an app left open for weeks. A window outside it widens the index (see `widen`).
+ */
 export function defaultHorizon(now: number): Horizon {
-  return { start: now - YEAR, end: now + 2 * YEAR };
+  return { start: now - 31 * DAY, end: now + 400 * DAY };
 }
 
 interface Details {
@@ -172,7 +178,10 @@ export class IcsCalendar {
     // With RDATEs and no RRULE, ical.js leaves DTSTART out, though it is the first instance.
     const rdatesOnly = !master.component.hasProperty('rrule');
     if (rdatesOnly && !isExcluded(master.component, dtstart)) this.emit(master, dtstart, horizon, out);
-    const iterator = master.iterator();
+    const duration = master.duration;
+    const plain = Object.keys(master.exceptions).length === 0 && master.rangeExceptions.length === 0;
+    const later = laterStart(master.component, dtstart, startZone, horizon.start - duration.toSeconds() * 1000);
+    const iterator = later ? new ICAL.RecurExpansion({ component: master.component, dtstart: later }) : master.iterator();
     for (let step = 0; step < MAX_STEPS_PER_SERIES; step++) {
       const next = iterator.next() as IcalTime | InstanceType<typeof ICAL.Period> | null;
       if (!next) return;
@@ -185,7 +194,15 @@ export class IcsCalendar {
       }
       if (epochOf(next, startZone) > horizon.end) return;
       if (rdatesOnly && next.compare(dtstart) === 0) continue;
-      this.emit(master, next, horizon, out);
+      if (plain) {
+        // nothing overridden: the occurrence is the master's, at its length
+        const end = next.clone();
+        end.addDuration(duration);
+        const o = this.occurrence(master, next, end, true);
+        if (o.end >= horizon.start) out.push(o);
+      } else {
+        this.emit(master, next, horizon, out);
+      }
     }
   }
 
@@ -284,6 +301,29 @@ function buildSeries(
     }
   }
   return { series, skipped };
+}
+
+/**
+ * A later start for walking a plain daily or weekly rule without COUNT (BYDAY of plain weekdays
+ * at most, no RDATE): whole intervals on, to a week or more before `before` (epoch ms), so a
+ * series begun years ago does not walk through every past occurrence. Later occurrences are
+ * the same as from DTSTART. Null when the rule is not of that kind or began recently.
+ */
+function laterStart(component: IcalComponent, dtstart: IcalTime, zone: string | undefined, before: number): IcalTime | null {
+  const rules = component.getAllProperties('rrule');
+  if (rules.length !== 1 || component.hasProperty('rdate') || component.hasProperty('exrule')) return null;
+  const rule = rules[0].getFirstValue() as InstanceType<typeof ICAL.Recur>;
+  if (rule.count || (rule.freq !== 'DAILY' && rule.freq !== 'WEEKLY')) return null;
+  for (const [part, values] of Object.entries(rule.parts)) {
+    if (part !== 'BYDAY' || rule.freq !== 'WEEKLY') return null;
+    if (!(values as unknown[]).every((v) => typeof v === 'string' && /^(MO|TU|WE|TH|FR|SA|SU)$/.test(v))) return null;
+  }
+  const days = (rule.freq === 'WEEKLY' ? 7 : 1) * (rule.interval || 1);
+  const intervals = Math.floor((before - epochOf(dtstart, zone)) / (days * DAY)) - Math.ceil(8 / days);
+  if (!(intervals > 0)) return null;
+  const later = dtstart.clone();
+  later.adjust(intervals * days, 0, 0, 0);
+  return later;
 }
 
 function isCancelled(component: IcalComponent): boolean {

@@ -163,3 +163,68 @@ BEGIN:VEVENT
 UID:cut@kivo.test
 DTSTART:20260302T090000Z
 SUMMARY:Cut`);
+
+/**
+ * Series begun years before March 2026. Planning: every other week on Monday and Thursday at
+ * 09:00 in Los Angeles since January 2019, 12 March excluded, 23 March moved to 24 March 10:00.
+ * Backup: daily at 10:00 in Tokyo since 2016, until 2 March 2026.
+ */
+export const LONG_RUNNING_ICS = crlf(`
+BEGIN:VCALENDAR
+VERSION:2.0
+PRODID:-//Kivo//Test fixtures//EN
+${LOS_ANGELES.trim()}
+BEGIN:VEVENT
+UID:planning@kivo.test
+DTSTAMP:20190101T000000Z
+DTSTART;TZID=America/Los_Angeles:20190107T090000
+DURATION:PT1H
+RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TH
+EXDATE;TZID=America/Los_Angeles:20260312T090000
+SUMMARY:Planning
+END:VEVENT
+BEGIN:VEVENT
+UID:planning@kivo.test
+DTSTAMP:20190101T000000Z
+RECURRENCE-ID;TZID=America/Los_Angeles:20260323T090000
+DTSTART;TZID=America/Los_Angeles:20260324T100000
+DTEND;TZID=America/Los_Angeles:20260324T110000
+SUMMARY:Planning (moved)
+END:VEVENT
+BEGIN:VEVENT
+UID:backup@kivo.test
+DTSTAMP:20160101T000000Z
+DTSTART;TZID=Asia/Tokyo:20160104T100000
+DTEND;TZID=Asia/Tokyo:20160104T101500
+RRULE:FREQ=DAILY;UNTIL=20260302T120000Z
+SUMMARY:Backup
+END:VEVENT
+END:VCALENDAR`);
+
+/** Times on and around the days Los Angeles changes its clocks in 2026 (8 March, 1 November). */
+export const CLOCK_CHANGE_ICS = crlf(`
+BEGIN:VCALENDAR
+VERSION:2.0
+PRODID:-//Kivo//Test fixtures//EN
+${LOS_ANGELES.trim()}
+${[
+  ['eve', '20260307T230000'],
+  ['before', '20260308T013000'],
+  ['after', '20260308T033000'],
+  ['next', '20260309T000000'],
+  ['autumn', '20261101T120000'],
+  ['autumn eve', '20261031T120000'],
+]
+  .map(([title, time]) =>
+    [
+      'BEGIN:VEVENT',
+      `UID:${title.replace(' ', '-')}@kivo.test`,
+      'DTSTAMP:20260101T000000Z',
+      `DTSTART;TZID=America/Los_Angeles:${time}`,
+      'DURATION:PT30M',
+      `SUMMARY:${title}`,
+      'END:VEVENT',
+    ].join('\n'),
+  )
+  .join('\n')}
+END:VCALENDAR`);

@@ -31,7 +31,15 @@ describe('InfoPage version line', () => {
       new FakePlatform(false, false, 'en-US', { version: '9.9.9', build: '1' }),
       'Version: 1.0.11 - Build: ',
     ],
+    [
+      'the installed app that cannot tell its version',
+      Object.assign(new FakePlatform(true), {
+        appVersion: () => Promise.reject(new Error('no plugin')),
+      }),
+      'Version: 1.0.11 - Build: ',
+    ],
   ])('in %s', async (_where, platform, line) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await versionLine(platform)).toBe(line);
   });
 });

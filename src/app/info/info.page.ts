@@ -31,7 +31,8 @@ export class InfoPage implements OnInit {
   protected readonly isInstalledApp = signal(false);
 
   ngOnInit(): void {
-    void this.readVersion();
+    // Without the installed version the built-in one stays; nothing to tell the user.
+    this.readVersion().catch((error) => console.error('The app version could not be read', error));
   }
 
   private async readVersion(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, Page, expect, test } from '@playwright/test';
+import { Browser, BrowserContext, Locator, Page, expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
@@ -73,6 +73,33 @@ async function appContext(browser: Browser, origin: string): Promise<BrowserCont
   return browser.newContext({ baseURL: origin, serviceWorkers: 'allow' });
 }
 
+/**
+ * Opens the app once, then serves the next version (another index.html, announced by the
+ * manifest with its hash) and opens the app again, when the worker looks for one: the notice.
+ */
+async function nextVersionNotice(page: Page, server: AppServer): Promise<Locator> {
+  await seed(page, {});
+  await openToday(page);
+  await waitForOfflineCopy(page);
+  await expect(page.locator('ion-toast.update-notice')).toBeHidden();
+
+  const index = readFileSync(join(root, 'index.html'), 'utf8').replace(
+    '</head>',
+    '<meta name="kivo-version" content="next"></head>',
+  );
+  const manifest = JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  server.override.set('/index.html', index);
+  server.override.set('/', index);
+  server.override.set('/ngsw.json', JSON.stringify(manifest));
+
+  await page.reload();
+  const notice = page.locator('ion-toast.update-notice');
+  await expect(notice).toBeVisible({ timeout: 45_000 });
+  await expect(notice).toContainText('A new version of Kivo is ready.');
+  return notice;
+}
+
 const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
 
 test.describe('installable web app', () => {
@@ -116,33 +143,38 @@ test.describe('installable web app', () => {
     const page = await context.newPage();
     const errors = await watchPolicy(page);
     try {
-      await seed(page, {});
-      await openToday(page);
-      await waitForOfflineCopy(page);
-      await expect(page.locator('ion-toast.update-notice')).toBeHidden();
-
-      // the next version: another index.html, announced by the manifest with its hash
-      const index = readFileSync(join(root, 'index.html'), 'utf8').replace(
-        '</head>',
-        '<meta name="kivo-version" content="next"></head>',
-      );
-      const manifest = JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8'));
-      manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
-      server.override.set('/index.html', index);
-      server.override.set('/', index);
-      server.override.set('/ngsw.json', JSON.stringify(manifest));
-
-      // the worker looks for a new version when the app is opened again
-      await page.reload();
-      const notice = page.locator('ion-toast.update-notice');
-      await expect(notice).toBeVisible({ timeout: 45_000 });
-      await expect(notice).toContainText('A new version of Kivo is ready.');
+      const notice = await nextVersionNotice(page, server);
       await notice.locator('button', { hasText: 'Reload' }).click();
       await expect(page.locator('meta[name="kivo-version"]')).toHaveAttribute('content', 'next');
       await expect(page.locator('app-home .figure-work')).toBeVisible();
       await expect(page.locator('ion-toast.update-notice')).toBeHidden();
       expect(await violations(page)).toEqual([]);
       expect(policyErrors(errors)).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+
+  test('puts the notice away on "Later", and the new version comes with the next start', async ({
+    browser,
+  }) => {
+    const server = await serveApp();
+    const context = await appContext(browser, server.origin);
+    const page = await context.newPage();
+    try {
+      const notice = await nextVersionNotice(page, server);
+      await notice.locator('button', { hasText: 'Later' }).click();
+      await expect(notice).toBeHidden();
+      // what the notice covered can be reached again
+      await expect(page.locator('app-home .runway')).toBeVisible();
+      await page.locator('app-home .runway').click();
+      await expect(page).toHaveURL(/\/tasks$/);
+      await expect(page.locator('ion-toast.update-notice')).toBeHidden();
+
+      await page.goto('/');
+      await expect(page.locator('meta[name="kivo-version"]')).toHaveAttribute('content', 'next');
+      await expect(page.locator('app-home .figure-work')).toBeVisible();
     } finally {
       await context.close();
       await server.close();

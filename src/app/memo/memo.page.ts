@@ -2,12 +2,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   PendingTasks,
   Type,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import {
   IonButtons,
@@ -96,6 +98,8 @@ export class MemoPage implements OnInit {
   /** False until the first read is back, so the empty card does not flash. */
   protected readonly loaded = signal(false);
   private readonly now = signal(new Date());
+  /** The add button: a dialog's notice sits above it rather than over it. */
+  private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
 
   ngOnInit(): void {
     const timer = setInterval(() => this.now.set(new Date()), CLOCK_TICK_MS);
@@ -120,11 +124,15 @@ export class MemoPage implements OnInit {
   }
 
   showAdd(): Promise<void> {
-    return this.openAndReload(NewMemoPage, {});
+    return this.openAndReload(NewMemoPage, { noticeAnchor: this.fab()?.nativeElement });
   }
 
   showEdit(memo: Memo): Promise<void> {
-    return this.openAndReload(EditMemoPage, { memo, memos: this.memos() });
+    return this.openAndReload(EditMemoPage, {
+      memo,
+      memos: this.memos(),
+      noticeAnchor: this.fab()?.nativeElement,
+    });
   }
 
   /** Removes the first memo with this creation time, at once and for good. */
@@ -181,7 +189,10 @@ export class MemoPage implements OnInit {
     ];
   }
 
-  private async openAndReload(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<void> {
+  private async openAndReload(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown>,
+  ): Promise<void> {
     try {
       const modal = await this.modals.create({ component, componentProps });
       await modal.present();

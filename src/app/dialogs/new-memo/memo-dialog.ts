@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnInit, inject, signal, viewChild } from '@angular/core';
+import { DestroyRef, Directive, Input, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -77,6 +77,9 @@ export abstract class MemoDialog implements OnInit {
   protected abstract readonly showPermissionFailure: boolean;
   protected abstract initialTitle(): string;
 
+  /** Where the notice after saving goes: above this element (the screen's add button). */
+  @Input() noticeAnchor?: HTMLElement;
+
   form: MemoForm = createMemoForm();
   speech!: SpeechInput;
   protected readonly invalid = signal(true);
@@ -140,7 +143,10 @@ export abstract class MemoDialog implements OnInit {
    * Runs one save at a time: `store` gets the title; its failure is shown once and the dialog
    * stays open with the input. After it, the notice shows over the screen beneath.
    */
-  protected async saveWith(store: (title: string) => Promise<void>, messageKey: string): Promise<void> {
+  protected async saveWith(
+    store: (title: string) => Promise<void>,
+    messageKey: string,
+  ): Promise<void> {
     if (this.form.invalid || this.saving()) return;
     this.saving.set(true);
     try {
@@ -152,10 +158,12 @@ export abstract class MemoDialog implements OnInit {
     }
     // Saved: whatever fails from here on must not keep the dialog open for a second save.
     const message = String(await this.catalog.lookup(messageKey));
-    const toast = await this.toasts.create({ message, duration: 2000 }).catch((error: unknown) => {
-      console.error(error);
-      return null;
-    });
+    const toast = await this.toasts
+      .create({ message, duration: 2000, positionAnchor: this.noticeAnchor })
+      .catch((error: unknown) => {
+        console.error(error);
+        return null;
+      });
     await this.dismiss();
     await toast?.present();
   }

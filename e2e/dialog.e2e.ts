@@ -38,6 +38,8 @@ test.describe('task dialog', () => {
     await seed(page, {});
     await openToday(page);
     await openNewTask(page);
+    // a browser offers no dictation
+    await expect(dialog(page).locator('.mic-button')).toHaveCount(0);
     const save = dialog(page).locator('.save-button');
     await expect(save).toHaveAttribute('disabled');
     await dialog(page).locator('ion-input input').fill('Renew the passport');

@@ -223,6 +223,8 @@ test.describe('Today screen', () => {
       'Review the budget',
       'Write the annual report',
     ]);
+    // the row is gone, and the focus has gone on to the list, not back to the page
+    await expect(row(page, 'Plan the sprint').locator('.row-main')).toBeFocused();
     await chooseByKeyboard(page, row(page, 'Plan the sprint'), 'Skip');
     await expect(rows(page).locator('.title')).toHaveText([
       'Review the budget',

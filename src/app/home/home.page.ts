@@ -303,13 +303,27 @@ export class HomePage implements OnInit, ViewWillEnter {
     if (!this.pendingDeletions.undo(task)) return;
     this.changed();
     // "Undo" chosen by keyboard: the focus goes back to the row that has come back
+    this.focusAfterRender(() =>
+      this.host.nativeElement.querySelector(`[data-task="${this.taskKey(task)}"] .row-main`),
+    );
+  }
+
+  /**
+   * Once the view shows the latest change, moves the focus to `target` (or the add button)
+   * when it has been lost with a row that went away or a notice that closed; focus the
+   * user put elsewhere stays there.
+   */
+  private focusAfterRender(target: () => Element | null): void {
     afterNextRender(
       () => {
         const active = document.activeElement;
         if (active && active !== document.body && !active.matches('ion-toast')) return;
-        this.host.nativeElement
-          .querySelector<HTMLElement>(`[data-task="${this.taskKey(task)}"] .row-main`)
-          ?.focus();
+        const element = target() ?? this.host.nativeElement.querySelector('.add-button');
+        // the kit's buttons take the focus on the button inside them
+        (
+          element?.shadowRoot?.querySelector<HTMLElement>('button') ??
+          (element as HTMLElement | null)
+        )?.focus();
       },
       { injector: this.injector },
     );
@@ -338,6 +352,11 @@ export class HomePage implements OnInit, ViewWillEnter {
       return;
     }
     await this.refresh();
+    // chosen from the row's actions: its row has gone, the focus goes on to the list
+    if (!row)
+      this.focusAfterRender(() =>
+        this.host.nativeElement.querySelector('.task-row:not([hidden]) .row-main'),
+      );
   }
 
   /** A refresh after a change: its failure is recorded, not shown. */

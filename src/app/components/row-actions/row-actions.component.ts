@@ -63,6 +63,19 @@ export interface RowAction {
     ion-action-sheet.row-actions-sheet {
       z-index: 70000 !important;
     }
+    /* each action's icon in the colour of its swipe button, in a shade that reads on white */
+    .row-actions-sheet .row-action-done .action-sheet-icon {
+      color: #1b7f3b;
+    }
+    .row-actions-sheet .row-action-skip .action-sheet-icon {
+      color: var(--kivo-warning-text, #8a6300);
+    }
+    .row-actions-sheet .row-action-memo .action-sheet-icon {
+      color: var(--ion-color-primary);
+    }
+    .row-actions-sheet .row-action-delete .action-sheet-icon {
+      color: var(--ion-color-danger);
+    }
   `,
 })
 export class RowActionsComponent {

@@ -5,10 +5,13 @@ import { doneTask, fixClock, icsOf, openTask, openToday, seed, seedCalendar } fr
 // is, on every screen: no element of it is ever made, no script of it ever runs.
 const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
 
-const OPEN_TITLE = 'Pay <b class="injected">rent</b> <img src=x class="injected" onerror="window.__injected=1"> <script>window.__injected=1</script>';
+const OPEN_TITLE =
+  'Pay <b class="injected">rent</b> <img src=x class="injected" onerror="window.__injected=1"> <script>window.__injected=1</script>';
 const DONE_TITLE = 'Filed <u class="injected">taxes</u> & <svg onload="window.__injected=1"></svg>';
-const MEMO_TITLE = 'Ask <i class="injected">Kim</i> <iframe src="javascript:window.__injected=1"></iframe>';
-const EVENT_TITLE = 'Board <em class="injected">meeting</em> <img src=x onerror="window.__injected=1">';
+const MEMO_TITLE =
+  'Ask <i class="injected">Kim</i> <iframe src="javascript:window.__injected=1"></iframe>';
+const EVENT_TITLE =
+  'Board <em class="injected">meeting</em> <img src=x onerror="window.__injected=1">';
 const CALENDAR_FILE = '<img src=x class="injected" onerror="window.__injected=1">.ics';
 
 const TASKS = [
@@ -24,7 +27,9 @@ async function expectNothingInjected(page: Page): Promise<void> {
   await expect(page.locator('.injected')).toHaveCount(0);
   await expect(page.locator('img[src="x"], svg[onload], iframe, em, u')).toHaveCount(0);
   await expect(page.locator('script', { hasText: '__injected' })).toHaveCount(0);
-  expect(await page.evaluate(() => (window as { __injected?: unknown }).__injected)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as { __injected?: unknown }).__injected),
+  ).toBeUndefined();
 }
 
 /** `text` stands as it is in `where`, which shows it. */
@@ -36,7 +41,9 @@ async function expectLiteral(where: Locator, text: string): Promise<void> {
 test.describe('Hostile text', () => {
   test.beforeEach(async ({ page }) => fixClock(page, WEDNESDAY_10));
 
-  test('titles, memos and appointments holding markup show as text on every screen', async ({ page }) => {
+  test('titles, memos and appointments holding markup show as text on every screen', async ({
+    page,
+  }) => {
     await seed(page, { tasks: TASKS, closedTasks: DONE, memos: MEMOS });
     await seedCalendar(
       page,
@@ -65,7 +72,10 @@ test.describe('Hostile text', () => {
     await page.goto('/tasks');
     await expectLiteral(page.locator('app-tasks .task-row .title', { hasText: 'Pay' }), OPEN_TITLE);
     await page.locator('app-tasks ion-segment-button', { hasText: 'Done' }).click();
-    await expectLiteral(page.locator('app-tasks .task-row .title', { hasText: 'Filed' }), DONE_TITLE);
+    await expectLiteral(
+      page.locator('app-tasks .task-row .title', { hasText: 'Filed' }),
+      DONE_TITLE,
+    );
     await expectNothingInjected(page);
 
     // memos: the list, the edit dialog, and the new task made from the memo
@@ -88,16 +98,18 @@ test.describe('Hostile text', () => {
     await expectNothingInjected(page);
   });
 
-  test('a calendar file named with markup is named as text in its notice and its list', async ({ page }) => {
+  test('a calendar file named with markup is named as text in its notice and its list', async ({
+    page,
+  }) => {
     await seed(page, {});
     await page.goto('/settings');
-    await page
-      .locator('app-settings input[type=file]')
-      .setInputFiles({
-        name: CALENDAR_FILE,
-        mimeType: 'text/calendar',
-        buffer: Buffer.from(icsOf([['Call', '2026-03-04T12:00:00+01:00', '2026-03-04T12:30:00+01:00']])),
-      });
+    await page.locator('app-settings input[type=file]').setInputFiles({
+      name: CALENDAR_FILE,
+      mimeType: 'text/calendar',
+      buffer: Buffer.from(
+        icsOf([['Call', '2026-03-04T12:00:00+01:00', '2026-03-04T12:30:00+01:00']]),
+      ),
+    });
     const name = CALENDAR_FILE.replace(/\.ics$/, '');
     await expect(page.locator('ion-toast', { hasText: `"${name}"` })).toBeVisible();
     await expectLiteral(page.locator('app-settings .calendar-name'), name);

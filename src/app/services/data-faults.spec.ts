@@ -196,6 +196,7 @@ describe('damaged stored data', () => {
     const readAll = async () => ({
       open: await services.tasks.getOpenTasks(),
       done: await services.data.getClosedTasks(),
+      today: await services.data.getClosedTasksDoneOn(NOW, NOW),
       page: await services.data.getClosedTasksPaged(0),
       total: await services.data.getTotalTaskTime(),
       memos: await services.data.loadMemos(),
@@ -225,6 +226,7 @@ describe('damaged stored data', () => {
       expect(app.toasts.presented).toBe(1);
       expect(seen.open.map((t) => t.title)).toEqual(key === 'tasks' ? [] : ['b', 'a', 'c']);
       expect(seen.done.map((t) => t.title)).toEqual(key === 'closedTasks' ? [] : ['d']);
+      expect(seen.today.map((t) => t.title)).toEqual(key === 'closedTasks' ? [] : ['d']);
       expect(seen.memos.map((m) => m.title)).toEqual(key === 'memos' ? [] : ['m1', 'm2']);
       expect(seen.total).toBe(key === 'tasks' ? -1 : 70);
 
@@ -284,6 +286,7 @@ describe('damaged stored data', () => {
     expect(seen.open.at(-1)!.title).toBe('wrong types'); // a factor that cannot be computed ranks last
     expect(seen.total).toBe(30 * 3004); // "soon" counts for nothing, a missing time as 30
     expect(seen.done.map((t) => t.title)).toEqual(['d', 'no done date', 'twin done']);
+    expect(seen.today.map((t) => t.title)).toEqual(['twin done']);
     expect(seen.page.map((t) => t.title)).toEqual(['twin done', 'no done date', 'd']);
     expect(seen.memos.map((m) => m.title)).toEqual([42, undefined, 'y'.repeat(100_000)]);
     expect(app.toasts.presented).toBe(0);

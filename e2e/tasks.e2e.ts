@@ -69,6 +69,10 @@ async function chooseByKeyboard(page: Page, target: Locator, action: RegExp): Pr
   await page.keyboard.press('Enter');
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
+  // the sheet takes the focus once it has opened; keys pressed before would go to the page
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-action-sheet') != null))
+    .toBe(true);
   for (let i = 0; i < 8; i++) {
     const name = await page.evaluate(() => {
       const active = document.activeElement;
@@ -177,6 +181,20 @@ test.describe('Task list', () => {
     await expect.poll(() => storedTitles(page, 'tasks')).toEqual(['Write the annual report', 'Answer the landlord']);
     await expect(titles(page)).toHaveText(['Write the annual report', 'Answer the landlord']);
     expect(await storedTitles(page, 'closedTasks')).toEqual(['Review the budget']);
+  });
+
+  test('a deletion chosen with the keyboard moves the focus to Undo, and Enter keeps the task', async ({ page }) => {
+    await seed(page, { tasks: OPEN });
+    await openTasks(page);
+    await chooseByKeyboard(page, row(page, 'Plan the sprint'), /^Delete$/);
+    await expect(row(page, 'Plan the sprint')).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.shadowRoot?.activeElement?.textContent?.trim()))
+      .toBe('Undo');
+    await page.keyboard.press('Enter');
+    await expect(row(page, 'Plan the sprint')).toBeVisible();
+    await page.clock.runFor(5100);
+    await expect.poll(() => storedTitles(page, 'tasks')).toContain('Plan the sprint');
   });
 
   test('a closed task shows in the done segment once that segment is read again', async ({ page }) => {

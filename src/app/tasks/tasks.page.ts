@@ -48,6 +48,7 @@ import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
+import { reachableByKeyboard } from '../components/row-actions/notice-keyboard';
 import { PendingDeletionService, UNDO_PERIOD_MS } from '../services/pending-deletion.service';
 import { TaskService } from '../services/task.service';
 import { TextCatalog } from '../services/text-catalog.service';
@@ -235,6 +236,8 @@ export class TasksPage implements ViewWillEnter {
       this.notices.push(notice);
       void notice.onDidDismiss().then(() => this.notices.splice(this.notices.indexOf(notice), 1));
       await notice.present();
+      // started from the row's actions (keyboard or mouse): the focus goes on to "Undo"
+      reachableByKeyboard(notice, !row);
     } catch (error) {
       await this.errorService.showError(error);
     }

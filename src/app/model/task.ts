@@ -142,15 +142,30 @@ export class Task {
 
   /** The stored form: every member, unknown ones included, and the factor; never `isDeleting`. */
   toJSON(): TaskRecord {
-    const out: Record<string, unknown> = { ...this.#shadowed };
-    for (const key of Object.keys(this)) {
-      const value = this[key];
-      if (key === 'isDeleting' || value === undefined) continue;
-      out[key] = value instanceof Date && !Number.isNaN(value.getTime()) ? toUtcIso(value) : value;
+    // one copy of the members; the rare ones that need a change are mended after (whole lists
+    // are written this way, so the plain case must stay cheap)
+    const out: Record<string, unknown> = this.#shadowed
+      ? { ...this.#shadowed, ...this }
+      : { ...this };
+    if (needsMending(this)) {
+      for (const key of Object.keys(this)) {
+        const value = this[key];
+        if (key === 'isDeleting' || value === undefined) delete out[key];
+        else if (value instanceof Date && !Number.isNaN(value.getTime())) out[key] = toUtcIso(value);
+      }
     }
     out['priorityFactor'] = this.priorityFactor;
     return out as TaskRecord;
   }
+}
+
+/** An own member of `task` is left out of the stored form or written differently. */
+function needsMending(task: Task): boolean {
+  for (const key in task) {
+    const value = task[key];
+    if (key === 'isDeleting' || value === undefined || value instanceof Date) return true;
+  }
+  return false;
 }
 
 /** Names a record must not set as own members: they would hide a Task's methods or prototype. */

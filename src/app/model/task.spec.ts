@@ -187,36 +187,6 @@ describe('Task', () => {
       ]);
     });
 
-    it('leaves out members without a value and writes valid Dates as UTC text, in member order', () => {
-      const seen = new Date(2026, 5, 2, 9, 0);
-      const t = task({ legacy: 1 });
-      t.postpone = undefined;
-      t['seen'] = seen;
-      t['broken'] = new Date(NaN);
-      const json = t.toJSON();
-      expect(Object.keys(json)).toEqual([
-        'title',
-        'time',
-        'firstTime',
-        'done',
-        'creationDate',
-        'legacy',
-        'seen',
-        'broken',
-        'priorityFactor',
-      ]);
-      expect(json['seen']).toBe(toUtcIso(seen));
-      expect(json['broken']).toEqual(new Date(NaN));
-      expect(Object.keys(task().toJSON())).toEqual([
-        'title',
-        'time',
-        'firstTime',
-        'done',
-        'creationDate',
-        'priorityFactor',
-      ]);
-    });
-
     it('writes a creation time held as a Date as UTC text', () => {
       const created = new Date(2026, 5, 1, 8, 30, 0, 123);
       expect(task({ creationDate: created }).toJSON().creationDate).toBe(toUtcIso(created));

@@ -1,10 +1,13 @@
+import fc from 'fast-check';
 import {
   addDays,
   isBeforeDay,
   isSameDay,
   isoWeekday,
+  onLocalDay,
   sameInstant,
   setHourMinute,
+  toDate,
   toLocalIso,
   wholeDaysBetween,
   wholeMinutesBetween,
@@ -48,7 +51,9 @@ describe('dates', () => {
 
   it('sets hour and minute keeping seconds and milliseconds', () => {
     const d = setHourMinute(new Date(2026, 2, 29, 10, 15, 42, 123), 9, 0);
-    expect([d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()]).toEqual([9, 0, 42, 123]);
+    expect([d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()]).toEqual([
+      9, 0, 42, 123,
+    ]);
   });
 
   it('withoutTime keeps the day and leaves its argument alone', () => {
@@ -75,5 +80,58 @@ describe('dates', () => {
     const d = new Date(2026, 6, 1, 17, 5, 0, 7);
     expect(new Date(toLocalIso(d)).getTime()).toBe(d.getTime());
     expect(toLocalIso(d)).toMatch(/^2026-07-01T17:05:00\.007[+-]\d\d:\d\d$/);
+  });
+
+  it('tells a stored date-time on a local day as reading it would, for texts of every form', () => {
+    const day = fc.oneof(
+      // the days the clocks change in both zones, and days a month's overflow reaches
+      fc.constantFrom(
+        ...[
+          '2026-03-08',
+          '2026-03-29',
+          '2026-10-25',
+          '2026-11-01',
+          '2026-03-01',
+          '2026-03-03',
+          '2026-05-01',
+          '2028-03-02',
+        ].map((d) => new Date(`${d}T12:00`)),
+      ),
+      fc.date({ min: new Date('2024-01-01'), max: new Date('2028-12-31'), noInvalidDate: true }),
+    );
+    const near = (d: Date) =>
+      fc
+        .integer({ min: -12 * 24 * 60, max: 12 * 24 * 60 })
+        .map((m) => new Date(d.getTime() + m * 60_000).toISOString());
+    const twist = fc.constantFrom<(s: string) => string>(
+      (s) => s,
+      (s) => s.slice(0, 10),
+      (s) => s.replace('Z', ''),
+      (s) => s.replace('T', ' '),
+      (s) => s.replace('Z', '+23:59'),
+      (s) => s.replace('Z', '-23:59'),
+      (s) => s.slice(0, 8) + '31' + s.slice(10),
+      (s) => s.slice(0, 8) + '29T24:00:00.000Z',
+      (s) => s.slice(0, 11) + '24:00:00.000Z',
+      (s) => s + ' junk',
+    );
+    const value = (d: Date) =>
+      fc.oneof(
+        fc.tuple(near(d), twist).map(([s, f]) => f(s)),
+        near(d).chain((s) => fc.string({ maxLength: 6 }).map((tail) => s.slice(0, 10) + tail)),
+        fc.string({ maxLength: 12 }),
+        fc.constantFrom(null, undefined, '', 0, 'Tue Mar 03 2026 10:00:00', 'March 29, 2026'),
+        fc.integer({ min: -1, max: 1 }).map((n) => d.getTime() + n * 3_600_000),
+      );
+    fc.assert(
+      fc.property(
+        day.chain((d) => fc.tuple(fc.constant(d), value(d))),
+        ([d, v]) => {
+          const plain = !!v && isSameDay(toDate(v as string), d);
+          expect(onLocalDay(d)(v)).toBe(plain);
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });

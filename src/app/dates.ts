@@ -35,9 +35,41 @@ export function minutesBetween(a: Date, b: Date): number {
 
 export function isSameDay(a: Date, b: Date): boolean {
   return (
-    a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear()
+    a.getDate() === b.getDate() &&
+    a.getMonth() === b.getMonth() &&
+    a.getFullYear() === b.getFullYear()
   );
 }
+
+/**
+ * A test of stored date-times (texts, epoch milliseconds, Dates) for lying on the local calendar
+ * day of `day`, for whole lists. A text that starts with a date far from that day is turned down
+ * by comparing texts, without reading it: nothing the date parser accepts after such a start
+ * (days past a month's end, hour 24, any UTC offset) moves it more than five days.
+ */
+export function onLocalDay(day: Date): (value: unknown) => boolean {
+  const start = withoutTime(day);
+  const utcDate = (days: number) => toUtcIso(addDays(start, days)).slice(0, 10);
+  const before = utcDate(-7);
+  const after = utcDate(4);
+  return (value) => {
+    if (!value) return false;
+    if (typeof value === 'string' && startsWithDate(value) && (value < before || value >= after))
+      return false;
+    return isSameDay(toDate(value as DateInput), day);
+  };
+}
+
+/** `YYYY-MM-DD` at the start. */
+function startsWithDate(s: string): boolean {
+  if (s.length < 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return false;
+  for (const i of DATE_DIGITS) {
+    const c = s.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
 
 /** a lies on an earlier local calendar day than b. */
 export function isBeforeDay(a: Date, b: Date): boolean {

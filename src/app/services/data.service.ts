@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DateInput, isSameDay, sameInstant, toDate, toUtcIso } from '../dates';
+import { onLocalDay, sameInstant, toDate, toUtcIso } from '../dates';
 import { Memo, MemoRecord } from '../model/memo';
 import { Task, TaskRecord } from '../model/task';
 import { CROSS_TAB_LOCK, KEY_VALUE_STORE } from '../platform/ports';
@@ -61,7 +61,8 @@ export class DataService {
    * only those are built, the rest of the list is looked at by its done date alone.
    */
   async getClosedTasksDoneOn(day: Date, now: Date = new Date()): Promise<Task[]> {
-    const records = (await this.readOrEmpty(CLOSED)).filter((r) => isDoneOn(r['doneDate'], day));
+    const doneThatDay = onLocalDay(day);
+    const records = (await this.readOrEmpty(CLOSED)).filter((r) => doneThatDay(r['doneDate']));
     return this.keepReadable(
       CLOSED,
       records.map((r) => Task.fromJson(r as TaskRecord, now)),
@@ -306,10 +307,6 @@ function indexOfMemo(list: StoredRecord[], memo: Memo, from = 0): number {
       return i;
   }
   return -1;
-}
-
-function isDoneOn(doneDate: unknown, day: Date): boolean {
-  return !!doneDate && isSameDay(toDate(doneDate as DateInput), day);
 }
 
 /** Unreadable done dates count as the oldest. */

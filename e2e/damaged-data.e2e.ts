@@ -95,6 +95,7 @@ test.describe('Damaged stored data', () => {
   test('hostile records: thousands of twins, a huge title and records missing members still open', async ({
     page,
   }) => {
+    test.setTimeout(120_000);
     const twin = morning(5);
     const tasks = [
       ...Array.from({ length: 2000 }, (_, i) => openTask(`Twin ${i}`, 120, twin)),

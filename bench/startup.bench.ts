@@ -115,3 +115,21 @@ test('browser: opening the app until Today shows its tasks', { timeout: 600_000 
   report('browser: app opened until Today shows its tasks', app);
   ratio('browser: app opened until Today shows its tasks', floor);
 });
+
+test('browser: opening the task list until its first rows show', { timeout: 600_000 }, async () => {
+  const list: number[] = [];
+  const bare: number[] = [];
+  // seconds a run: fewer of them
+  for (let round = 0; round < 1 + 5; round++) {
+    const a = await open('/tasks');
+    const b = await open('/bare.html');
+    if (round >= 1) {
+      list.push(a);
+      bare.push(b);
+    }
+  }
+  const floor = 'browser floor: bare page, again';
+  report(floor, bare);
+  report('browser: task list of 1,000 open tasks until its rows show', list);
+  ratio('browser: task list of 1,000 open tasks until its rows show', floor);
+});

@@ -106,6 +106,9 @@ export function ratio(name: string, floorName: string, goal?: number): number {
       : r <= goal
         ? `  (goal ≤ ${goal}x: met)`
         : `  (goal ≤ ${goal}x: NOT met)`;
-  console.log(`${name} is ${r.toFixed(2)}x ${floorName}${verdict}`);
+  const ms = (n: string) => `${medians.get(n)!.toFixed(1)} ms`;
+  console.log(
+    `${name} (${ms(name)}) is ${r.toFixed(2)}x ${floorName} (${ms(floorName)})${verdict}`,
+  );
   return r;
 }

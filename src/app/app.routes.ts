@@ -1,12 +1,15 @@
 import { Routes } from '@angular/router';
 import { modelResolver, settingsResolver } from './resolvers';
 
+const loadHomePage = () => import('./home/home.page').then((m) => m.HomePage);
+
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
-    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
-    resolve: { settings: settingsResolver, model: modelResolver },
+    loadComponent: loadHomePage,
+    // the router asks for the component only after its resolvers: fetch its code meanwhile
+    resolve: { settings: settingsResolver, model: modelResolver, page: loadHomePage },
   },
   { path: 'intro', loadComponent: () => import('./intro/intro.page').then((m) => m.IntroPage) },
   {

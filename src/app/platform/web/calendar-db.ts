@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 
 /** A calendar added in this browser, as kept: the last good copy of its iCalendar text. */
@@ -36,6 +37,10 @@ export class CalendarDb {
     return this.db;
   }
 
+  async count(): Promise<number> {
+    return (await this.open()).count(STORE);
+  }
+
   async all(): Promise<StoredCalendar[]> {
     return (await (await this.open()).getAll(STORE)) as StoredCalendar[];
   }
@@ -50,3 +55,8 @@ export class CalendarDb {
     await Promise.all([tx.store.delete(id), tx.done]);
   }
 }
+
+export const CALENDAR_DB = new InjectionToken<CalendarDb>('CALENDAR_DB', {
+  providedIn: 'root',
+  factory: () => new CalendarDb(),
+});

@@ -1,8 +1,9 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { CalendarEvent } from '../ports';
-import { CalendarDb, StoredCalendar } from './calendar-db';
+import { CALENDAR_DB, StoredCalendar } from './calendar-db';
 import { CalendarSourceError, IcsCalendar } from './ics-calendar';
+import { WebDeviceCalendar } from './web-device-calendar';
 
 /** What the calendar settings show of one added calendar. */
 export interface CalendarInfo {
@@ -17,10 +18,7 @@ export interface CalendarInfo {
   lastError?: string;
 }
 
-export const CALENDAR_DB = new InjectionToken<CalendarDb>('CALENDAR_DB', {
-  providedIn: 'root',
-  factory: () => new CalendarDb(),
-});
+export { CALENDAR_DB };
 
 /**
  * Base URL of the request relay for calendar feeds; empty: feeds are fetched directly. The
@@ -61,6 +59,11 @@ export class WebCalendarService {
 
   /** The added calendars, oldest first. */
   readonly calendars = this.list$.asReadonly();
+
+  constructor() {
+    // from now on the device calendar asks this source, also about calendars added here
+    inject(WebDeviceCalendar).attach(this);
+  }
 
   /** At the start of the app: the stored calendars, then every feed fetched again. */
   async start(): Promise<void> {

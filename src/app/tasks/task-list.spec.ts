@@ -1,5 +1,5 @@
 import { Task } from '../model/task';
-import { PAGE_SIZE, TaskList, TaskListSource } from './task-list';
+import { FIRST_ROWS, PAGE_SIZE, ROWS_PER_FRAME, TaskList, TaskListSource } from './task-list';
 
 function task(title: string, minute: number, done = false): Task {
   return Task.fromJson({
@@ -162,5 +162,59 @@ describe('TaskList', () => {
     source.pending.delete('a');
     list.marksChanged();
     expect(titles(list.visibleTasks())).toEqual(['a', 'b']);
+  });
+
+  describe('a long open list, built a part at a time', () => {
+    const many = FIRST_ROWS + 2 * ROWS_PER_FRAME + 5;
+
+    beforeEach(async () => {
+      source.open = Array.from({ length: many }, (_, i) => task(`open ${i}`, i));
+      await list.refreshTasks();
+    });
+
+    /** Builds parts until every row is built; how many parts that took. */
+    function buildAll(): number {
+      let parts = 0;
+      while (!list.allShown() && parts < 100) {
+        list.showMoreRows();
+        parts++;
+      }
+      return parts;
+    }
+
+    it('starts with its first rows in rank order and reaches every row, then stops', () => {
+      expect(titles(list.shownTasks())).toEqual(titles(source.open.slice(0, FIRST_ROWS)));
+      expect(list.allShown()).toBe(false);
+      expect(buildAll()).toBe(3);
+      expect(titles(list.shownTasks())).toEqual(titles(source.open));
+      list.showMoreRows();
+      expect(list.shownTasks()).toHaveLength(many);
+    });
+
+    it('a row waiting for its deletion neither shows nor holds a place', () => {
+      const [first] = list.tasks();
+      source.pending.add(first.title);
+      first.isDeleting = true;
+      list.marksChanged();
+      expect(list.shownTasks()[0].title).toBe('open 1');
+      expect(list.shownTasks()).toHaveLength(FIRST_ROWS);
+      buildAll();
+      expect(list.shownTasks()).toHaveLength(many - 1);
+    });
+
+    it('a refresh keeps the built rows; coming back from the done tasks starts small again', async () => {
+      buildAll();
+      source.open.push(task('added', 500));
+      await list.refreshTasks();
+      expect(list.shownTasks()).toHaveLength(many + 1);
+      expect(list.shownTasks().at(-1)?.title).toBe('added');
+
+      await list.segmentChanged('closed');
+      // done tasks come by pages and are shown as loaded
+      expect(list.shownTasks()).toHaveLength(PAGE_SIZE);
+      expect(list.allShown()).toBe(true);
+      await list.segmentChanged('open');
+      expect(list.shownTasks()).toHaveLength(FIRST_ROWS);
+    });
   });
 });

@@ -6,6 +6,11 @@ export type Segment = 'open' | 'closed';
 /** Done tasks per page. */
 export const PAGE_SIZE = 15;
 
+/** Open rows built at once: more than a tall screen holds. */
+export const FIRST_ROWS = 30;
+/** Open rows added in each following frame. */
+export const ROWS_PER_FRAME = 40;
+
 /** Where the task list reads from. */
 export interface TaskListSource {
   /** The open tasks, ranked. */
@@ -38,6 +43,18 @@ export class TaskList {
     this.marks();
     return this.tasks().filter((t) => !t.isDeleting);
   });
+  /**
+   * How many open rows are built. A long open list is built a part at a time, so its first rows
+   * show at once rather than after every row exists; the done list comes in pages anyway.
+   */
+  private readonly openRows = signal(FIRST_ROWS);
+  /** The rows built now: the visible ones, the open list cut to its built part. */
+  readonly shownTasks = computed(() => {
+    const visible = this.visibleTasks();
+    return this.showClosed() ? visible : visible.slice(0, this.openRows());
+  });
+  /** Every visible row is built. */
+  readonly allShown = computed(() => this.shownTasks().length === this.visibleTasks().length);
 
   /** Loads under way per segment; the empty card waits for them, so it does not flash. */
   private readonly inFlight = signal<Record<Segment, number>>({ open: 0, closed: 0 });
@@ -58,7 +75,14 @@ export class TaskList {
     return this.load(this.filter());
   }
 
+  /** Builds the next part of the open list; the page calls it frame by frame. */
+  showMoreRows(): void {
+    if (!this.allShown()) this.openRows.update((n) => n + ROWS_PER_FRAME);
+  }
+
   async segmentChanged(segment: Segment): Promise<void> {
+    // coming back, the open rows are built anew: a part at a time again
+    if (segment === 'open' && this.filter() !== 'open') this.openRows.set(FIRST_ROWS);
     this.filter.set(segment);
     const list = segment === 'closed' ? this.closedTasks() : this.openTasks();
     if (list.length === 0) await this.load(segment);

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterRenderEffect,
   computed,
@@ -104,6 +105,7 @@ export class TasksPage implements ViewWillEnter {
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly catalog = inject(TextCatalog);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Resolved by the route. */
   readonly settings = input.required<Settings>();
@@ -123,6 +125,13 @@ export class TasksPage implements ViewWillEnter {
   private readonly content = viewChild(IonContent);
   /** Pages are being fetched because the done list does not fill the screen. */
   private filling = false;
+  /** The frame that builds the next part of the open list, while one is awaited. */
+  private nextRows: number | null = null;
+  /**
+   * Each task's row actions, made once per task and texts: a fresh list on every check would
+   * refresh every row's actions on every change anywhere on the screen.
+   */
+  private readonly actionsByTask = new WeakMap<Task, { texts: unknown; actions: RowAction[] }>();
 
   constructor() {
     // A done list shorter than the screen has no end to scroll to: further pages follow until it
@@ -130,6 +139,14 @@ export class TasksPage implements ViewWillEnter {
     afterRenderEffect(() => {
       this.list.visibleTasks();
       if (this.fillable()) void this.fillScreen();
+    });
+    // Once a part of the open list is drawn, the next is built in the following frame.
+    afterRenderEffect(() => {
+      this.list.shownTasks();
+      if (!this.list.allShown()) this.showMoreRowsSoon();
+    });
+    this.destroyRef.onDestroy(() => {
+      if (this.nextRows !== null) cancelAnimationFrame(this.nextRows);
     });
   }
 
@@ -249,6 +266,15 @@ export class TasksPage implements ViewWillEnter {
 
   /** A row's actions for a mouse or keyboard: the same as its swipe buttons. */
   protected rowActions(task: Task): RowAction[] {
+    const texts = this.catalog.texts();
+    const made = this.actionsByTask.get(task);
+    if (made?.texts === texts) return made.actions;
+    const actions = this.makeRowActions(task);
+    this.actionsByTask.set(task, { texts, actions });
+    return actions;
+  }
+
+  private makeRowActions(task: Task): RowAction[] {
     const text = (key: string) => String(this.catalog.instant(key));
     const remove: RowAction = {
       id: 'delete',
@@ -263,6 +289,17 @@ export class TasksPage implements ViewWillEnter {
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
       remove,
     ];
+  }
+
+  /** After the frame that draws the rows just built, so that they show before more are built. */
+  private showMoreRowsSoon(): void {
+    if (this.nextRows !== null) return;
+    this.nextRows = requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.nextRows = null;
+        this.list.showMoreRows();
+      }),
+    );
   }
 
   private undo(task: Task): void {

@@ -233,6 +233,34 @@ test.describe('Task list', () => {
     await expect(row(page, 'Water the plants')).toBeVisible();
   });
 
+  test('a thousand open tasks: the first rows come at once, and every row follows in rank order and works', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const start = Date.parse(NOW);
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      openTask(`Task ${i}`, 30, new Date(start - (i + 1) * 60_000).toISOString()),
+    );
+    await seed(page, { tasks: many });
+    await openTasks(page);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(rows(page)).toHaveCount(1000, { timeout: 60_000 });
+
+    // the same length, one minute apart in age: the rank follows the age, one way or the other
+    const order = (await titles(page).allTextContents()).map((t) => Number(t.replace('Task ', '')));
+    const ascending = [...order].sort((a, b) => a - b);
+    expect([ascending, [...ascending].reverse()]).toContainEqual(order);
+    expect(new Set(order).size).toBe(1000);
+
+    // the last row, built last, scrolls into view and swipes like the first
+    const last = rows(page).filter({ has: page.locator('.title', { hasText: new RegExp(`^Task ${order.at(-1)}$`) }) });
+    await last.scrollIntoViewIfNeeded();
+    await swipe(page, last, 'left');
+    await last.locator('.option-done').click();
+    await expect(last).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(999);
+  });
+
   test('both segments empty show the card; no serious accessibility violations', async ({ page }) => {
     await seed(page, {});
     await openTasks(page);

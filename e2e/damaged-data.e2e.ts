@@ -112,9 +112,9 @@ test.describe('Damaged stored data', () => {
     await expect(notices(page)).toHaveCount(0);
 
     await page.goto('/tasks');
-    // the first rows of the open list come; the record without identity is not offered
-    // (the open segment builds every row before it shows one: seconds for thousands)
-    await expect(page.locator('app-tasks .task-row').first()).toBeVisible({ timeout: 60_000 });
+    // every record with an identity gets its row (built part by part); the one without is not offered
+    await expect(page.locator('app-tasks .task-row').first()).toBeVisible();
+    await expect(page.locator('app-tasks .task-row')).toHaveCount(tasks.length - 1, { timeout: 60_000 });
     await expect(page.locator('app-tasks .task-row', { hasText: 'No identity' })).toHaveCount(0);
     const stored = JSON.parse((await rawText(page, 'tasks')) as string) as unknown[];
     expect(stored).toHaveLength(tasks.length);

@@ -100,6 +100,7 @@ export class MemoPage implements OnInit {
   private readonly now = signal(new Date());
   /** The add button: a dialog's notice sits above it rather than over it. */
   private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
+  private readonly actionsByMemo = new WeakMap<Memo, { texts: unknown; actions: RowAction[] }>();
 
   ngOnInit(): void {
     const timer = setInterval(() => this.now.set(new Date()), CLOCK_TICK_MS);
@@ -176,6 +177,16 @@ export class MemoPage implements OnInit {
 
   /** A row's actions for a mouse or keyboard: the same as its swipe buttons. */
   protected rowActions(memo: Memo): RowAction[] {
+    // made once per memo and language: the template asks on every check
+    const texts = this.catalog.texts();
+    const made = this.actionsByMemo.get(memo);
+    if (made?.texts === texts) return made.actions;
+    const actions = this.makeRowActions(memo);
+    this.actionsByMemo.set(memo, { texts, actions });
+    return actions;
+  }
+
+  private makeRowActions(memo: Memo): RowAction[] {
     const text = (key: string) => String(this.catalog.instant(key));
     return [
       { id: 'up', text: text('memo.up'), icon: 'arrow-up', run: () => this.up(memo) },

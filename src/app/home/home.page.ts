@@ -30,7 +30,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -43,7 +42,6 @@ import {
   timeOutline,
   trash,
 } from 'ionicons/icons';
-import { reachableByKeyboard } from '../components/row-actions/notice-keyboard';
 import { RowAction, RowActionsComponent } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
 import { toDate } from '../dates';
@@ -56,6 +54,7 @@ import { CalendarService } from '../services/calendar.service';
 import { ErrorService } from '../services/error.service';
 import { PendingDeletionService } from '../services/pending-deletion.service';
 import { TaskService } from '../services/task.service';
+import { DeletionNoticeService } from '../services/deletion-notice.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TooltipService } from '../services/tooltip.service';
 import { TranslatePipe } from '../services/translate.pipe';
@@ -110,7 +109,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   readonly tooltipService = inject(TooltipService);
   private readonly pendingDeletions = inject(PendingDeletionService);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly deletionNotices = inject(DeletionNoticeService);
   private readonly nav = inject(NavController);
   private readonly catalog = inject(TextCatalog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -127,8 +126,6 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
   /** On a wide one, where a notice and the add button do not meet, above the footer. */
   private readonly footer = viewChild('footer', { read: ElementRef<HTMLElement> });
-  /** Deletion notices still on screen; a new one stacks above the last. */
-  private readonly notices: HTMLIonToastElement[] = [];
 
   protected readonly view = computed(() => {
     this.version();
@@ -252,27 +249,12 @@ export class HomePage implements OnInit, ViewWillEnter {
       await row?.close();
       if (!this.pendingDeletions.schedule(task, (t) => this.carryOutDeletion(t))) return;
       this.changed();
-      const texts = await this.catalog.lookup(['tooltips.task.wasDeleted', 'tooltips.task.undo']);
-      const notice = await this.toasts.create({
-        message: String(texts['tooltips.task.wasDeleted']),
-        duration: 5000,
-        color: 'danger',
-        position: 'bottom',
-        positionAnchor: this.noticeAnchor(),
-        cssClass: 'deletion-notice',
-        buttons: [
-          {
-            text: String(texts['tooltips.task.undo']),
-            role: 'undo',
-            handler: () => this.undo(task),
-          },
-        ],
-      });
-      this.notices.push(notice);
-      void notice.onDidDismiss().then(() => this.notices.splice(this.notices.indexOf(notice), 1));
-      await notice.present();
       // started from the row's actions (keyboard or mouse): the focus goes on to "Undo"
-      reachableByKeyboard(notice, !row);
+      await this.deletionNotices.show({
+        undo: () => this.undo(task),
+        anchor: this.noticeAnchor(),
+        focusUndo: !row,
+      });
     } catch (error) {
       await this.errorService.showError(error);
     }
@@ -383,9 +365,6 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   private noticeAnchor(): HTMLElement | undefined {
-    const last = this.notices.at(-1);
-    const wrapper = last?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
-    if (wrapper) return wrapper;
     // the kit's notices are at most 700 px wide and centred: beyond this width they miss the button
     const wide = typeof matchMedia === 'function' && matchMedia('(min-width: 860px)').matches;
     return (wide ? this.footer() : this.fab())?.nativeElement;

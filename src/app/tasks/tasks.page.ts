@@ -36,7 +36,6 @@ import {
   IonToolbar,
   ModalController,
   RefresherCustomEvent,
-  ToastController,
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -49,8 +48,8 @@ import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
-import { reachableByKeyboard } from '../components/row-actions/notice-keyboard';
-import { PendingDeletionService, UNDO_PERIOD_MS } from '../services/pending-deletion.service';
+import { DeletionNoticeService } from '../services/deletion-notice.service';
+import { PendingDeletionService } from '../services/pending-deletion.service';
 import { TaskService } from '../services/task.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
@@ -103,7 +102,7 @@ export class TasksPage implements ViewWillEnter {
   private readonly errorService = inject(ErrorService);
   private readonly pendingDeletions = inject(PendingDeletionService);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly deletionNotices = inject(DeletionNoticeService);
   private readonly catalog = inject(TextCatalog);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -118,8 +117,6 @@ export class TasksPage implements ViewWillEnter {
   protected readonly showEmptyCard = computed(
     () => this.list.settled() && this.list.visibleTasks().length === 0,
   );
-  /** Deletion notices still on screen; a new one stacks above the last. */
-  private readonly notices: HTMLIonToastElement[] = [];
   /** The add button: the first notice sits above it rather than over it. */
   private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
   private readonly content = viewChild(IonContent);
@@ -234,27 +231,12 @@ export class TasksPage implements ViewWillEnter {
       await row?.close();
       if (!this.pendingDeletions.schedule(task, (t) => this.carryOutDeletion(t))) return;
       this.list.marksChanged();
-      const texts = await this.catalog.lookup(['tooltips.task.wasDeleted', 'tooltips.task.undo']);
-      const notice = await this.toasts.create({
-        message: String(texts['tooltips.task.wasDeleted']),
-        duration: UNDO_PERIOD_MS,
-        color: 'danger',
-        position: 'bottom',
-        positionAnchor: this.noticeAnchor(),
-        cssClass: 'deletion-notice',
-        buttons: [
-          {
-            text: String(texts['tooltips.task.undo']),
-            role: 'undo',
-            handler: () => this.undo(task),
-          },
-        ],
-      });
-      this.notices.push(notice);
-      void notice.onDidDismiss().then(() => this.notices.splice(this.notices.indexOf(notice), 1));
-      await notice.present();
       // started from the row's actions (keyboard or mouse): the focus goes on to "Undo"
-      reachableByKeyboard(notice, !row);
+      await this.deletionNotices.show({
+        undo: () => this.undo(task),
+        anchor: this.fab()?.nativeElement,
+        focusUndo: !row,
+      });
     } catch (error) {
       await this.errorService.showError(error);
     }
@@ -363,13 +345,6 @@ export class TasksPage implements ViewWillEnter {
     } finally {
       this.filling = false;
     }
-  }
-
-  private noticeAnchor(): HTMLElement | undefined {
-    const last = this.notices.at(-1);
-    return (
-      last?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? this.fab()?.nativeElement
-    );
   }
 }
 

@@ -127,7 +127,6 @@ describe('IcsCalendar', () => {
     ['plain text', 'Meeting on Monday at 10', 'not-calendar'],
     ['a truncated file', TRUNCATED_ICS, 'not-calendar'],
     ['a contact card', 'BEGIN:VCARD\r\nVERSION:4.0\r\nFN:A\r\nEND:VCARD\r\n', 'not-calendar'],
-    ['a calendar without events', NO_EVENTS_ICS, 'no-events'],
     ['a calendar whose only event is unreadable', HOME_ICS.replace(/BEGIN:VEVENT\r\nUID:gym[\s\S]*?END:VEVENT\r\n/, ''), 'not-calendar'],
   ])('refuses %s with a message for the user', (_name, text, code) => {
     let error: unknown;
@@ -139,5 +138,12 @@ describe('IcsCalendar', () => {
     expect(error).toBeInstanceOf(CalendarSourceError);
     expect((error as CalendarSourceError).code).toBe(code);
     expect((error as Error).message).toMatch(/calendar/i);
+  });
+
+  it('reads a calendar without events as empty, but refuses it as a new calendar', () => {
+    const calendar = IcsCalendar.parse(NO_EVENTS_ICS, NOW);
+    expect(calendar.eventCount).toBe(0);
+    expect(calendar.find(new Date(NOW), new Date(NOW + 86_400_000))).toEqual([]);
+    expect(() => IcsCalendar.parseNew(NO_EVENTS_ICS, NOW)).toThrow(/no events/);
   });
 });

@@ -115,11 +115,21 @@ export class IcsCalendar {
     this.index = built.index;
     this.skipped = skipped + built.failed;
     this.eventCount = series.length - built.failed - built.cancelled;
-    if (this.eventCount <= 0) {
-      throw this.skipped
-        ? new CalendarSourceError('not-calendar', 'None of the events of this calendar could be read.')
-        : new CalendarSourceError('no-events', 'The calendar contains no events.');
+    if (this.eventCount <= 0 && this.skipped) {
+      throw new CalendarSourceError('not-calendar', 'None of the events of this calendar could be read.');
     }
+  }
+
+  /**
+   * Parses a calendar being added: one without events is refused, as it is most likely the
+   * wrong file. A feed that later answers without events is taken as it is: its events are gone.
+   */
+  static parseNew(text: string, now: number = Date.now()): IcsCalendar {
+    const calendar = IcsCalendar.parse(text, now);
+    if (calendar.eventCount <= 0) {
+      throw new CalendarSourceError('no-events', 'The calendar contains no events.');
+    }
+    return calendar;
   }
 
   /** Every occurrence overlapping [start, end], ascending by start, as fresh records. */

@@ -139,6 +139,23 @@ describe('WebCalendarService', () => {
     expect(await calendars.list()).toEqual([]);
   });
 
+  it('takes a feed that now answers without events as emptied, not as a failure', async () => {
+    const FEED = 'https://cal.example/team.ics';
+    answers.set(FEED, ok(TEAM_ICS));
+    const calendars = service();
+    const { id } = await calendars.addFromUrl(FEED);
+    answers.set(FEED, ok(NO_EVENTS_ICS));
+    vi.setSystemTime(T1);
+    await calendars.refresh(id);
+    expect(await calendars.list()).toEqual([
+      { id, name: 'Team', url: FEED, eventCount: 0, updated: T1.toISOString() },
+    ]);
+    expect(await titlesOn(calendars, 2)).toEqual([]);
+    // a new feed without events is still refused
+    answers.set('https://cal.example/none.ics', ok(NO_EVENTS_ICS));
+    expect((await caught(calendars.addFromUrl('https://cal.example/none.ics'))).message).toMatch(/no events/);
+  });
+
   describe('a failed fetch', () => {
     const FEED = 'https://cal.example/team.ics';
     const OTHER = 'https://cal.example/other.ics';
@@ -147,7 +164,6 @@ describe('WebCalendarService', () => {
       ['an unreachable server', undefined, /cal\.example could not be reached/],
       ['a malformed file', ok(TRUNCATED_ICS), /not a readable calendar/],
       ['an empty answer', ok(''), /empty/],
-      ['a calendar without events', ok(NO_EVENTS_ICS), /no events/],
       ['a file too large to read', () => new Response('x', { headers: { 'content-length': '30000000' } }), /too large/],
     ])('by %s keeps the last good copy and says why', async (_name, answer, message) => {
       answers.set(FEED, ok(TEAM_ICS));

@@ -95,7 +95,7 @@ export class WebCalendarService {
     const existing = [...this.entries.values()].find((e) => e.stored.url === url);
     if (existing) return this.refreshOne(existing.stored.id);
     const text = await this.fetchText(url);
-    const calendar = IcsCalendar.parse(text);
+    const calendar = IcsCalendar.parseNew(text);
     const stored = this.record(text, calendar, name?.trim() || calendar.name || new URL(url).hostname);
     stored.url = url;
     return this.keep(stored, calendar);
@@ -179,7 +179,7 @@ export class WebCalendarService {
 
   private async addText(text: string, name: string | undefined, fallback: string): Promise<CalendarInfo> {
     if (text.length > MAX_ICS_CHARS) throw tooLarge();
-    const calendar = IcsCalendar.parse(text);
+    const calendar = IcsCalendar.parseNew(text);
     await this.load();
     return this.keep(this.record(text, calendar, name ?? calendar.name ?? fallback), calendar);
   }

@@ -100,10 +100,14 @@ export function addDays(date: Date, days: number): Date {
   return d;
 }
 
-/** A copy moved by whole calendar years, keeping month, day and time of day. */
+/**
+ * A copy moved by whole calendar years, keeping month, day and time of day; February 29th
+ * becomes the 28th in a year without it, not March 1st.
+ */
 export function addYears(date: Date, years: number): Date {
   const d = new Date(date.getTime());
   d.setFullYear(d.getFullYear() + years);
+  if (d.getDate() !== date.getDate()) d.setDate(0);
   return d;
 }
 

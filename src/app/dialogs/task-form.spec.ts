@@ -64,6 +64,11 @@ describe('dateBounds', () => {
     expect(sameInstant(bounds.defaultDate, expectedDefault)).toBe(true);
     expect(bounds.defaultDate.slice(0, 19)).toBe(toPickerValue(expectedDefault.toISOString()));
   });
+
+  it('on February 29th offers nothing past February 28th two years on', () => {
+    const bounds = dateBounds(new Date(2028, 1, 29, 10, 0), 17, 0);
+    expect(bounds.maxDate).toBe(new Date(2030, 1, 28, 10, 0).toISOString());
+  });
 });
 
 describe('picker values', () => {

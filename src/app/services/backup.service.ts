@@ -75,6 +75,8 @@ export class BackupService {
         if (existing) await this.updateFile(token, existing.id, text);
         else await this.createFile(token, text);
       } catch (failure) {
+        // A failed listing is reported like a failed upload: a backup that silently did
+        // nothing would leave the user believing the data is saved.
         const message = pick(texts, 'error') + failureMessage(failure);
         await this.errorService.showError(new Error(message, { cause: failure }));
         return;
@@ -189,7 +191,8 @@ export class BackupService {
     } catch (failure) {
       throw new Error(failureMessage(failure), { cause: failure });
     }
-    // The file backups write, not whatever the listing names first.
+    // The file backups write, not whatever the listing names first. Every way a restore can
+    // fail is shown, so that "nothing happened" is never mistaken for a restore.
     const file = files.find((f) => f.name === BACKUP_FILE_NAME);
     if (!file) throw new Error(pick(texts, 'notFound'));
     let text: string;

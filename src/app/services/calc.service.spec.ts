@@ -142,6 +142,18 @@ describe('CalcService', () => {
       expect(calc.model.workDays).toBe(1);
     });
 
+    it.each([
+      // 07:00 would otherwise count ten hours of today, 562 minutes, more than any working day
+      ['before the working time begins, today holds one working time', WED(7), [], 451, 2],
+      ['appointments filling the rest of today take nothing from Thursday', WED(13), [[WED(13), WED(17)]], 450, 2],
+      ['a fully booked Thursday takes nothing from Friday', WED(18), [[at(26, 9), at(26, 17)]], 450, 3],
+    ])('%s', async (_name, now, spans, total, days) => {
+      calendar.events = spans.map(([from, to], i) => event(`Busy ${i}`, from, to));
+      const calc = setup(now);
+      await calc.calculateRunway(total, now);
+      expect(calc.model.workDays).toBe(days);
+    });
+
     it('stops a year ahead and marks the count as a lower bound', async () => {
       const calc = setup(WED(13), { timePerDay: 0, pauseMinutes: 0 });
       await calc.calculateRunway(1000, WED(13));

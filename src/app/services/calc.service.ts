@@ -240,9 +240,12 @@ export class CalcService {
       count = 1;
       const end = setHourMinute(now, s.endHour, s.endMin);
       if (end.getHours() * 60 + end.getMinutes() > now.getHours() * 60 + now.getMinutes()) {
-        const rest = wholeMinutesBetween(now, end);
-        const booked = rangeMinutes(await this.getRestDayAppointments(now, end));
-        capacity = rest - booked - pauseShare(rest, perDay, s.pauseMinutes);
+        // before the working time begins, today holds one working time, not the hours before it
+        const begin = setHourMinute(now, s.startHour, s.startMin);
+        const from = begin.getTime() > now.getTime() ? begin : now;
+        const rest = wholeMinutesBetween(from, end);
+        const booked = rangeMinutes(await this.getRestDayAppointments(from, end));
+        capacity = dayCapacity(rest - booked - pauseShare(rest, perDay, s.pauseMinutes));
       }
       day = addDays(day, 1);
       ahead = 1;
@@ -254,7 +257,7 @@ export class CalcService {
     }
     while (capacity < total && ahead <= RUNWAY_MAX_DAYS) {
       if (await this.isWorkday(day)) {
-        capacity += perDay - rangeMinutes(await this.getWorkDayAppointments(day));
+        capacity += dayCapacity(perDay - rangeMinutes(await this.getWorkDayAppointments(day)));
         count++;
       }
       day = addDays(now, ++ahead);
@@ -280,6 +283,11 @@ function workDayList(s: Settings): Settings['workDays'] {
 /** A weekday without an entry in a damaged list counts as a day off. */
 function isWorkWeekday(s: Settings, index: number): boolean {
   return workDayList(s).find((d) => d?.index === index)?.isWorkday === true;
+}
+
+/** A day full of appointments adds no time, and takes none from the other days either. */
+function dayCapacity(minutes: number): number {
+  return Math.max(0, minutes);
 }
 
 /** The share of the daily pause that falls into `rest` minutes of the day. */

@@ -76,6 +76,12 @@ describe('dates', () => {
     expect(sameInstant('garbage', 'garbage')).toBe(false);
   });
 
+  it.each([null, true, false, {}, []])('reads %j as no date-time at all', (value) => {
+    // JSON can hold these where a date was written; Date() would take null and booleans as 1970
+    expect(toDate(value as unknown as string).getTime()).toBeNaN();
+    expect(sameInstant(value as unknown as string, value as unknown as string)).toBe(false);
+  });
+
   it('writes local ISO text that reads back to the same instant', () => {
     const d = new Date(2026, 6, 1, 17, 5, 0, 7);
     expect(new Date(toLocalIso(d)).getTime()).toBe(d.getTime());

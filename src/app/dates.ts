@@ -6,9 +6,11 @@ const DAY = 86_400_000;
 
 export type DateInput = Date | string | number;
 
-/** A Date for a Date, an ISO 8601 text or epoch milliseconds. */
+/** A Date for a Date, an ISO 8601 text or epoch milliseconds; anything else is an Invalid Date. */
 export function toDate(value: DateInput): Date {
-  return value instanceof Date ? value : new Date(value);
+  if (value instanceof Date) return value;
+  // Date() reads null and booleans as instants of 1970; stored data may hold them in a date's place
+  return typeof value === 'string' || typeof value === 'number' ? new Date(value) : new Date(NaN);
 }
 
 /** The same instant to the millisecond; unreadable values never match. */

@@ -31,6 +31,9 @@ describe('Memo', () => {
     expect(Memo.fromJson({ title: 'x', creationDate: 'last week' }).hasReadableCreationDate()).toBe(
       false,
     );
+    // an unreadable memo is written back with a null creation time; it must stay unreadable
+    const lost = Memo.fromJson({ title: 'x', creationDate: 'last week' });
+    expect(Memo.fromJson(JSON.parse(JSON.stringify(lost))).hasReadableCreationDate()).toBe(false);
     expect(
       Memo.fromJson({ title: 'x', creationDate: '2026-06-10T10:15:00Z' }).hasReadableCreationDate(),
     ).toBe(true);

@@ -1,4 +1,4 @@
-import { toUtcIso } from '../dates';
+import { toDate, toUtcIso } from '../dates';
 
 /** A memo as it is stored. */
 export interface MemoRecord {
@@ -15,7 +15,7 @@ export class Memo {
   static fromJson(e: { title: string; creationDate: string | Date }): Memo {
     const memo = new Memo();
     memo.title = e.title;
-    memo.creationDate = e.creationDate instanceof Date ? e.creationDate : new Date(e.creationDate);
+    memo.creationDate = toDate(e.creationDate);
     return memo;
   }
 

@@ -193,12 +193,15 @@ describe('Task', () => {
     });
   });
 
-  it('flags a record whose creation time cannot be read', () => {
-    expect(task().hasReadableCreationDate()).toBe(true);
-    const damaged = task({ creationDate: 'yesterday' });
-    expect(damaged.hasReadableCreationDate()).toBe(false);
-    expect(damaged.priorityFactor).toBeNaN();
-  });
+  it.each(['yesterday', null, true])(
+    'flags a record whose creation time %j cannot be read',
+    (creationDate) => {
+      expect(task().hasReadableCreationDate()).toBe(true);
+      const damaged = task({ creationDate: creationDate as string });
+      expect(damaged.hasReadableCreationDate()).toBe(false);
+      expect(damaged.priorityFactor).toBeNaN();
+    },
+  );
 
   it('ranks stably, smallest factor first, unreadable factors last', () => {
     const tasks = [

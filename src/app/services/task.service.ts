@@ -41,7 +41,7 @@ export class TaskService {
         record.title = changes.title;
         record.time = changes.time;
         record.firstTime = changes.firstTime;
-        record.endDate = changes.endDate ?? null;
+        record.endDate = changes.endDate || null; // a cleared picker may give an empty text
       });
     });
   }

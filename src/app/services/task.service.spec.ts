@@ -197,7 +197,12 @@ describe('TaskService', () => {
     it('stores an end date cleared to an empty text as none', async () => {
       const dated = rec('dated', { endDate: toUtcIso(new Date(NOW.getTime() + 3_600_000)) });
       const tasks = setup({ tasks: [dated] });
-      await tasks.updateTask(shown(dated), { title: 'd', time: '30', endDate: '', firstTime: false });
+      await tasks.updateTask(shown(dated), {
+        title: 'd',
+        time: '30',
+        endDate: '',
+        firstTime: false,
+      });
       expect((store.value('tasks') as TaskRecord[])[0].endDate).toBeNull();
     });
 

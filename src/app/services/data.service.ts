@@ -210,7 +210,10 @@ export class DataService {
     );
   }
 
-  /** Empties the whole store, settings included; a failure is shown, then passed on as a ShownError. */
+  /**
+   * Empties the whole store, settings included; a failure is shown, then passed on as a ShownError,
+   * so that the caller never announces an erase that did not happen.
+   */
   clear(): Promise<void> {
     return this.exclusive(async () => {
       await this.writeOrShow(this.store.clear());

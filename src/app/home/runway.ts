@@ -16,7 +16,7 @@ export function runwayColor(
 /**
  * The runway's number: "∞" when no working day ever adds time, "366+" when the count stopped
  * at its bound, else the number in the device's format (a fraction when no weekday is a
- * working day).
+ * working day, cut to two decimals: the footer has no room for all digits of 1000 / 450).
  */
 export function formatRunwayDays(workDays: number, isLowerBound: boolean): string {
   if (workDays === Infinity) return '∞';

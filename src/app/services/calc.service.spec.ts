@@ -165,6 +165,7 @@ describe('CalcService', () => {
       [450, 1000, 1000 / 450],
       [0, 1000, Infinity],
       [0, 0, 0],
+      [450, -1, 0],
     ])('with no working weekday and %i minutes a day gives %i minutes as a fraction', async (perDay, total, days) => {
       const workDays = settingsRecord().workDays.map((d) => ({ ...d, isWorkday: false }));
       const calc = setup(WED(13), { workDays, timePerDay: perDay });

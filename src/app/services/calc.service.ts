@@ -251,7 +251,9 @@ export class CalcService {
       ahead = 1;
     }
     if (!workDayList(s).some((d) => d.isWorkday === true)) {
-      model.workDays = perDay > 0 ? total / perDay : total > 0 ? Infinity : 0;
+      // an unreadable task list (total -1) needs no days rather than a negative fraction
+      const work = Math.max(0, total);
+      model.workDays = perDay > 0 ? work / perDay : work > 0 ? Infinity : 0;
       model.workDaysIsLowerBound = false;
       return;
     }

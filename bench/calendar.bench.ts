@@ -7,7 +7,10 @@ const now = new Date(2026, 11, 22, 10, 15);
 const EVENTS = 2000;
 
 function stamp(d: Date): string {
-  return d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return d
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 function calendarText(): string {
@@ -40,9 +43,15 @@ function calendarText(): string {
       lines.push(`DTSTART;TZID=Europe/Berlin:${local}`, 'DURATION:PT45M');
       lines.push(i % 2 ? 'RRULE:FREQ=WEEKLY' : 'RRULE:FREQ=WEEKLY;COUNT=200');
     } else if (i % 50 === 1) {
-      lines.push(`DTSTART;VALUE=DATE:${local.slice(0, 8)}`, `DTEND;VALUE=DATE:${stamp(addDays(day, 3)).slice(0, 8)}`);
+      lines.push(
+        `DTSTART;VALUE=DATE:${local.slice(0, 8)}`,
+        `DTEND;VALUE=DATE:${stamp(addDays(day, 3)).slice(0, 8)}`,
+      );
     } else {
-      lines.push(`DTSTART:${stamp(start)}`, `DTEND:${stamp(new Date(start.getTime() + 3_600_000))}`);
+      lines.push(
+        `DTSTART:${stamp(start)}`,
+        `DTEND:${stamp(new Date(start.getTime() + 3_600_000))}`,
+      );
     }
     lines.push('END:VEVENT');
   }
@@ -55,10 +64,14 @@ const calendar = IcsCalendar.parse(text, now.getTime());
 const days = Array.from({ length: 366 }, (_, i) => addDays(withoutTime(now), i));
 console.log(`${calendar.eventCount} events, ${calendar.occurrenceCount} occurrences indexed`);
 
-benchCase('calendar: parse and index 2,000 events (a third weekly)', () => IcsCalendar.parse(text, now.getTime()), {
-  runs: 7,
-  warmup: 2,
-});
+benchCase(
+  'calendar: parse and index 2,000 events (a third weekly)',
+  () => IcsCalendar.parse(text, now.getTime()),
+  {
+    runs: 7,
+    warmup: 2,
+  },
+);
 
 benchCase('calendar: 366 one-day windows', () => {
   let found = 0;

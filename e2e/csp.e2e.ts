@@ -9,7 +9,16 @@ test.describe('content security policy', () => {
     await openToday(page);
 
     // the screens behind the menu load their own code and texts
-    for (const path of ['/tasks', '/memo', '/erfolge', '/settings', '/info', '/learnMore', '/intro', '/home']) {
+    for (const path of [
+      '/tasks',
+      '/memo',
+      '/erfolge',
+      '/settings',
+      '/info',
+      '/learnMore',
+      '/intro',
+      '/home',
+    ]) {
       await page.goto(path);
       await page.waitForLoadState('networkidle');
     }
@@ -20,7 +29,9 @@ test.describe('content security policy', () => {
     expect(policyErrors(errors)).toEqual([]);
   });
 
-  test('is in force: scripts of the page itself, other hosts and plug-ins are refused', async ({ page }) => {
+  test('is in force: scripts of the page itself, other hosts and plug-ins are refused', async ({
+    page,
+  }) => {
     await watchPolicy(page);
     await seed(page, {});
     await openToday(page);
@@ -28,7 +39,9 @@ test.describe('content security policy', () => {
     const policies = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .evaluateAll((metas) => metas.map((m) => m.getAttribute('content') ?? ''));
-    expect(policies.join('; ')).toMatch(/script-src 'self'[^;]*; object-src 'none'; base-uri 'none'/);
+    expect(policies.join('; ')).toMatch(
+      /script-src 'self'[^;]*; object-src 'none'; base-uri 'none'/,
+    );
     expect(policies.join('; ')).toMatch(/connect-src 'self' https:\/\/www\.googleapis\.com /);
 
     const outcome = await page.evaluate(async () => {
@@ -49,6 +62,8 @@ test.describe('content security policy', () => {
     const seen = await violations(page);
     expect(seen).toContain('script-src-elem inline');
     expect(seen).toContain('connect-src https://tracker.example.org/collect');
-    expect(seen.filter((v) => v.startsWith('object-src '))).toEqual([expect.stringMatching(/\/favicon\.ico$/)]);
+    expect(seen.filter((v) => v.startsWith('object-src '))).toEqual([
+      expect.stringMatching(/\/favicon\.ico$/),
+    ]);
   });
 });

@@ -114,7 +114,9 @@ test.describe('Damaged stored data', () => {
     await page.goto('/tasks');
     // every record with an identity gets its row (built part by part); the one without is not offered
     await expect(page.locator('app-tasks .task-row').first()).toBeVisible();
-    await expect(page.locator('app-tasks .task-row')).toHaveCount(tasks.length - 1, { timeout: 60_000 });
+    await expect(page.locator('app-tasks .task-row')).toHaveCount(tasks.length - 1, {
+      timeout: 60_000,
+    });
     await expect(page.locator('app-tasks .task-row', { hasText: 'No identity' })).toHaveCount(0);
     const stored = JSON.parse((await rawText(page, 'tasks')) as string) as unknown[];
     expect(stored).toHaveLength(tasks.length);

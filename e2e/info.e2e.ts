@@ -60,7 +60,9 @@ for (const locale of ['en-US', 'zh-CN']) {
         await expect(page.locator('app-info .version')).toContainText('1.0.11');
         await page.waitForTimeout(300);
         await page.screenshot({ path: `${SHOTS}/info-${locale}-${width}.png` });
-        await page.locator('app-info ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+        await page
+          .locator('app-info ion-content')
+          .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
         await page.waitForTimeout(300);
         await page.screenshot({ path: `${SHOTS}/info-end-${locale}-${width}.png` });
 

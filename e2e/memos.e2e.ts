@@ -30,8 +30,12 @@ async function swipeOpen(page: Page, target: Locator): Promise<void> {
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).include('app-memo').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const serious = results.violations.filter(
+    (v) => v.impact === 'critical' || v.impact === 'serious',
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
 test.describe('Memos', () => {
@@ -50,8 +54,14 @@ test.describe('Memos', () => {
     await expect(page.locator('app-tasks .empty-card')).toBeVisible();
 
     await openMemos(page);
-    await expect(rows(page).locator('.memo-title')).toHaveText([MEMOS[0].title, MEMOS[1].title, 'Renew the passport']);
-    await expect(row(page, 'Renew the passport').locator('.memo-age')).toHaveText('a few seconds ago');
+    await expect(rows(page).locator('.memo-title')).toHaveText([
+      MEMOS[0].title,
+      MEMOS[1].title,
+      'Renew the passport',
+    ]);
+    await expect(row(page, 'Renew the passport').locator('.memo-age')).toHaveText(
+      'a few seconds ago',
+    );
 
     await swipeOpen(page, row(page, 'Renew the passport'));
     await row(page, 'Renew the passport').locator('.option-up').click();
@@ -63,7 +73,13 @@ test.describe('Memos', () => {
 
     expect(await storedTitles(page, 'memos')).toEqual(MEMOS.map((m) => m.title));
     const [back] = (await stored<StoredTask[]>(page, 'tasks'))!;
-    expect(back).toMatchObject({ title: 'Renew the passport', time: '30', endDate: null, firstTime: false, done: false });
+    expect(back).toMatchObject({
+      title: 'Renew the passport',
+      time: '30',
+      endDate: null,
+      firstTime: false,
+      done: false,
+    });
     expect(Date.parse(back.creationDate)).toBeGreaterThan(Date.parse(NOW));
   });
 
@@ -71,8 +87,13 @@ test.describe('Memos', () => {
     await seed(page, { memos: MEMOS });
     await openMemos(page);
     // by the row's actions button rather than a swipe
-    await row(page, 'Ask Kim').getByRole('button', { name: `Actions: ${MEMOS[0].title}`, exact: true }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Task', exact: true }).click();
+    await row(page, 'Ask Kim')
+      .getByRole('button', { name: `Actions: ${MEMOS[0].title}`, exact: true })
+      .click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Task', exact: true })
+      .click();
     const dialog = page.locator('app-new-task');
     await expect(dialog.locator('ion-input input')).toHaveValue(MEMOS[0].title);
     await dialog.getByRole('button', { name: 'Close' }).click();
@@ -80,7 +101,10 @@ test.describe('Memos', () => {
 
     // the system's back action (Escape) hands back nothing: the memo stays too
     await row(page, 'Ask Kim').locator('app-row-actions ion-button').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Task', exact: true }).click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Task', exact: true })
+      .click();
     await expect(dialog).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
@@ -101,14 +125,20 @@ test.describe('Memos', () => {
     await add.locator('ion-input input').fill('Book the dentist');
     await add.locator('.save-button').click();
     await expect(page.locator('ion-toast', { hasText: 'The memo was saved.' })).toBeVisible();
-    await expect(rows(page).locator('.memo-title')).toHaveText([MEMOS[0].title, MEMOS[1].title, 'Book the dentist']);
+    await expect(rows(page).locator('.memo-title')).toHaveText([
+      MEMOS[0].title,
+      MEMOS[1].title,
+      'Book the dentist',
+    ]);
 
     // editing keeps the place; closing without saving keeps the old title
     await row(page, 'Ask Kim').locator('.memo-main').click();
     const edit = page.locator('app-edit-memo');
     await edit.locator('ion-input input').fill('Ask Kim and Lea about the offsite');
     await edit.locator('.save-button').click();
-    await expect(rows(page).first().locator('.memo-title')).toHaveText('Ask Kim and Lea about the offsite');
+    await expect(rows(page).first().locator('.memo-title')).toHaveText(
+      'Ask Kim and Lea about the offsite',
+    );
     await expect(rows(page).first().locator('.memo-age')).toHaveText('3 days ago');
     await row(page, 'Book the dentist').locator('.memo-main').click();
     await edit.locator('ion-input input').fill('Something else');
@@ -116,9 +146,18 @@ test.describe('Memos', () => {
     await expect(row(page, 'Book the dentist')).toBeVisible();
 
     await row(page, 'Shopping').locator('app-row-actions ion-button').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete', exact: true }).click();
-    await expect(rows(page).locator('.memo-title')).toHaveText(['Ask Kim and Lea about the offsite', 'Book the dentist']);
-    expect(await storedTitles(page, 'memos')).toEqual(['Ask Kim and Lea about the offsite', 'Book the dentist']);
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Delete', exact: true })
+      .click();
+    await expect(rows(page).locator('.memo-title')).toHaveText([
+      'Ask Kim and Lea about the offsite',
+      'Book the dentist',
+    ]);
+    expect(await storedTitles(page, 'memos')).toEqual([
+      'Ask Kim and Lea about the offsite',
+      'Book the dentist',
+    ]);
   });
 
   test('no serious accessibility violations, with memos and without', async ({ page }) => {
@@ -129,7 +168,11 @@ test.describe('Memos', () => {
     await page.locator('app-memo .add-button').click();
     await expect(page.locator('app-new-memo')).toBeVisible();
     const dialog = await new AxeBuilder({ page }).include('app-new-memo').analyze();
-    expect(dialog.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);
+    expect(
+      dialog.violations
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .map((v) => v.id),
+    ).toEqual([]);
 
     await seed(page, { memos: [] });
     await openMemos(page);
@@ -148,7 +191,14 @@ test.describe('Memo screenshots', () => {
       await page.setViewportSize({ width, height: width > 400 ? 800 : 844 });
       await fixClock(page, NOW);
       const many = Array.from({ length: 6 }, (_, i) => ({
-        title: ['Call the plumber', 'Gift idea for Sam: a pottery class', 'Look into the new bike lane', 'Cancel the gym', 'Read “Deep Work”', 'Ask about the parking permit'][i],
+        title: [
+          'Call the plumber',
+          'Gift idea for Sam: a pottery class',
+          'Look into the new bike lane',
+          'Cancel the gym',
+          'Read “Deep Work”',
+          'Ask about the parking permit',
+        ][i],
         creationDate: new Date(Date.parse('2026-02-20T09:00:00Z') + i * 86_400_000).toISOString(),
       }));
       await seed(page, { memos: [...MEMOS, ...many] });

@@ -126,7 +126,9 @@ test.describe('installable web app', () => {
       await dialog.locator('ion-radio', { hasText: '30' }).click();
       await dialog.locator('.save-button').click();
       await expect(dialog).toBeHidden();
-      await expect(page.locator('app-home .task-row:visible .title')).toHaveText(['Call the plumber']);
+      await expect(page.locator('app-home .task-row:visible .title')).toHaveText([
+        'Call the plumber',
+      ]);
       expect(await storedTitles(page, 'tasks')).toEqual(['Call the plumber']);
       // the worker's copy runs under the same policy as the served app
       expect(await violations(page)).toEqual([]);

@@ -47,12 +47,30 @@ export const SETTINGS = {
 };
 
 /** An open task record as the editor stores it. */
-export function openTask(title: string, time: number, creationDate: string, more: Partial<StoredTask> = {}): StoredTask {
-  return { title, time: String(time), endDate: null, firstTime: false, creationDate, done: false, ...more };
+export function openTask(
+  title: string,
+  time: number,
+  creationDate: string,
+  more: Partial<StoredTask> = {},
+): StoredTask {
+  return {
+    title,
+    time: String(time),
+    endDate: null,
+    firstTime: false,
+    creationDate,
+    done: false,
+    ...more,
+  };
 }
 
 /** A done task record, completed at `doneDate`. */
-export function doneTask(title: string, time: number, creationDate: string, doneDate: string): StoredTask {
+export function doneTask(
+  title: string,
+  time: number,
+  creationDate: string,
+  doneDate: string,
+): StoredTask {
   return { ...openTask(title, time, creationDate), done: true, doneDate };
 }
 
@@ -93,7 +111,10 @@ export async function seed(page: Page, data: SeedData = {}): Promise<void> {
 }
 
 /** The stored value of a key, read from the open page. */
-export async function stored<T = unknown>(page: Page, key: 'tasks' | 'closedTasks' | 'memos' | 'settings'): Promise<T | undefined> {
+export async function stored<T = unknown>(
+  page: Page,
+  key: 'tasks' | 'closedTasks' | 'memos' | 'settings',
+): Promise<T | undefined> {
   return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('kivo');
@@ -111,7 +132,10 @@ export async function stored<T = unknown>(page: Page, key: 'tasks' | 'closedTask
 }
 
 /** Titles of the stored records of a list. */
-export async function storedTitles(page: Page, key: 'tasks' | 'closedTasks' | 'memos'): Promise<string[]> {
+export async function storedTitles(
+  page: Page,
+  key: 'tasks' | 'closedTasks' | 'memos',
+): Promise<string[]> {
   return ((await stored<{ title: string }[]>(page, key)) ?? []).map((r) => r.title);
 }
 
@@ -130,7 +154,8 @@ export async function seedCalendar(page: Page, name: string, ics: string): Promi
     async ({ name, ics }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('kivo-calendars', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('calendars', { keyPath: 'id' });
+        request.onupgradeneeded = () =>
+          request.result.createObjectStore('calendars', { keyPath: 'id' });
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
@@ -138,7 +163,14 @@ export async function seedCalendar(page: Page, name: string, ics: string): Promi
         const tx = db.transaction('calendars', 'readwrite');
         const now = new Date().toISOString();
         const eventCount = ics.split('BEGIN:VEVENT').length - 1;
-        tx.objectStore('calendars').put({ id: `seed-${name}`, name, ics, eventCount, updated: now, added: now });
+        tx.objectStore('calendars').put({
+          id: `seed-${name}`,
+          name,
+          ics,
+          eventCount,
+          updated: now,
+          added: now,
+        });
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
@@ -150,10 +182,22 @@ export async function seedCalendar(page: Page, name: string, ics: string): Promi
 
 /** An iCalendar file of single events, given as [title, start, end] (any ISO date-times). */
 export function icsOf(events: readonly (readonly [string, string, string])[]): string {
-  const stamp = (iso: string) => new Date(iso).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const stamp = (iso: string) =>
+    new Date(iso)
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace(/\.\d{3}/, '');
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Kivo tests//EN'];
   events.forEach(([title, start, end], i) =>
-    lines.push('BEGIN:VEVENT', `UID:e2e-${i}@kivo.test`, `DTSTAMP:${stamp(start)}`, `DTSTART:${stamp(start)}`, `DTEND:${stamp(end)}`, `SUMMARY:${title}`, 'END:VEVENT'),
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:e2e-${i}@kivo.test`,
+      `DTSTAMP:${stamp(start)}`,
+      `DTSTART:${stamp(start)}`,
+      `DTEND:${stamp(end)}`,
+      `SUMMARY:${title}`,
+      'END:VEVENT',
+    ),
   );
   lines.push('END:VCALENDAR');
   return lines.join('\r\n');

@@ -42,7 +42,9 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
   const box = (await target.locator('ion-item').boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] =
-    direction === 'right' ? [box.x + 40, box.x + box.width - 20] : [box.x + box.width - 40, box.x + 20];
+    direction === 'right'
+      ? [box.x + 40, box.x + box.width - 20]
+      : [box.x + box.width - 40, box.x + 20];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 12 });
@@ -52,7 +54,9 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
 /** Opens a row's actions with its button and picks one. */
 async function chooseByClick(page: Page, target: Locator, action: string): Promise<void> {
   const title = await target.locator('.title').textContent();
-  await expect(target.getByRole('button', { name: `Actions: ${title}`, exact: true })).toBeVisible();
+  await expect(
+    target.getByRole('button', { name: `Actions: ${title}`, exact: true }),
+  ).toBeVisible();
   await target.locator('app-row-actions ion-button').click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.getByRole('button', { name: action, exact: true }).click();
@@ -64,7 +68,8 @@ async function chooseByKeyboard(page: Page, target: Locator, action: RegExp): Pr
   await target.locator('.row-main').focus();
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
-    if (await page.evaluate(() => document.activeElement?.closest('app-row-actions') !== null)) break;
+    if (await page.evaluate(() => document.activeElement?.closest('app-row-actions') !== null))
+      break;
   }
   await page.keyboard.press('Enter');
   const sheet = page.locator('ion-action-sheet');
@@ -86,23 +91,33 @@ async function chooseByKeyboard(page: Page, target: Locator, action: RegExp): Pr
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('app-tasks ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await page
+    .locator('app-tasks ion-content')
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).include('app-tasks').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const serious = results.violations.filter(
+    (v) => v.impact === 'critical' || v.impact === 'serious',
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
 test.describe('Task list', () => {
   test.beforeEach(async ({ page }) => fixClock(page, NOW));
 
-  test('shows the open tasks by rank, and pages through 40 done tasks 15 at a time', async ({ page }) => {
+  test('shows the open tasks by rank, and pages through 40 done tasks 15 at a time', async ({
+    page,
+  }) => {
     await seed(page, { tasks: [...OPEN].reverse(), closedTasks: doneTasks(40) });
     await openTasks(page);
     await expect(titles(page)).toHaveText(OPEN.map((t) => t.title));
-    await expect(row(page, 'Answer the landlord').locator('.detail')).toHaveText('created 2 hours ago');
+    await expect(row(page, 'Answer the landlord').locator('.detail')).toHaveText(
+      'created 2 hours ago',
+    );
     // an open task offers Done, Memo and delete
     await swipe(page, row(page, 'Plan the sprint'), 'right');
     await expect(row(page, 'Plan the sprint').locator('.option-memo')).toBeVisible();
@@ -111,7 +126,9 @@ test.describe('Task list', () => {
     await expect(rows(page)).toHaveCount(15);
     await expect(titles(page).first()).toHaveText('Done task 40');
     await expect(titles(page).last()).toHaveText('Done task 26');
-    await expect(row(page, 'Done task 40').locator('.detail')).toHaveText('Duration a day - closed 03/03/2026');
+    await expect(row(page, 'Done task 40').locator('.detail')).toHaveText(
+      'Duration a day - closed 03/03/2026',
+    );
 
     // the next page follows half a second after the end is reached, not before
     const scroll = page.locator('app-tasks ion-infinite-scroll');
@@ -121,7 +138,9 @@ test.describe('Task list', () => {
     await page.waitForTimeout(200);
     await page.clock.runFor(100);
     await expect(scroll).toHaveClass(/infinite-scroll-loading/);
-    await expect(scroll.locator('ion-infinite-scroll-content')).toContainText('Loading more tasks...');
+    await expect(scroll.locator('ion-infinite-scroll-content')).toContainText(
+      'Loading more tasks...',
+    );
     await page.clock.runFor(300);
     expect(await rows(page).count()).toBe(15);
     await expect
@@ -137,7 +156,9 @@ test.describe('Task list', () => {
     await scrollToEnd(page);
     await page.clock.runFor(1000);
     await expect(rows(page)).toHaveCount(40);
-    await expect.poll(() => scroll.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled)).toBe(true);
+    await expect
+      .poll(() => scroll.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))
+      .toBe(true);
 
     // a done task offers only the delete action, and tapping it opens nothing
     await rows(page).last().locator('.row-main').click();
@@ -148,7 +169,9 @@ test.describe('Task list', () => {
     await page.keyboard.press('Escape');
   });
 
-  test('on a screen taller than a page of done tasks, the next page follows without scrolling', async ({ page }) => {
+  test('on a screen taller than a page of done tasks, the next page follows without scrolling', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 1400 });
     await seed(page, { closedTasks: doneTasks(40) });
     await openTasks(page);
@@ -158,7 +181,9 @@ test.describe('Task list', () => {
     await expect(rows(page)).toHaveCount(40);
   });
 
-  test('undoing one of two pending deletions keeps that task; the other is deleted, and reloads keep both hidden', async ({ page }) => {
+  test('undoing one of two pending deletions keeps that task; the other is deleted, and reloads keep both hidden', async ({
+    page,
+  }) => {
     await seed(page, { tasks: OPEN });
     await openTasks(page);
 
@@ -178,18 +203,24 @@ test.describe('Task list', () => {
     await expect(titles(page)).toHaveText(['Write the annual report', 'Answer the landlord']);
 
     await page.clock.runFor(5100);
-    await expect.poll(() => storedTitles(page, 'tasks')).toEqual(['Write the annual report', 'Answer the landlord']);
+    await expect
+      .poll(() => storedTitles(page, 'tasks'))
+      .toEqual(['Write the annual report', 'Answer the landlord']);
     await expect(titles(page)).toHaveText(['Write the annual report', 'Answer the landlord']);
     expect(await storedTitles(page, 'closedTasks')).toEqual(['Review the budget']);
   });
 
-  test('a deletion chosen with the keyboard moves the focus to Undo, and Enter keeps the task', async ({ page }) => {
+  test('a deletion chosen with the keyboard moves the focus to Undo, and Enter keeps the task', async ({
+    page,
+  }) => {
     await seed(page, { tasks: OPEN });
     await openTasks(page);
     await chooseByKeyboard(page, row(page, 'Plan the sprint'), /^Delete$/);
     await expect(row(page, 'Plan the sprint')).toHaveCount(0);
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.shadowRoot?.activeElement?.textContent?.trim()))
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.shadowRoot?.activeElement?.textContent?.trim()),
+      )
       .toBe('Undo');
     await page.keyboard.press('Enter');
     await expect(row(page, 'Plan the sprint')).toBeVisible();
@@ -197,7 +228,9 @@ test.describe('Task list', () => {
     await expect.poll(() => storedTitles(page, 'tasks')).toContain('Plan the sprint');
   });
 
-  test('a closed task shows in the done segment once that segment is read again', async ({ page }) => {
+  test('a closed task shows in the done segment once that segment is read again', async ({
+    page,
+  }) => {
     await seed(page, { tasks: OPEN, closedTasks: doneTasks(2) });
     await openTasks(page);
     await chooseSegment(page, 'Done');
@@ -214,7 +247,10 @@ test.describe('Task list', () => {
     await page.reload();
     await chooseSegment(page, 'Done');
     await expect(titles(page)).toHaveText(['Plan the sprint', 'Done task 2', 'Done task 1']);
-    const [closed] = (await stored<{ done: boolean; doneDate: string }[]>(page, 'closedTasks'))!.slice(-1);
+    const [closed] = (await stored<{ done: boolean; doneDate: string }[]>(
+      page,
+      'closedTasks',
+    ))!.slice(-1);
     expect(closed.done).toBe(true);
     expect(closed.doneDate).toMatch(/^2026-03-04T09:0\d:\d\d\.\d{3}Z$/);
   });
@@ -253,7 +289,9 @@ test.describe('Task list', () => {
     expect(new Set(order).size).toBe(1000);
 
     // the last row, built last, scrolls into view and swipes like the first
-    const last = rows(page).filter({ has: page.locator('.title', { hasText: new RegExp(`^Task ${order.at(-1)}$`) }) });
+    const last = rows(page).filter({
+      has: page.locator('.title', { hasText: new RegExp(`^Task ${order.at(-1)}$`) }),
+    });
     await last.scrollIntoViewIfNeeded();
     await swipe(page, last, 'left');
     await last.locator('.option-done').click();
@@ -261,7 +299,9 @@ test.describe('Task list', () => {
     await expect(rows(page)).toHaveCount(999);
   });
 
-  test('both segments empty show the card; no serious accessibility violations', async ({ page }) => {
+  test('both segments empty show the card; no serious accessibility violations', async ({
+    page,
+  }) => {
     await seed(page, {});
     await openTasks(page);
     await expect(page.locator('app-tasks .empty-card')).toContainText('You have no tasks!');

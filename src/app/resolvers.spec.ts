@@ -10,14 +10,20 @@ describe('route resolvers', () => {
   const model = { tasks: [] };
   const record = { isFirstTime: true };
 
-  function resolve(resolver: typeof modelResolver | typeof settingsResolver, refresh: () => Promise<unknown>) {
+  function resolve(
+    resolver: typeof modelResolver | typeof settingsResolver,
+    refresh: () => Promise<unknown>,
+  ) {
     const shown: unknown[] = [];
     let refreshes = 0;
     TestBed.configureTestingModule({
       providers: [
         { provide: CalcService, useValue: { model, refresh: () => (refreshes++, refresh()) } },
         { provide: SettingsService, useValue: { loadSettings: async () => record } },
-        { provide: ErrorService, useValue: { showError: async (e: unknown) => void shown.push(e) } },
+        {
+          provide: ErrorService,
+          useValue: { showError: async (e: unknown) => void shown.push(e) },
+        },
       ],
     });
     const result = TestBed.runInInjectionContext(() =>

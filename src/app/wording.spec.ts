@@ -1,4 +1,10 @@
-import { formatNumber, humanizeMinutes, relativeTime, setWordingLocale, shortDate } from './wording';
+import {
+  formatNumber,
+  humanizeMinutes,
+  relativeTime,
+  setWordingLocale,
+  shortDate,
+} from './wording';
 
 describe('wording', () => {
   afterEach(() => setWordingLocale('en'));

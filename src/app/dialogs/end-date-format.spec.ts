@@ -18,7 +18,9 @@ describe('formatEndDate', () => {
     // Sunday, 1 March 2026, 07:03
     const early = new Date(2026, 2, 1, 7, 3);
     expect(formatEndDate(early, 'DDD DD/MM/YYYY, HH:mm h', en)).toBe('Su 01/03/2026, 07:03 h');
-    expect(formatEndDate(new Date(2026, 2, 7, 0, 0), 'DDD HH:mm', ['A', 'B', 'C', 'D', 'E', 'F', 'G'])).toBe('G 00:00');
+    expect(
+      formatEndDate(new Date(2026, 2, 7, 0, 0), 'DDD HH:mm', ['A', 'B', 'C', 'D', 'E', 'F', 'G']),
+    ).toBe('G 00:00');
   });
 
   it('reads "DDD" before "DD" and leaves single letters alone', () => {

@@ -9,8 +9,15 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
  * DDD the short day name from `shortDayNames` ("Su, Mo, …", Sunday first), DD day, MM month,
  * YYYY year, HH hour 00-23, mm minute; every other character stands for itself.
  */
-export function formatEndDate(date: Date, pattern: string, shortDayNames: string | readonly string[]): string {
-  const names = typeof shortDayNames === 'string' ? shortDayNames.split(',').map((n) => n.trim()) : shortDayNames;
+export function formatEndDate(
+  date: Date,
+  pattern: string,
+  shortDayNames: string | readonly string[],
+): string {
+  const names =
+    typeof shortDayNames === 'string'
+      ? shortDayNames.split(',').map((n) => n.trim())
+      : shortDayNames;
   const value: Record<Token, () => string> = {
     YYYY: () => pad(date.getFullYear(), 4),
     DDD: () => names[date.getDay()] ?? '',
@@ -20,7 +27,7 @@ export function formatEndDate(date: Date, pattern: string, shortDayNames: string
     mm: () => pad(date.getMinutes()),
   };
   let out = '';
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const token = TOKENS.find((t) => pattern.startsWith(t, i));
     if (token) {
       out += value[token]();

@@ -1,5 +1,11 @@
 import { sameInstant } from '../dates';
-import { createTaskForm, dateBounds, fromPickerValue, newTaskRecord, toPickerValue } from './task-form';
+import {
+  createTaskForm,
+  dateBounds,
+  fromPickerValue,
+  newTaskRecord,
+  toPickerValue,
+} from './task-form';
 
 const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/;
 
@@ -25,12 +31,20 @@ describe('task form', () => {
 
   it('takes the initial values it is given, an empty end date as none', () => {
     const form = createTaskForm({ title: 'Memo', time: '120', endDate: '', firstTime: true });
-    expect(form.getRawValue()).toEqual({ title: 'Memo', time: '120', endDate: null, firstTime: true });
+    expect(form.getRawValue()).toEqual({
+      title: 'Memo',
+      time: '120',
+      endDate: null,
+      firstTime: true,
+    });
   });
 
   it('stores a new task with exactly the six fields, the title untrimmed', () => {
     const now = new Date(Date.UTC(2026, 4, 5, 8, 9, 10, 11));
-    const record = newTaskRecord({ title: ' call Bo ', time: '30', endDate: null, firstTime: false }, now);
+    const record = newTaskRecord(
+      { title: ' call Bo ', time: '30', endDate: null, firstTime: false },
+      now,
+    );
     expect(record).toEqual({
       title: ' call Bo ',
       time: '30',
@@ -48,17 +62,37 @@ describe('dateBounds', () => {
     // summer time now, winter time on January 1st: the wall-clock time of day is kept
     ['in summer', new Date(2026, 6, 15, 10, 30, 15, 123), new Date(2026, 6, 17, 17, 45, 15, 123)],
     // the day after tomorrow is the change to summer time in Europe
-    ['before a change of the clocks', new Date(2026, 2, 27, 8, 0, 15, 123), new Date(2026, 2, 29, 17, 45, 15, 123)],
+    [
+      'before a change of the clocks',
+      new Date(2026, 2, 27, 8, 0, 15, 123),
+      new Date(2026, 2, 29, 17, 45, 15, 123),
+    ],
     // across the turn of the year
     ['at New Year', new Date(2026, 11, 31, 23, 59, 59, 999), new Date(2027, 0, 2, 17, 45, 59, 999)],
   ])('%s', (_, now, expectedDefault) => {
     const bounds = dateBounds(now, 17, 45);
     const year = now.getFullYear();
     expect(bounds.minDate).toBe(
-      new Date(year, 0, 1, now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds()).toISOString(),
+      new Date(
+        year,
+        0,
+        1,
+        now.getHours(),
+        now.getMinutes(),
+        now.getSeconds(),
+        now.getMilliseconds(),
+      ).toISOString(),
     );
     expect(bounds.maxDate).toBe(
-      new Date(year + 2, now.getMonth(), now.getDate(), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds()).toISOString(),
+      new Date(
+        year + 2,
+        now.getMonth(),
+        now.getDate(),
+        now.getHours(),
+        now.getMinutes(),
+        now.getSeconds(),
+        now.getMilliseconds(),
+      ).toISOString(),
     );
     expect(bounds.defaultDate).toMatch(LOCAL_ISO);
     expect(sameInstant(bounds.defaultDate, expectedDefault)).toBe(true);
@@ -76,7 +110,9 @@ describe('picker values', () => {
     const stored = fromPickerValue('2026-12-24T17:00:00');
     expect(stored).toMatch(LOCAL_ISO);
     expect(sameInstant(stored!, new Date(2026, 11, 24, 17, 0))).toBe(true);
-    expect(sameInstant(fromPickerValue('2026-07-01T08:30')!, new Date(2026, 6, 1, 8, 30))).toBe(true);
+    expect(sameInstant(fromPickerValue('2026-07-01T08:30')!, new Date(2026, 6, 1, 8, 30))).toBe(
+      true,
+    );
     expect(toPickerValue(stored)).toBe('2026-12-24T17:00:00');
   });
 

@@ -24,7 +24,10 @@ export function createTaskForm(initial: Partial<TaskFormValue> = {}): TaskForm {
       nonNullable: true,
       validators: [Validators.required, Validators.maxLength(TITLE_MAX_LENGTH)],
     }),
-    time: new FormControl(initial.time ?? '30', { nonNullable: true, validators: Validators.required }),
+    time: new FormControl(initial.time ?? '30', {
+      nonNullable: true,
+      validators: Validators.required,
+    }),
     endDate: new FormControl<string | null>(initial.endDate || null),
     firstTime: new FormControl(initial.firstTime ?? false, { nonNullable: true }),
   });

@@ -37,13 +37,21 @@ class FakeModals {
 describe('MemoPage', () => {
   let store: MemoryKeyValueStore;
   let modals: FakeModals;
-  let errors: { showError: ReturnType<typeof vi.fn>; logError: ReturnType<typeof vi.fn>; log: ReturnType<typeof vi.fn> };
+  let errors: {
+    showError: ReturnType<typeof vi.fn>;
+    logError: ReturnType<typeof vi.fn>;
+    log: ReturnType<typeof vi.fn>;
+  };
   let fixture: ComponentFixture<MemoPage>;
 
   async function open(memos: unknown[] = MEMOS): Promise<MemoPage> {
     store = new MemoryKeyValueStore(memos.length ? { memos } : {});
     modals = new FakeModals();
-    errors = { showError: vi.fn(async () => undefined), logError: vi.fn(async () => undefined), log: vi.fn(async () => undefined) };
+    errors = {
+      showError: vi.fn(async () => undefined),
+      logError: vi.fn(async () => undefined),
+      log: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useValue: store },
@@ -61,7 +69,8 @@ describe('MemoPage', () => {
     return fixture.componentInstance;
   }
 
-  const storedTitles = () => ((store.value('memos') as { title: string }[]) ?? []).map((m) => m.title);
+  const storedTitles = () =>
+    ((store.value('memos') as { title: string }[]) ?? []).map((m) => m.title);
   const shownTitles = (page: MemoPage) => page.memos().map((m) => m.title);
 
   it('shows the memos in stored order, and the empty card when there are none', async () => {

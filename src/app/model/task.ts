@@ -151,7 +151,8 @@ export class Task {
       for (const key of Object.keys(this)) {
         const value = this[key];
         if (key === 'isDeleting' || value === undefined) delete out[key];
-        else if (value instanceof Date && !Number.isNaN(value.getTime())) out[key] = toUtcIso(value);
+        else if (value instanceof Date && !Number.isNaN(value.getTime()))
+          out[key] = toUtcIso(value);
       }
     }
     out['priorityFactor'] = this.priorityFactor;

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Settings, WEEKDAY_NAMES } from '../model/settings';
-import { APP_PLATFORM, CalendarEvent, DEVICE_CALENDAR, DeviceCalendar, KEY_VALUE_STORE } from '../platform/ports';
+import {
+  APP_PLATFORM,
+  CalendarEvent,
+  DEVICE_CALENDAR,
+  DeviceCalendar,
+  KEY_VALUE_STORE,
+} from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { CalcService, mergeRanges, rangeMinutes, rangesOverlap } from './calc.service';
@@ -23,7 +29,9 @@ class ListCalendar implements DeviceCalendar {
     this.onFind?.();
     return this.events
       .filter((e) => (e.startDate as Date) < end && (e.endDate as Date) > start)
-      .sort((a, b) => (this.keepOrder ? 0 : (a.startDate as Date).getTime() - (b.startDate as Date).getTime()))
+      .sort((a, b) =>
+        this.keepOrder ? 0 : (a.startDate as Date).getTime() - (b.startDate as Date).getTime(),
+      )
       .map((e) => ({ ...e }));
   }
 }
@@ -51,7 +59,12 @@ function settingsRecord(changes: Partial<Settings> = {}): Settings {
 // Wednesday 25 March 2026: the runway crosses the switch to summer time in Berlin (29 March).
 const WED = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 2, 25, h, m, s, ms);
 const at = (dayOfMonth: number, h: number, m = 0) => new Date(2026, 2, dayOfMonth, h, m);
-const event = (title: string, start: Date, end: Date, extra: Partial<CalendarEvent> = {}): CalendarEvent => ({
+const event = (
+  title: string,
+  start: Date,
+  end: Date,
+  extra: Partial<CalendarEvent> = {},
+): CalendarEvent => ({
   title,
   startDate: start,
   endDate: end,
@@ -82,7 +95,10 @@ describe('CalcService', () => {
         { provide: DEVICE_CALENDAR, useValue: calendar },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: SettingsService, useValue: { loadSettings: async () => settings } },
-        { provide: ErrorService, useValue: { showError: async () => undefined, logError: async () => undefined } },
+        {
+          provide: ErrorService,
+          useValue: { showError: async () => undefined, logError: async () => undefined },
+        },
       ],
     });
     return TestBed.inject(CalcService);
@@ -145,8 +161,20 @@ describe('CalcService', () => {
     it.each([
       // 07:00 would otherwise count ten hours of today, 562 minutes, more than any working day
       ['before the working time begins, today holds one working time', WED(7), [], 451, 2],
-      ['appointments filling the rest of today take nothing from Thursday', WED(13), [[WED(13), WED(17)]], 450, 2],
-      ['a fully booked Thursday takes nothing from Friday', WED(18), [[at(26, 9), at(26, 17)]], 450, 3],
+      [
+        'appointments filling the rest of today take nothing from Thursday',
+        WED(13),
+        [[WED(13), WED(17)]],
+        450,
+        2,
+      ],
+      [
+        'a fully booked Thursday takes nothing from Friday',
+        WED(18),
+        [[at(26, 9), at(26, 17)]],
+        450,
+        3,
+      ],
     ])('%s', async (_name, now, spans, total, days) => {
       calendar.events = spans.map(([from, to], i) => event(`Busy ${i}`, from, to));
       const calc = setup(now);
@@ -166,12 +194,15 @@ describe('CalcService', () => {
       [0, 1000, Infinity],
       [0, 0, 0],
       [450, -1, 0],
-    ])('with no working weekday and %i minutes a day gives %i minutes as a fraction', async (perDay, total, days) => {
-      const workDays = settingsRecord().workDays.map((d) => ({ ...d, isWorkday: false }));
-      const calc = setup(WED(13), { workDays, timePerDay: perDay });
-      await calc.calculateRunway(total, WED(13));
-      expect([calc.model.workDays, calc.model.workDaysIsLowerBound]).toEqual([days, false]);
-    });
+    ])(
+      'with no working weekday and %i minutes a day gives %i minutes as a fraction',
+      async (perDay, total, days) => {
+        const workDays = settingsRecord().workDays.map((d) => ({ ...d, isWorkday: false }));
+        const calc = setup(WED(13), { workDays, timePerDay: perDay });
+        await calc.calculateRunway(total, WED(13));
+        expect([calc.model.workDays, calc.model.workDaysIsLowerBound]).toEqual([days, false]);
+      },
+    );
 
     it('counts a weekday missing from a damaged list as a day off', async () => {
       const workDays = settingsRecord().workDays.filter((d) => d.index !== 3);
@@ -203,16 +234,42 @@ describe('CalcService', () => {
     });
 
     it.each([
-      ['overlapping and separate appointments', WED(8), [[9.5, 10.5], [10, 11], [14, 15]], 150],
-      ['a merge that leaves an overlap', WED(8), [[9, 10], [11, 12], [9.5, 11.5]], 210],
+      [
+        'overlapping and separate appointments',
+        WED(8),
+        [
+          [9.5, 10.5],
+          [10, 11],
+          [14, 15],
+        ],
+        150,
+      ],
+      [
+        'a merge that leaves an overlap',
+        WED(8),
+        [
+          [9, 10],
+          [11, 12],
+          [9.5, 11.5],
+        ],
+        210,
+      ],
       ['one reaching past the working time', WED(8), [[16, 18]], 60],
-      ['one that began before the window, which has the seconds of now', WED(10, 15, 42), [[8, 10]], 59],
+      [
+        'one that began before the window, which has the seconds of now',
+        WED(10, 15, 42),
+        [[8, 10]],
+        59,
+      ],
     ])('counts %s within the working time', async (_name, now, spans, minutes) => {
       const hm = (h: number) => WED(Math.floor(h), (h % 1) * 60);
       // in the given order, so the merge example is merged in its own order
       calendar.keepOrder = true;
       calendar.events = spans.map(([a, b], i) => event(`A${i}`, hm(a), hm(b)));
-      calendar.events.push(event('Lunch break', WED(12), WED(13)), event('Offsite', WED(0), WED(23, 59)));
+      calendar.events.push(
+        event('Lunch break', WED(12), WED(13)),
+        event('Offsite', WED(0), WED(23, 59)),
+      );
       const calc = setup(now, { timePerDay: 480 });
       await calc.refresh();
       expect(calc.model.today.appointmentsInMin).toBe(minutes);
@@ -232,14 +289,15 @@ describe('CalcService', () => {
     });
 
     it('leaves a holiday without working time and uncoloured', async () => {
-      calendar.events = [
-        event('Vacation', WED(0), WED(23, 59)),
-        event('Block', WED(9), WED(16)),
-      ];
+      calendar.events = [event('Vacation', WED(0), WED(23, 59)), event('Block', WED(9), WED(16))];
       const calc = setup(WED(8));
       await calc.refresh();
       expect(calc.isTodayWorkday).toBe(false);
-      expect(calc.model.today).toMatchObject({ appointmentsInMin: 420, appointmentsStatus: 'light', workingTimeInMin: 0 });
+      expect(calc.model.today).toMatchObject({
+        appointmentsInMin: 420,
+        appointmentsStatus: 'light',
+        workingTimeInMin: 0,
+      });
     });
   });
 
@@ -253,7 +311,11 @@ describe('CalcService', () => {
       await calc.refresh();
       const m = calc.model;
       expect(m.appointments.map((a) => a.title)).toEqual(['Call']);
-      expect([m.isInAppointment, m.minToNextAppointment, m.timeToNextAppointment]).toEqual([false, 30, 'in 30 minutes']);
+      expect([m.isInAppointment, m.minToNextAppointment, m.timeToNextAppointment]).toEqual([
+        false,
+        30,
+        'in 30 minutes',
+      ]);
       expect(m.tasks.map((t) => t.title)).toEqual(['ten']);
       expect([m.allTasks.length, m.noTasks, m.total]).toEqual([4, false, 220]);
     });
@@ -268,7 +330,9 @@ describe('CalcService', () => {
     });
 
     it('offers none when none fits, though tasks are open', async () => {
-      store = new MemoryKeyValueStore({ tasks: [task('a', 30), task('b', 60), task('c', 120), task('d', 30)] });
+      store = new MemoryKeyValueStore({
+        tasks: [task('a', 30), task('b', 60), task('c', 120), task('d', 30)],
+      });
       calendar.events = [event('Call', WED(10, 20), WED(11))];
       const calc = setup(WED(10));
       await calc.refresh();
@@ -278,9 +342,18 @@ describe('CalcService', () => {
     it('hides a task skipped 10 minutes ago and offers one skipped 61 minutes ago', async () => {
       const now = WED(10);
       const skipped = (title: string, minutesAgo: number) =>
-        task(title, 10, { postpone: new Date(now.getTime() + (60 - minutesAgo) * 60_000).toISOString() });
-      store = new MemoryKeyValueStore({ tasks: [skipped('recent', 10), skipped('earlier', 61), skipped('odd', 0)] });
-      store.data.set('tasks', store.data.get('tasks')!.replace(/"postpone":"[^"]*"(?=[^]*"odd")(?![^]*"earlier")/, '"postpone":"soon"'));
+        task(title, 10, {
+          postpone: new Date(now.getTime() + (60 - minutesAgo) * 60_000).toISOString(),
+        });
+      store = new MemoryKeyValueStore({
+        tasks: [skipped('recent', 10), skipped('earlier', 61), skipped('odd', 0)],
+      });
+      store.data.set(
+        'tasks',
+        store.data
+          .get('tasks')!
+          .replace(/"postpone":"[^"]*"(?=[^]*"odd")(?![^]*"earlier")/, '"postpone":"soon"'),
+      );
       const calc = setup(now);
       await calc.refresh();
       expect(calc.model.tasks.map((t) => t.title)).toEqual(['earlier']);
@@ -318,12 +391,16 @@ describe('CalcService', () => {
       const now = WED(13, 0, 42, 7);
       // skipped until half a minute after the refresh began: hidden only if the fitting reads that instant
       const until = new Date(now.getTime() + 30_000).toISOString();
-      store = new MemoryKeyValueStore({ tasks: [task('skipped', 10, { postpone: until }), task('free', 10)] });
+      store = new MemoryKeyValueStore({
+        tasks: [task('skipped', 10, { postpone: until }), task('free', 10)],
+      });
       const calc = setup(now);
       calendar.onFind = () => vi.setSystemTime(Date.now() + 61_001);
       await calc.refresh();
       expect(calc.model.tasks.map((t) => t.title)).toEqual(['free']);
-      const clock = calendar.windows.slice(1).map(([s, e]) => [s.getSeconds(), s.getMilliseconds(), e.getSeconds()]);
+      const clock = calendar.windows
+        .slice(1)
+        .map(([s, e]) => [s.getSeconds(), s.getMilliseconds(), e.getSeconds()]);
       expect(new Set(clock.map(String))).toEqual(new Set(['42,7,42']));
       expect(calendar.windows.length).toBeGreaterThan(4);
       expect(calc.model.minToNextAppointment).toBe(240);

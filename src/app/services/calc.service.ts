@@ -50,7 +50,10 @@ export function mergeRanges(ranges: readonly TimeRange[]): TimeRange[] {
       result.push({ ...range });
     } else {
       const entry = result[index];
-      result[index] = { start: Math.min(entry.start, range.start), end: Math.max(entry.end, range.end) };
+      result[index] = {
+        start: Math.min(entry.start, range.start),
+        end: Math.max(entry.end, range.end),
+      };
     }
   }
   return result;
@@ -114,7 +117,9 @@ export class CalcService {
   /** Today's end of the work day: the working time's end on a working day, else 23:59. */
   getWorkDayEnd(now: Date = new Date()): Date {
     const s = this.settings;
-    return this.isTodayWorkday && s ? setHourMinute(now, s.endHour, s.endMin) : setHourMinute(now, 23, 59);
+    return this.isTodayWorkday && s
+      ? setHourMinute(now, s.endHour, s.endMin)
+      : setHourMinute(now, 23, 59);
   }
 
   /** The merged appointment ranges within the regular working time of the day of `day`. */
@@ -176,7 +181,9 @@ export class CalcService {
     let all: Task[];
     try {
       // one read of the stored list serves the ranking and the total
-      all = (await this.dataService.openTasksForUpdate(now)).filter((t) => t.hasReadableCreationDate());
+      all = (await this.dataService.openTasksForUpdate(now)).filter((t) =>
+        t.hasReadableCreationDate(),
+      );
       this.openTasksReadFailed = false;
     } catch (error) {
       // the store has shown the failure

@@ -25,7 +25,13 @@ class RecordingCalendar implements DeviceCalendar {
   }
 }
 
-const settings = { startHour: 9, startMin: 0, endHour: 17, endMin: 0, filterAllDay: 'Vacation' } as Settings;
+const settings = {
+  startHour: 9,
+  startMin: 0,
+  endHour: 17,
+  endMin: 0,
+  filterAllDay: 'Vacation',
+} as Settings;
 
 function setup(calendar: DeviceCalendar | null) {
   TestBed.configureTestingModule({
@@ -65,14 +71,39 @@ describe('CalendarService', () => {
   it('converts dates and marks 00:00 to 23:59 as all-day, never unmarking', async () => {
     calendar.events = [
       { title: 'a', startDate: '2026-03-04T00:00:00', endDate: '2026-03-04T23:59:00' },
-      { title: 'b', startDate: new Date(2026, 2, 4, 8), endDate: new Date(2026, 2, 4, 10), allday: true },
-      { title: 'c', startDate: new Date(2026, 2, 4, 8), endDate: new Date(2026, 2, 4, 10), extra: 1 },
+      {
+        title: 'b',
+        startDate: new Date(2026, 2, 4, 8),
+        endDate: new Date(2026, 2, 4, 10),
+        allday: true,
+      },
+      {
+        title: 'c',
+        startDate: new Date(2026, 2, 4, 8),
+        endDate: new Date(2026, 2, 4, 10),
+        extra: 1,
+      },
     ];
     const events = await setup(calendar).getAppointmentsForWorkDayFromCalendar(day);
     expect(events).toEqual([
-      { title: 'a', startDate: new Date(2026, 2, 4), endDate: new Date(2026, 2, 4, 23, 59), allday: true },
-      { title: 'b', startDate: new Date(2026, 2, 4, 8), endDate: new Date(2026, 2, 4, 10), allday: true },
-      { title: 'c', startDate: new Date(2026, 2, 4, 8), endDate: new Date(2026, 2, 4, 10), extra: 1 },
+      {
+        title: 'a',
+        startDate: new Date(2026, 2, 4),
+        endDate: new Date(2026, 2, 4, 23, 59),
+        allday: true,
+      },
+      {
+        title: 'b',
+        startDate: new Date(2026, 2, 4, 8),
+        endDate: new Date(2026, 2, 4, 10),
+        allday: true,
+      },
+      {
+        title: 'c',
+        startDate: new Date(2026, 2, 4, 8),
+        endDate: new Date(2026, 2, 4, 10),
+        extra: 1,
+      },
     ]);
   });
 
@@ -80,7 +111,11 @@ describe('CalendarService', () => {
     ['an all-day event beginning with the word', [allDay('Vacation Rome')], true],
     ['the word later in the title', [allDay('Rome Vacation')], false],
     ['the word in lower case', [allDay('vacation')], false],
-    ['a timed event with the word', [{ title: 'Vacation', startDate: day, endDate: new Date(2026, 2, 4, 13) }], false],
+    [
+      'a timed event with the word',
+      [{ title: 'Vacation', startDate: day, endDate: new Date(2026, 2, 4, 13) }],
+      false,
+    ],
     ['one match among others', [allDay('Trip'), allDay('Vacation')], true],
   ])('holiday by %s: %s', async (_name, events, expected) => {
     calendar.events = events;

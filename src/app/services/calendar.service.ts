@@ -27,7 +27,9 @@ export class CalendarService {
     if (!calendar) return;
     try {
       if (await calendar.hasReadPermission()) return;
-      calendar.requestReadPermission().catch((error: unknown) => console.debug('calendar permission', error));
+      calendar
+        .requestReadPermission()
+        .catch((error: unknown) => console.debug('calendar permission', error));
     } catch (error) {
       console.debug('calendar permission', error);
     }
@@ -36,20 +38,28 @@ export class CalendarService {
   /** The events of the whole calendar day of `day`, in the calendar's order. */
   async getAppointmentsForDayFromCalendar(day: Date): Promise<CalendarEvent[]> {
     await this.loadSettings();
-    return this.read(setHourMinute(withSeconds(day, 0), 0, 0), setHourMinute(withSeconds(day, 59), 23, 59));
+    return this.read(
+      setHourMinute(withSeconds(day, 0), 0, 0),
+      setHourMinute(withSeconds(day, 59), 23, 59),
+    );
   }
 
   /** The events that overlap the regular working time of the day of `day`, in the calendar's order. */
   async getAppointmentsForWorkDayFromCalendar(day: Date): Promise<CalendarEvent[]> {
     const s = await this.loadSettings();
-    return this.read(setHourMinute(day, s.startHour, s.startMin), setHourMinute(day, s.endHour, s.endMin));
+    return this.read(
+      setHourMinute(day, s.startHour, s.startMin),
+      setHourMinute(day, s.endHour, s.endMin),
+    );
   }
 
   /** Whether the day of `day` has an all-day event whose title begins with a word of `filterAllDay`. */
   async getIsHolidayAccordingToCalendar(day: Date): Promise<boolean> {
     const s = await this.loadSettings();
     const events = await this.read(setHourMinute(day, 12, 0), setHourMinute(day, 12, 5));
-    return events.some((event) => event.allday === true && matchesWordList(event.title, s.filterAllDay));
+    return events.some(
+      (event) => event.allday === true && matchesWordList(event.title, s.filterAllDay),
+    );
   }
 
   /** The same record with its dates as Date values, marked all-day when it runs from 00:00 to 23:59. */
@@ -58,7 +68,12 @@ export class CalendarService {
     const end = toDate(event.endDate);
     event.startDate = start;
     event.endDate = end;
-    if (start.getHours() === 0 && start.getMinutes() === 0 && end.getHours() === 23 && end.getMinutes() === 59) {
+    if (
+      start.getHours() === 0 &&
+      start.getMinutes() === 0 &&
+      end.getHours() === 23 &&
+      end.getMinutes() === 59
+    ) {
       event.allday = true;
     }
     return event;

@@ -23,7 +23,9 @@ class RecognizerDouble implements SpeechRecognizer {
   available = () => (this.calls.push('available'), Promise.resolve(this.isAvailable));
   hasPermission = () => {
     this.calls.push('hasPermission');
-    return this.permission instanceof Error ? Promise.reject(this.permission) : Promise.resolve(this.permission);
+    return this.permission instanceof Error
+      ? Promise.reject(this.permission)
+      : Promise.resolve(this.permission);
   };
   requestPermission = () => {
     this.calls.push('requestPermission');
@@ -41,10 +43,15 @@ describe('SpeechService', () => {
   let filled: string[];
   let log: ReturnType<typeof vi.spyOn>;
 
-  function setup(options: { installed?: boolean; ios?: boolean; recognizer?: boolean } = {}): SpeechService {
+  function setup(
+    options: { installed?: boolean; ios?: boolean; recognizer?: boolean } = {},
+  ): SpeechService {
     TestBed.configureTestingModule({
       providers: [
-        { provide: APP_PLATFORM, useValue: new FakePlatform(options.installed ?? true, options.ios ?? false, 'de-DE') },
+        {
+          provide: APP_PLATFORM,
+          useValue: new FakePlatform(options.installed ?? true, options.ios ?? false, 'de-DE'),
+        },
         { provide: SPEECH_RECOGNIZER, useValue: options.recognizer === false ? null : recognizer },
         { provide: ErrorService, useValue: errors },
         { provide: PopoverController, useValue: popovers },
@@ -59,7 +66,10 @@ describe('SpeechService', () => {
   beforeEach(() => {
     recognizer = new RecognizerDouble();
     errors = { showError: vi.fn(() => Promise.resolve()) };
-    popover = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
+    popover = {
+      present: vi.fn(() => Promise.resolve()),
+      dismiss: vi.fn(() => Promise.resolve(true)),
+    };
     popovers = { create: vi.fn(() => Promise.resolve(popover)) };
     filled = [];
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -75,13 +85,21 @@ describe('SpeechService', () => {
       ['the installed app without recognition', { installed: true, available: false }, false, true],
       ['a browser', { installed: false }, false, false],
       ['a build without a recogniser', { recognizer: false }, false, false],
-    ])('%s', async (_, options: { installed?: boolean; recognizer?: boolean; available?: boolean }, shown, asked) => {
-      recognizer.isAvailable = options.available ?? true;
-      const state = input();
-      await setup(options).offer(state);
-      expect(state.showSpeechInput()).toBe(shown);
-      expect(recognizer.calls.includes('available')).toBe(asked);
-    });
+    ])(
+      '%s',
+      async (
+        _,
+        options: { installed?: boolean; recognizer?: boolean; available?: boolean },
+        shown,
+        asked,
+      ) => {
+        recognizer.isAvailable = options.available ?? true;
+        const state = input();
+        await setup(options).offer(state);
+        expect(state.showSpeechInput()).toBe(shown);
+        expect(recognizer.calls.includes('available')).toBe(asked);
+      },
+    );
   });
 
   describe('listening', () => {

@@ -52,16 +52,37 @@ describe('TooltipService', () => {
   });
 
   const task = (endDate: string | null) =>
-    Task.fromJson({ title: 'Report', time: '30', endDate, firstTime: false, creationDate: '2026-05-01T08:00:00.000Z', done: false });
+    Task.fromJson({
+      title: 'Report',
+      time: '30',
+      endDate,
+      firstTime: false,
+      creationDate: '2026-05-01T08:00:00.000Z',
+      done: false,
+    });
 
   it.each([
-    ['firstTime', undefined, 'Warning', "This is the first time you do this task. That's why your estimate may be off."],
+    [
+      'firstTime',
+      undefined,
+      'Warning',
+      "This is the first time you do this task. That's why your estimate may be off.",
+    ],
     ['overdue', task(null), 'Warning', 'This task is overdue.'],
-    ['work', undefined, 'Working time', 'Your total work time that you have available for Kivo tasks today.'],
+    [
+      'work',
+      undefined,
+      'Working time',
+      'Your total work time that you have available for Kivo tasks today.',
+    ],
   ])('shows the texts of "%s" next to the tapped element', async (key, forTask, title, text) => {
     await service.showTooltip(tap, key, forTask);
     expect(created).toHaveLength(1);
-    expect(created[0].options).toMatchObject({ component: TooltipComponent, componentProps: { title, text }, event: tap });
+    expect(created[0].options).toMatchObject({
+      component: TooltipComponent,
+      componentProps: { title, text },
+      event: tap,
+    });
     expect(created[0].present).toHaveBeenCalled();
   });
 

@@ -83,7 +83,7 @@ let instances = 0;
     IonModal,
     IonDatetime,
     IonInput,
-      IonChip,
+    IonChip,
     IonIcon,
     KivoBackButtonComponent,
     TranslatePipe,

@@ -59,7 +59,9 @@ export class TaskList {
   /** Loads under way per segment; the empty card waits for them, so it does not flash. */
   private readonly inFlight = signal<Record<Segment, number>>({ open: 0, closed: 0 });
   /** The selected segment has been read and no load of it is under way. */
-  readonly settled = computed(() => this.inFlight()[this.filter()] === 0 && this.loaded[this.filter()]());
+  readonly settled = computed(
+    () => this.inFlight()[this.filter()] === 0 && this.loaded[this.filter()](),
+  );
 
   /** Bumped by each load that replaces a list, per segment. */
   private readonly generation: Record<Segment, number> = { open: 0, closed: 0 };

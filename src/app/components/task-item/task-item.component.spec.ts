@@ -10,7 +10,14 @@ import { TaskItemComponent } from './task-item.component';
 const NOW = new Date('2026-03-04T10:00:00+01:00');
 
 function record(more: Partial<TaskRecord> = {}): TaskRecord {
-  return { title: 'Write report', time: '30', firstTime: false, creationDate: '2026-03-04T07:00:00.000Z', done: false, ...more };
+  return {
+    title: 'Write report',
+    time: '30',
+    firstTime: false,
+    creationDate: '2026-03-04T07:00:00.000Z',
+    done: false,
+    ...more,
+  };
 }
 
 describe('TaskItemComponent', () => {
@@ -23,7 +30,13 @@ describe('TaskItemComponent', () => {
     tooltips = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: TooltipService, useValue: { showTooltip: async (event: Event, key: string, task?: Task) => void tooltips.push({ event, key, task }) } },
+        {
+          provide: TooltipService,
+          useValue: {
+            showTooltip: async (event: Event, key: string, task?: Task) =>
+              void tooltips.push({ event, key, task }),
+          },
+        },
         { provide: TextCatalog, useValue: { instant: (key: string) => `«${key}»` } },
       ],
     });
@@ -37,7 +50,8 @@ describe('TaskItemComponent', () => {
     const host = fixture.nativeElement as HTMLElement;
     const icons = () =>
       [...host.querySelectorAll('ion-icon')].map((icon) => {
-        const color = (icon as HTMLElement & { color?: string }).color ?? icon.getAttribute('color');
+        const color =
+          (icon as HTMLElement & { color?: string }).color ?? icon.getAttribute('color');
         return color ? `${icon.getAttribute('name')}:${color}` : icon.getAttribute('name');
       });
     return { fixture, host, icons };
@@ -55,7 +69,14 @@ describe('TaskItemComponent', () => {
   });
 
   it('shows the first-time flask first, and a done task keeps only its flags', () => {
-    const done = Task.fromJson(record({ firstTime: true, endDate: '2026-03-03T18:00:00+01:00', done: true, doneDate: '2026-03-04T08:30:00.000Z' }));
+    const done = Task.fromJson(
+      record({
+        firstTime: true,
+        endDate: '2026-03-03T18:00:00+01:00',
+        done: true,
+        doneDate: '2026-03-04T08:30:00.000Z',
+      }),
+    );
     expect(render(done).icons()).toEqual(['flask', 'play-skip-forward']);
   });
 

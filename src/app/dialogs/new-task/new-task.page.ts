@@ -38,7 +38,9 @@ export class NewTaskPage extends TaskDialog {
     return this.saveWith(
       async (value) => {
         // The event must not hold up the save, nor fail it.
-        this.errors.log('new_task', taskEventParams(value)).catch((error: unknown) => console.error(error));
+        this.errors
+          .log('new_task', taskEventParams(value))
+          .catch((error: unknown) => console.error(error));
         await this.dataService.addTask(newTaskRecord(value, new Date()));
       },
       'new-task.successMessage',

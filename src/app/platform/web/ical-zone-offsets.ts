@@ -29,8 +29,14 @@ export function cacheZoneOffsetsPerDay(): void {
     const key = year * 10_000 + month * 100 + day;
     let offset = days.get(key);
     if (offset === undefined) {
-      const first = original.call(this, new ICAL.Time({ year, month, day, hour: 0, minute: 0, second: 0 }, this));
-      const last = original.call(this, new ICAL.Time({ year, month, day, hour: 23, minute: 59, second: 59 }, this));
+      const first = original.call(
+        this,
+        new ICAL.Time({ year, month, day, hour: 0, minute: 0, second: 0 }, this),
+      );
+      const last = original.call(
+        this,
+        new ICAL.Time({ year, month, day, hour: 23, minute: 59, second: 59 }, this),
+      );
       offset = first === last ? first : null;
       days.set(key, offset);
     }

@@ -1,12 +1,24 @@
 import { CalendarEvent } from '../ports';
 import { CalendarSourceError, IcsCalendar } from './ics-calendar';
-import { CLOCK_CHANGE_ICS, HOME_ICS, LONG_RUNNING_ICS, NO_EVENTS_ICS, TEAM_ICS, TRUNCATED_ICS } from './ics-fixtures';
+import {
+  CLOCK_CHANGE_ICS,
+  HOME_ICS,
+  LONG_RUNNING_ICS,
+  NO_EVENTS_ICS,
+  TEAM_ICS,
+  TRUNCATED_ICS,
+} from './ics-fixtures';
 
 // Runs in Europe/Berlin and America/New_York: zoned times are checked as UTC instants, floating
 // and all-day ones against local dates.
 const NOW = new Date(2026, 2, 1).getTime();
-const utc = (e: CalendarEvent) => [(e.startDate as Date).toISOString(), (e.endDate as Date).toISOString(), e.title];
-const titled = (events: CalendarEvent[], ...titles: string[]) => events.filter((e) => titles.includes(e.title ?? ''));
+const utc = (e: CalendarEvent) => [
+  (e.startDate as Date).toISOString(),
+  (e.endDate as Date).toISOString(),
+  e.title,
+];
+const titled = (events: CalendarEvent[], ...titles: string[]) =>
+  events.filter((e) => titles.includes(e.title ?? ''));
 
 describe('IcsCalendar', () => {
   const team = IcsCalendar.parse(TEAM_ICS, NOW);
@@ -51,18 +63,33 @@ describe('IcsCalendar', () => {
     ['Vacation', new Date(2026, 2, 5), new Date(2026, 2, 5, 23, 59, 59)],
     ['Conference', new Date(2026, 2, 10), new Date(2026, 2, 12, 23, 59, 59)],
     ['Birthday', new Date(2026, 2, 25), new Date(2026, 2, 25, 23, 59, 59)],
-  ])('delivers the all-day event %s from 00:00 of its first day to 23:59 of its last', (title, start, end) => {
-    expect(titled(march, title)).toEqual([{ title, startDate: start, endDate: end, allday: true }]);
-  });
+  ])(
+    'delivers the all-day event %s from 00:00 of its first day to 23:59 of its last',
+    (title, start, end) => {
+      expect(titled(march, title)).toEqual([
+        { title, startDate: start, endDate: end, allday: true },
+      ]);
+    },
+  );
 
   it('answers every event overlapping a window, ascending by start, touching ones not', () => {
     const starts = march.map((e) => (e.startDate as Date).getTime());
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
     // the all-day conference began the day before; the night shift the evening before
-    expect(team.find(new Date(2026, 2, 11, 12), new Date(2026, 2, 11, 12, 5)).map((e) => e.title)).toEqual(['Conference']);
-    expect(team.find(new Date('2026-03-19T12:00:00Z'), new Date('2026-03-19T13:00:00Z')).map((e) => e.title)).toEqual(['On call']);
-    expect(team.find(new Date('2026-03-02T17:30:00Z'), new Date('2026-03-02T18:00:00Z'))).toEqual([]);
-    expect(team.find(new Date('2026-03-02T16:00:00Z'), new Date('2026-03-02T17:00:00Z'))).toEqual([]);
+    expect(
+      team.find(new Date(2026, 2, 11, 12), new Date(2026, 2, 11, 12, 5)).map((e) => e.title),
+    ).toEqual(['Conference']);
+    expect(
+      team
+        .find(new Date('2026-03-19T12:00:00Z'), new Date('2026-03-19T13:00:00Z'))
+        .map((e) => e.title),
+    ).toEqual(['On call']);
+    expect(team.find(new Date('2026-03-02T17:30:00Z'), new Date('2026-03-02T18:00:00Z'))).toEqual(
+      [],
+    );
+    expect(team.find(new Date('2026-03-02T16:00:00Z'), new Date('2026-03-02T17:00:00Z'))).toEqual(
+      [],
+    );
   });
 
   it('hands out fresh records, so a reader may change them', () => {
@@ -70,13 +97,17 @@ describe('IcsCalendar', () => {
     const [first] = team.find(...window);
     first.title = 'changed';
     (first.startDate as Date).setFullYear(2000);
-    expect(team.find(...window)[0]).toMatchObject({ title: 'Dentist', startDate: new Date(2026, 2, 4, 14) });
+    expect(team.find(...window)[0]).toMatchObject({
+      title: 'Dentist',
+      startDate: new Date(2026, 2, 4, 14),
+    });
   });
 
   it('skips an unreadable event and reaches beyond its horizon on demand', () => {
     const home = IcsCalendar.parse(HOME_ICS, NOW);
     expect([home.eventCount, home.skipped]).toEqual([1, 1]);
-    const gym = (year: number) => home.find(new Date(Date.UTC(year, 2, 1)), new Date(Date.UTC(year, 2, 3))).map(utc);
+    const gym = (year: number) =>
+      home.find(new Date(Date.UTC(year, 2, 1)), new Date(Date.UTC(year, 2, 3))).map(utc);
     expect(gym(2026)).toEqual([['2026-03-02T06:30:00.000Z', '2026-03-02T07:30:00.000Z', 'Gym']]);
     expect(gym(2035)).toEqual([['2035-03-02T06:30:00.000Z', '2035-03-02T07:30:00.000Z', 'Gym']]);
     expect(gym(2021)).toEqual([['2021-03-02T06:30:00.000Z', '2021-03-02T07:30:00.000Z', 'Gym']]);
@@ -102,7 +133,9 @@ describe('IcsCalendar', () => {
       ['2027-06-03T16:00:00.000Z', '2027-06-03T17:00:00.000Z', 'Planning'],
       ['2027-06-14T16:00:00.000Z', '2027-06-14T17:00:00.000Z', 'Planning'],
     ]);
-    expect(between('2019-01-07T00:00:00Z', '2019-01-11T00:00:00Z').filter((o) => o[2] === 'Planning')).toEqual([
+    expect(
+      between('2019-01-07T00:00:00Z', '2019-01-11T00:00:00Z').filter((o) => o[2] === 'Planning'),
+    ).toEqual([
       ['2019-01-07T17:00:00.000Z', '2019-01-07T18:00:00.000Z', 'Planning'],
       ['2019-01-10T17:00:00.000Z', '2019-01-10T18:00:00.000Z', 'Planning'],
     ]);
@@ -127,7 +160,11 @@ describe('IcsCalendar', () => {
     ['plain text', 'Meeting on Monday at 10', 'not-calendar'],
     ['a truncated file', TRUNCATED_ICS, 'not-calendar'],
     ['a contact card', 'BEGIN:VCARD\r\nVERSION:4.0\r\nFN:A\r\nEND:VCARD\r\n', 'not-calendar'],
-    ['a calendar whose only event is unreadable', HOME_ICS.replace(/BEGIN:VEVENT\r\nUID:gym[\s\S]*?END:VEVENT\r\n/, ''), 'not-calendar'],
+    [
+      'a calendar whose only event is unreadable',
+      HOME_ICS.replace(/BEGIN:VEVENT\r\nUID:gym[\s\S]*?END:VEVENT\r\n/, ''),
+      'not-calendar',
+    ],
   ])('refuses %s with a message for the user', (_name, text, code) => {
     let error: unknown;
     try {

@@ -116,7 +116,10 @@ export class IcsCalendar {
     this.skipped = skipped + built.failed;
     this.eventCount = series.length - built.failed - built.cancelled;
     if (this.eventCount <= 0 && this.skipped) {
-      throw new CalendarSourceError('not-calendar', 'None of the events of this calendar could be read.');
+      throw new CalendarSourceError(
+        'not-calendar',
+        'None of the events of this calendar could be read.',
+      );
     }
   }
 
@@ -161,7 +164,11 @@ export class IcsCalendar {
     this.index = this.build(this.horizon).index;
   }
 
-  private build(horizon: Horizon): { index: OccurrenceIndex<Details>; failed: number; cancelled: number } {
+  private build(horizon: Horizon): {
+    index: OccurrenceIndex<Details>;
+    failed: number;
+    cancelled: number;
+  } {
     const out: Occurrence<Details>[] = [];
     let failed = 0;
     let cancelled = 0;
@@ -187,11 +194,20 @@ export class IcsCalendar {
     const dtstart = master.startDate;
     // With RDATEs and no RRULE, ical.js leaves DTSTART out, though it is the first instance.
     const rdatesOnly = !master.component.hasProperty('rrule');
-    if (rdatesOnly && !isExcluded(master.component, dtstart)) this.emit(master, dtstart, horizon, out);
+    if (rdatesOnly && !isExcluded(master.component, dtstart))
+      this.emit(master, dtstart, horizon, out);
     const duration = master.duration;
-    const plain = Object.keys(master.exceptions).length === 0 && master.rangeExceptions.length === 0;
-    const later = laterStart(master.component, dtstart, startZone, horizon.start - duration.toSeconds() * 1000);
-    const iterator = later ? new ICAL.RecurExpansion({ component: master.component, dtstart: later }) : master.iterator();
+    const plain =
+      Object.keys(master.exceptions).length === 0 && master.rangeExceptions.length === 0;
+    const later = laterStart(
+      master.component,
+      dtstart,
+      startZone,
+      horizon.start - duration.toSeconds() * 1000,
+    );
+    const iterator = later
+      ? new ICAL.RecurExpansion({ component: master.component, dtstart: later })
+      : master.iterator();
     for (let step = 0; step < MAX_STEPS_PER_SERIES; step++) {
       const next = iterator.next() as IcalTime | InstanceType<typeof ICAL.Period> | null;
       if (!next) return;
@@ -217,7 +233,12 @@ export class IcsCalendar {
   }
 
   /** The occurrence of the series at `recurrenceId`, as overridden, unless cancelled. */
-  private emit(master: IcalEvent, recurrenceId: IcalTime, horizon: Horizon, out: Occurrence<Details>[]): void {
+  private emit(
+    master: IcalEvent,
+    recurrenceId: IcalTime,
+    horizon: Horizon,
+    out: Occurrence<Details>[],
+  ): void {
     const details = master.getOccurrenceDetails(recurrenceId);
     const item = details.item as IcalEvent;
     if (item !== master && isCancelled(item.component)) return;
@@ -229,7 +250,12 @@ export class IcsCalendar {
    * An occurrence of `item` from `start` to `end`. An all-day event runs from 00:00 of its first
    * day to 23:59:59 of its last (its end date is exclusive), so readers see it as all-day.
    */
-  private occurrence(item: IcalEvent, start: IcalTime, end: IcalTime, endInStartZone = false): Occurrence<Details> {
+  private occurrence(
+    item: IcalEvent,
+    start: IcalTime,
+    end: IcalTime,
+    endInStartZone = false,
+  ): Occurrence<Details> {
     const details = this.detailsOf(item);
     if (start.isDate) {
       const first = new Date(start.year, start.month - 1, start.day).getTime();
@@ -237,7 +263,14 @@ export class IcsCalendar {
       let last = new Date(start.year, start.month - 1, start.day, 23, 59, 59).getTime();
       if (end && end.compare(start) > 0) {
         const exclusive = end.isDate || (end.hour === 0 && end.minute === 0 && end.second === 0);
-        last = new Date(end.year, end.month - 1, end.day - (exclusive ? 1 : 0), 23, 59, 59).getTime();
+        last = new Date(
+          end.year,
+          end.month - 1,
+          end.day - (exclusive ? 1 : 0),
+          23,
+          59,
+          59,
+        ).getTime();
       }
       return { start: first, end: Math.max(first, last), item: details };
     }
@@ -268,11 +301,14 @@ function readRoots(text: string): IcalComponent[] {
   } catch {
     throw new CalendarSourceError('not-calendar', 'This is not a readable calendar (.ics) file.');
   }
-  const list = (Array.isArray(parsed) && typeof parsed[0] === 'string' ? [parsed] : parsed) as unknown[];
+  const list = (
+    Array.isArray(parsed) && typeof parsed[0] === 'string' ? [parsed] : parsed
+  ) as unknown[];
   const roots = Array.isArray(list)
     ? list.map((jcal) => new ICAL.Component(jcal as never)).filter((c) => c.name === 'vcalendar')
     : [];
-  if (!roots.length) throw new CalendarSourceError('not-calendar', 'This is not a calendar (.ics) file.');
+  if (!roots.length)
+    throw new CalendarSourceError('not-calendar', 'This is not a calendar (.ics) file.');
   return roots;
 }
 
@@ -319,17 +355,29 @@ function buildSeries(
  * series begun years ago does not walk through every past occurrence. Later occurrences are
  * the same as from DTSTART. Null when the rule is not of that kind or began recently.
  */
-function laterStart(component: IcalComponent, dtstart: IcalTime, zone: string | undefined, before: number): IcalTime | null {
+function laterStart(
+  component: IcalComponent,
+  dtstart: IcalTime,
+  zone: string | undefined,
+  before: number,
+): IcalTime | null {
   const rules = component.getAllProperties('rrule');
-  if (rules.length !== 1 || component.hasProperty('rdate') || component.hasProperty('exrule')) return null;
+  if (rules.length !== 1 || component.hasProperty('rdate') || component.hasProperty('exrule'))
+    return null;
   const rule = rules[0].getFirstValue() as InstanceType<typeof ICAL.Recur>;
   if (rule.count || (rule.freq !== 'DAILY' && rule.freq !== 'WEEKLY')) return null;
   for (const [part, values] of Object.entries(rule.parts)) {
     if (part !== 'BYDAY' || rule.freq !== 'WEEKLY') return null;
-    if (!(values as unknown[]).every((v) => typeof v === 'string' && /^(MO|TU|WE|TH|FR|SA|SU)$/.test(v))) return null;
+    if (
+      !(values as unknown[]).every(
+        (v) => typeof v === 'string' && /^(MO|TU|WE|TH|FR|SA|SU)$/.test(v),
+      )
+    )
+      return null;
   }
   const days = (rule.freq === 'WEEKLY' ? 7 : 1) * (rule.interval || 1);
-  const intervals = Math.floor((before - epochOf(dtstart, zone)) / (days * DAY)) - Math.ceil(8 / days);
+  const intervals =
+    Math.floor((before - epochOf(dtstart, zone)) / (days * DAY)) - Math.ceil(8 / days);
   if (!(intervals > 0)) return null;
   const later = dtstart.clone();
   later.adjust(intervals * days, 0, 0, 0);
@@ -344,7 +392,9 @@ function isExcluded(component: IcalComponent, time: IcalTime): boolean {
   return component.getAllProperties('exdate').some((p) =>
     p.getValues().some((value) => {
       const ex = value as IcalTime;
-      return ex.isDate ? ex.year === time.year && ex.month === time.month && ex.day === time.day : ex.compare(time) === 0;
+      return ex.isDate
+        ? ex.year === time.year && ex.month === time.month && ex.day === time.day
+        : ex.compare(time) === 0;
     }),
   );
 }
@@ -360,7 +410,15 @@ function tzidOf(component: IcalComponent, property: string): string | undefined 
  */
 function epochOf(time: IcalTime, tzid: string | undefined): number {
   if (tzid && time.zone === ICAL.Timezone.localTimezone) {
-    const ms = zonedWallClockToEpoch(tzid, time.year, time.month, time.day, time.hour, time.minute, time.second);
+    const ms = zonedWallClockToEpoch(
+      tzid,
+      time.year,
+      time.month,
+      time.day,
+      time.hour,
+      time.minute,
+      time.second,
+    );
     if (ms !== null) return ms;
   }
   return time.toJSDate().getTime();

@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { CalendarDb, StoredCalendar } from './calendar-db';
 import { CalendarSourceError, IcsCalendar } from './ics-calendar';
 import { HOME_ICS, NO_EVENTS_ICS, TEAM_ICS, TRUNCATED_ICS } from './ics-fixtures';
-import { CALENDAR_DB, CALENDAR_RELAY_URL, CalendarInfo, WebCalendarService } from './web-calendar.service';
+import {
+  CALENDAR_DB,
+  CALENDAR_RELAY_URL,
+  CalendarInfo,
+  WebCalendarService,
+} from './web-calendar.service';
 
 /** A database whose writes can be held, to put a removal between a refresh and its write. */
 class GatedDb extends CalendarDb {
@@ -19,9 +24,14 @@ type Answer = () => Response | Promise<Response>;
 
 const T0 = new Date('2026-03-01T08:00:00.000Z');
 const T1 = new Date('2026-03-02T08:00:00.000Z');
-const ok = (body: string): Answer => () => new Response(body, { status: 200 });
+const ok =
+  (body: string): Answer =>
+  () =>
+    new Response(body, { status: 200 });
 const titlesOn = async (service: WebCalendarService, day: number) =>
-  (await service.findEvents(new Date(2026, 2, day), new Date(2026, 2, day, 23, 59))).map((e) => e.title);
+  (await service.findEvents(new Date(2026, 2, day), new Date(2026, 2, day, 23, 59))).map(
+    (e) => e.title,
+  );
 const caught = async (promise: Promise<unknown>): Promise<CalendarSourceError> => {
   const error = await promise.then(
     () => undefined,
@@ -75,7 +85,9 @@ describe('WebCalendarService', () => {
     const calendars = service();
     const team = await calendars.add(TEAM_ICS);
     vi.setSystemTime(T1);
-    const home = await calendars.addFile(new File([HOME_ICS], 'Home.ics', { type: 'text/calendar' }));
+    const home = await calendars.addFile(
+      new File([HOME_ICS], 'Home.ics', { type: 'text/calendar' }),
+    );
     vi.setSystemTime(T1.getTime() + 1000);
     const renamed = await calendars.add(TEAM_ICS, '  Work ');
     const expected: Omit<CalendarInfo, 'id'>[] = [
@@ -101,8 +113,16 @@ describe('WebCalendarService', () => {
   });
 
   it.each([
-    ['through the relay', 'https://relay.example/', 'https://relay.example/https://cal.example/team.ics'],
-    ['through a relay given without its slash', 'https://relay.example/r', 'https://relay.example/r/https://cal.example/team.ics'],
+    [
+      'through the relay',
+      'https://relay.example/',
+      'https://relay.example/https://cal.example/team.ics',
+    ],
+    [
+      'through a relay given without its slash',
+      'https://relay.example/r',
+      'https://relay.example/r/https://cal.example/team.ics',
+    ],
     ['directly without a relay', '', 'https://cal.example/team.ics'],
   ])('adds a feed %s', async (_name, relay, target) => {
     answers.set(target, ok(TEAM_ICS));
@@ -110,7 +130,11 @@ describe('WebCalendarService', () => {
     const added = await calendars.addFromUrl(' webcal://cal.example/team.ics ');
     expect(fetched.map((f) => f.url)).toEqual([target]);
     expect(fetched[0].init?.credentials).toBe('omit');
-    expect(added).toMatchObject({ name: 'Team', url: 'https://cal.example/team.ics', eventCount: 9 });
+    expect(added).toMatchObject({
+      name: 'Team',
+      url: 'https://cal.example/team.ics',
+      eventCount: 9,
+    });
     expect(added.lastError).toBeUndefined();
     expect(await titlesOn(calendars, 4)).toEqual(['Dentist']);
   });
@@ -120,7 +144,9 @@ describe('WebCalendarService', () => {
     answers.set('https://cal.example/team.ics', ok(TEAM_ICS));
     const calendars = service();
     expect((await calendars.addFromUrl('https://cal.example/home.ics')).name).toBe('cal.example');
-    expect((await calendars.addFromUrl('https://cal.example/team.ics', 'Office')).name).toBe('Office');
+    expect((await calendars.addFromUrl('https://cal.example/team.ics', 'Office')).name).toBe(
+      'Office',
+    );
     // the same address again is a refresh of the one already added
     await calendars.addFromUrl('https://cal.example/team.ics');
     expect((await calendars.list()).map((c) => c.name)).toEqual(['cal.example', 'Office']);
@@ -153,7 +179,9 @@ describe('WebCalendarService', () => {
     expect(await titlesOn(calendars, 2)).toEqual([]);
     // a new feed without events is still refused
     answers.set('https://cal.example/none.ics', ok(NO_EVENTS_ICS));
-    expect((await caught(calendars.addFromUrl('https://cal.example/none.ics'))).message).toMatch(/no events/);
+    expect((await caught(calendars.addFromUrl('https://cal.example/none.ics'))).message).toMatch(
+      /no events/,
+    );
   });
 
   describe('a failed fetch', () => {
@@ -164,7 +192,11 @@ describe('WebCalendarService', () => {
       ['an unreachable server', undefined, /cal\.example could not be reached/],
       ['a malformed file', ok(TRUNCATED_ICS), /not a readable calendar/],
       ['an empty answer', ok(''), /empty/],
-      ['a file too large to read', () => new Response('x', { headers: { 'content-length': '30000000' } }), /too large/],
+      [
+        'a file too large to read',
+        () => new Response('x', { headers: { 'content-length': '30000000' } }),
+        /too large/,
+      ],
     ])('by %s keeps the last good copy and says why', async (_name, answer, message) => {
       answers.set(FEED, ok(TEAM_ICS));
       const calendars = service();
@@ -179,11 +211,15 @@ describe('WebCalendarService', () => {
       expect((await caught(calendars.addFromUrl(OTHER))).message).toMatch(message);
       expect((await caught(calendars.refresh(id))).message).toMatch(message);
       const failed = { id, name: 'Team', url: FEED, eventCount: 9, updated: T0.toISOString() };
-      expect(await calendars.list()).toEqual([{ ...failed, lastError: expect.stringMatching(message) }]);
+      expect(await calendars.list()).toEqual([
+        { ...failed, lastError: expect.stringMatching(message) },
+      ]);
       expect(await titlesOn(calendars, 4)).toEqual(['Dentist']);
 
       const again = service();
-      expect(await again.list()).toEqual([{ ...failed, lastError: expect.stringMatching(message) }]);
+      expect(await again.list()).toEqual([
+        { ...failed, lastError: expect.stringMatching(message) },
+      ]);
       expect(await titlesOn(again, 4)).toEqual(['Dentist']);
 
       // the next good answer clears the error
@@ -210,7 +246,10 @@ describe('WebCalendarService', () => {
 
     const calendars = service();
     await calendars.start();
-    expect(fetched.map((f) => f.url).sort()).toEqual(['https://a.example/team.ics', 'https://b.example/home.ics']);
+    expect(fetched.map((f) => f.url).sort()).toEqual([
+      'https://a.example/team.ics',
+      'https://b.example/home.ics',
+    ]);
     expect(await calendars.list()).toEqual([
       expect.objectContaining({ name: 'File', updated: T0.toISOString() }),
       { ...a, lastError: expect.stringMatching(/a\.example could not be reached/) },
@@ -242,7 +281,15 @@ describe('WebCalendarService', () => {
 
   it('reads a stored copy that can no longer be parsed as an error, and the other calendars still answer', async () => {
     const spoiled = (id: string, ics: unknown, url?: string) =>
-      ({ id, name: id, ics, eventCount: 4, updated: T0.toISOString(), added: id, ...(url ? { url } : {}) }) as StoredCalendar;
+      ({
+        id,
+        name: id,
+        ics,
+        eventCount: 4,
+        updated: T0.toISOString(),
+        added: id,
+        ...(url ? { url } : {}),
+      }) as StoredCalendar;
     const raw = new CalendarDb(dbName);
     await raw.put(spoiled('a-file', TRUNCATED_ICS));
     await raw.put(spoiled('b-odd', 42));

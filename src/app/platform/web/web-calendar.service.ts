@@ -96,7 +96,11 @@ export class WebCalendarService {
     if (existing) return this.refreshOne(existing.stored.id);
     const text = await this.fetchText(url);
     const calendar = IcsCalendar.parseNew(text);
-    const stored = this.record(text, calendar, name?.trim() || calendar.name || new URL(url).hostname);
+    const stored = this.record(
+      text,
+      calendar,
+      name?.trim() || calendar.name || new URL(url).hostname,
+    );
     stored.url = url;
     return this.keep(stored, calendar);
   }
@@ -118,7 +122,10 @@ export class WebCalendarService {
       const reason = (failures[0] as PromiseRejectedResult).reason;
       throw failures.length === 1
         ? reason
-        : new CalendarSourceError('unreachable', `${failures.length} calendars could not be updated.`);
+        : new CalendarSourceError(
+            'unreachable',
+            `${failures.length} calendars could not be updated.`,
+          );
     }
   }
 
@@ -148,7 +155,9 @@ export class WebCalendarService {
       }
     }
     if (lists.length === 1) return lists[0];
-    return lists.flat().sort((a, b) => (a.startDate as Date).getTime() - (b.startDate as Date).getTime());
+    return lists
+      .flat()
+      .sort((a, b) => (a.startDate as Date).getTime() - (b.startDate as Date).getTime());
   }
 
   private load(): Promise<void> {
@@ -177,7 +186,11 @@ export class WebCalendarService {
     return this.loading;
   }
 
-  private async addText(text: string, name: string | undefined, fallback: string): Promise<CalendarInfo> {
+  private async addText(
+    text: string,
+    name: string | undefined,
+    fallback: string,
+  ): Promise<CalendarInfo> {
     if (text.length > MAX_ICS_CHARS) throw tooLarge();
     const calendar = IcsCalendar.parseNew(text);
     await this.load();
@@ -203,7 +216,12 @@ export class WebCalendarService {
     try {
       const text = await this.fetchText(url as string);
       calendar = IcsCalendar.parse(text);
-      stored = { ...entry.stored, ics: text, eventCount: calendar.eventCount, updated: new Date().toISOString() };
+      stored = {
+        ...entry.stored,
+        ics: text,
+        eventCount: calendar.eventCount,
+        updated: new Date().toISOString(),
+      };
       delete stored.lastError;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
@@ -211,7 +229,9 @@ export class WebCalendarService {
         entry.stored = { ...entry.stored, lastError: message };
         this.publish();
         const failed = entry.stored;
-        await this.write(() => (this.entries.has(id) ? this.db.put(failed) : undefined)).catch(() => undefined);
+        await this.write(() => (this.entries.has(id) ? this.db.put(failed) : undefined)).catch(
+          () => undefined,
+        );
       }
       throw error;
     }
@@ -222,7 +242,11 @@ export class WebCalendarService {
    * Takes a calendar into use and stores it; the list shows it once it is stored. A new copy of
    * `replacing` is dropped when that calendar has been removed meanwhile, before or during the write.
    */
-  private async keep(stored: StoredCalendar, calendar: IcsCalendar, replacing?: Entry): Promise<CalendarInfo> {
+  private async keep(
+    stored: StoredCalendar,
+    calendar: IcsCalendar,
+    replacing?: Entry,
+  ): Promise<CalendarInfo> {
     const current = () => !replacing || this.entries.get(stored.id) === replacing;
     await this.write(() => (current() ? this.db.put(stored) : undefined));
     if (!current()) return info(stored);
@@ -233,7 +257,14 @@ export class WebCalendarService {
 
   private record(text: string, calendar: IcsCalendar, name: string): StoredCalendar {
     const now = new Date().toISOString();
-    return { id: newId(), name, ics: text, eventCount: calendar.eventCount, updated: now, added: now };
+    return {
+      id: newId(),
+      name,
+      ics: text,
+      eventCount: calendar.eventCount,
+      updated: now,
+      added: now,
+    };
   }
 
   private write<T>(op: () => Promise<T> | T): Promise<T> {
@@ -254,7 +285,10 @@ export class WebCalendarService {
       response = await fetch(target, {
         credentials: 'omit',
         cache: 'no-store',
-        signal: typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(FETCH_TIMEOUT_MS) : undefined,
+        signal:
+          typeof AbortSignal.timeout === 'function'
+            ? AbortSignal.timeout(FETCH_TIMEOUT_MS)
+            : undefined,
       });
     } catch {
       throw new CalendarSourceError(
@@ -263,14 +297,20 @@ export class WebCalendarService {
       );
     }
     if (!response.ok) {
-      throw new CalendarSourceError('http', `The calendar at ${host} answered with error ${response.status}.`);
+      throw new CalendarSourceError(
+        'http',
+        `The calendar at ${host} answered with error ${response.status}.`,
+      );
     }
     if (Number(response.headers.get('content-length')) > MAX_ICS_CHARS) throw tooLarge();
     let text: string;
     try {
       text = await response.text();
     } catch {
-      throw new CalendarSourceError('unreachable', `The calendar at ${host} could not be read completely.`);
+      throw new CalendarSourceError(
+        'unreachable',
+        `The calendar at ${host} could not be read completely.`,
+      );
     }
     if (text.length > MAX_ICS_CHARS) throw tooLarge();
     return text;
@@ -279,7 +319,14 @@ export class WebCalendarService {
 
 function info(stored: StoredCalendar): CalendarInfo {
   const { id, name, url, eventCount, updated, lastError } = stored;
-  return { id, name, eventCount, updated, ...(url ? { url } : {}), ...(lastError ? { lastError } : {}) };
+  return {
+    id,
+    name,
+    eventCount,
+    updated,
+    ...(url ? { url } : {}),
+    ...(lastError ? { lastError } : {}),
+  };
 }
 
 /** The feed address as fetched: https only; webcal is the same address by another scheme. */
@@ -291,7 +338,10 @@ export function feedUrl(address: string): string {
     throw new CalendarSourceError('bad-address', 'This is not a web address.');
   }
   if (url.protocol !== 'https:') {
-    throw new CalendarSourceError('not-https', 'Only secure (https) calendar addresses can be added.');
+    throw new CalendarSourceError(
+      'not-https',
+      'Only secure (https) calendar addresses can be added.',
+    );
   }
   return url.href;
 }

@@ -51,7 +51,9 @@ export class WebDeviceCalendar implements DeviceCalendar {
   }
 
   private calendars(): Promise<WebCalendarService> {
-    this.source ??= import('./web-calendar.service').then((m) => this.injector.get(m.WebCalendarService));
+    this.source ??= import('./web-calendar.service').then((m) =>
+      this.injector.get(m.WebCalendarService),
+    );
     return this.source;
   }
 }

@@ -19,7 +19,8 @@ export class WebPlatform implements AppPlatform {
 
 export function fetchTranslation(lang: string): Promise<object> {
   return fetch(`assets/i18n/${lang}.json`).then((response) => {
-    if (!response.ok) throw new Error(`Texts for "${lang}" could not be loaded (${response.status})`);
+    if (!response.ok)
+      throw new Error(`Texts for "${lang}" could not be loaded (${response.status})`);
     return response.json() as Promise<object>;
   });
 }

@@ -4,7 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { WEB_NAVIGATOR, WebShareSheet } from './web-share';
 
-const offer = { text: 'Try Kivo', title: 'Kivo helps whenever you have too many tasks.', url: 'https://kivo.example.org/en' };
+const offer = {
+  text: 'Try Kivo',
+  title: 'Kivo helps whenever you have too many tasks.',
+  url: 'https://kivo.example.org/en',
+};
 
 describe('WebShareSheet', () => {
   let notices: { message: string; duration: number }[];
@@ -33,20 +37,27 @@ describe('WebShareSheet', () => {
     const share = vi.fn(async () => undefined);
     await sheetWith({ share }).share(offer);
 
-    expect(share).toHaveBeenCalledExactlyOnceWith({ text: offer.text, title: offer.title, url: offer.url });
+    expect(share).toHaveBeenCalledExactlyOnceWith({
+      text: offer.text,
+      title: offer.title,
+      url: offer.url,
+    });
     expect(notices).toEqual([]);
   });
 
   it('takes a closed share sheet as the user’s answer', async () => {
     const writeText = vi.fn(async () => undefined);
-    const share = vi.fn(async (): Promise<void> => Promise.reject(new DOMException('closed', 'AbortError')));
+    const share = vi.fn(async (): Promise<void> =>
+      Promise.reject(new DOMException('closed', 'AbortError')),
+    );
     await sheetWith({ share, clipboard: { writeText } as unknown as Clipboard }).share(offer);
 
     expect(writeText).not.toHaveBeenCalled();
     expect(notices).toEqual([]);
   });
 
-  const refuse = async (): Promise<void> => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+  const refuse = async (): Promise<void> =>
+    Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
   const accept = async (): Promise<void> => undefined;
   it.each<[string, Partial<Navigator>]>([
     ['has no Web Share API', {}],

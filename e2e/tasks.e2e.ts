@@ -191,6 +191,10 @@ test.describe('Task list', () => {
     await row(page, 'Answer the landlord').locator('.option-delete').click();
     await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
     await expect(titles(page)).toHaveText(['Write the annual report', 'Review the budget']);
+    // a deletion chosen from the actions hands the focus to its Undo once the notice is up
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-toast') != null))
+      .toBe(true);
 
     // closing another task reloads the list within both undo periods
     await chooseByKeyboard(page, row(page, 'Review the budget'), /^Done$/);

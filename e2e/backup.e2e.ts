@@ -1,5 +1,5 @@
 // Backup and restore against the fake Drive. These tests need the e2e build (signed-in double,
-// relay on the serving host) and serve it themselves from the fake Drive server:
+// Drive on the serving host) and serve it themselves from the fake Drive server:
 //   npx ng build --configuration e2e   (into dist/kivo-e2e; E2E_BACKUP_DIST names another folder)
 import { Page, test as base, expect } from '@playwright/test';
 import { existsSync } from 'node:fs';
@@ -70,7 +70,7 @@ function consoleOf(page: Page): string[] {
 }
 
 test.describe('Backup and restore', () => {
-  test('backup, clear all data, restore: everything comes back through the relay', async ({
+  test('backup, clear all data, restore: everything comes back', async ({
     page,
     drive,
   }) => {

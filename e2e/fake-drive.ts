@@ -1,7 +1,6 @@
-// A stand-in for the Drive API and its request relay, for the backup tests. One local server does
-// both jobs: it serves the e2e build of the app, and it answers the four Drive requests the app
-// makes through the relay path "/relay/<complete Drive URL>" (same origin, so the app's content
-// policy lets them through). Files live in memory; a request can be told to fail with Drive's
+// A stand-in for the Drive API, for the backup tests. One local server does both jobs: it serves
+// the e2e build of the app, whose Drive endpoint is its own origin, and it answers the four Drive
+// requests the app makes (same origin, so the app's content policy lets them through). Files live in memory; a request can be told to fail with Drive's
 // own error body.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
@@ -87,24 +86,12 @@ export class FakeDrive {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = req.url ?? '/';
-    if (!path.startsWith('/relay/')) {
+    if (!path.startsWith('/drive/') && !path.startsWith('/upload/drive/')) {
       this.serveApp(path, res);
       return;
     }
     const body = await readBody(req);
-    let target: URL;
-    try {
-      target = new URL(path.slice('/relay/'.length));
-    } catch {
-      send(res, 400, { error: { code: 400, message: 'The relay needs a complete URL.' } });
-      return;
-    }
-    if (target.origin !== DRIVE_ENDPOINT) {
-      send(res, 502, {
-        error: { code: 502, message: `The fake relay knows only ${DRIVE_ENDPOINT}.` },
-      });
-      return;
-    }
+    const target = new URL(path, DRIVE_ENDPOINT);
     const kind = kindOf(req.method ?? 'GET', target);
     const authorized = req.headers.authorization === `Bearer ${ACCEPTED_TOKEN}`;
     this.requests.push({ kind, method: req.method ?? 'GET', authorized });

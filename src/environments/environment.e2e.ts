@@ -1,6 +1,6 @@
 // Settings of the e2e build (angular.json configuration "e2e" puts this file in place of
-// environment.ts): the production settings, except that Drive requests go through the relay path
-// of the server that serves this build in the backup tests (e2e/fake-drive.ts). Keep the rest in
+// environment.ts): the production settings, except that Drive is the server that serves this build
+// in the backup tests (e2e/fake-drive.ts). Keep the rest in
 // step with environment.ts.
 export const environment = {
   production: true,
@@ -17,9 +17,9 @@ export const environment = {
   },
   /** OAuth web client id for the device sign-in. PLACEHOLDER */
   googleWebClientId: 'PLACEHOLDER.apps.googleusercontent.example.org',
-  /** Drive REST endpoint (v3). */
-  driveEndpoint: 'https://www.googleapis.com',
-  /** The relay on the server of this build (same origin). */
+  /** Drive REST endpoint (v3): this origin, where the backup tests' fake Drive answers. */
+  driveEndpoint: '',
+  /** The calendar feed relay on the server of this build (same origin). */
   relayUrl: '/relay/',
   /** Imprint and customer service, shown as they are in every language. PLACEHOLDER values. */
   imprint: {

@@ -17,7 +17,7 @@ export const environment = {
   googleWebClientId: 'PLACEHOLDER.apps.googleusercontent.example.org',
   /** Drive REST endpoint (v3). */
   driveEndpoint: 'https://www.googleapis.com',
-  /** Base URL of the request relay; empty: requests go straight to their target. */
+  /** Base URL of the calendar feed relay; empty: feeds are fetched straight from their address. */
   relayUrl: '',
   /** Imprint and customer service, shown as they are in every language. PLACEHOLDER values. */
   imprint: {

@@ -99,7 +99,7 @@ describe('BackupService restore, property-based', () => {
         { provide: ErrorService, useValue: errors },
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: confirmingAlerts },
-        { provide: DRIVE_CONFIG, useValue: { endpoint: DRIVE, relayUrl: '' } },
+        { provide: DRIVE_CONFIG, useValue: { endpoint: DRIVE } },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -21,9 +21,8 @@ import { SettingsService, defaultSettings } from './settings.service';
 import { TextCatalog } from './text-catalog.service';
 
 const TOKEN = 'ya29.secret-token';
-const RELAY = 'https://relay.test/';
 const DRIVE = 'https://drive.test';
-const LIST = `${RELAY}${DRIVE}/drive/v3/files`;
+const LIST = `${DRIVE}/drive/v3/files`;
 
 const EN = {
   backup: {
@@ -95,7 +94,7 @@ describe('BackupService', () => {
   let signIn: { accessToken: ReturnType<typeof vi.fn> };
   let service: BackupService;
 
-  function setUp(drive: DriveConfig = { endpoint: DRIVE, relayUrl: RELAY }) {
+  function setUp(drive: DriveConfig = { endpoint: DRIVE }) {
     errors = new RecordingErrors();
     toasts = new RecordingToasts();
     alerts = new ScriptedAlerts();
@@ -152,7 +151,7 @@ describe('BackupService', () => {
       await setUp();
       const first = service.backup();
       await listing([]);
-      const create = await next('POST', `${RELAY}${DRIVE}/upload/drive/v3/files`);
+      const create = await next('POST', `${DRIVE}/upload/drive/v3/files`);
       expect(create.request.params.toString()).toBe('uploadType=multipart');
       expect(create.request.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
       const parts = [...(create.request.body as FormData).entries()];
@@ -181,7 +180,7 @@ describe('BackupService', () => {
         { id: 'new-id', name: 'KivoBackup.json' },
         { id: 'later', name: 'KivoBackup.json' },
       ]);
-      const update = await next('PATCH', `${RELAY}${DRIVE}/upload/drive/v3/files/new-id`);
+      const update = await next('PATCH', `${DRIVE}/upload/drive/v3/files/new-id`);
       expect(update.request.params.toString()).toBe('uploadType=media');
       expect(update.request.headers.get('Content-Type')).toBe('text/plain');
       expect(update.request.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
@@ -191,15 +190,6 @@ describe('BackupService', () => {
       expect(toasts.shown).toHaveLength(2);
       expect(errors.shown).toEqual([]);
       expect(signIn.accessToken).toHaveBeenCalledWith(DRIVE_SCOPES);
-    });
-
-    it('goes straight to the Drive endpoint when there is no relay', async () => {
-      await setUp({ endpoint: DRIVE, relayUrl: '' });
-      const done = service.backup();
-      (await next('GET', `${DRIVE}/drive/v3/files`)).flush({ files: [] });
-      (await next('POST', `${DRIVE}/upload/drive/v3/files`)).flush({});
-      await done;
-      expect(errors.shown).toEqual([]);
     });
 
     const failures: [string, (req: TestRequest) => void, string][] = [
@@ -217,7 +207,7 @@ describe('BackupService', () => {
       [
         'no answer at all',
         (req) => req.error(new ProgressEvent('error')),
-        `Http failure response for ${RELAY}${DRIVE}/upload/drive/v3/files?uploadType=multipart: 0 `,
+        `Http failure response for ${DRIVE}/upload/drive/v3/files?uploadType=multipart: 0 `,
       ],
     ];
 
@@ -227,7 +217,7 @@ describe('BackupService', () => {
         await setUp();
         const done = service.backup();
         await listing([]);
-        fail(await next('POST', `${RELAY}${DRIVE}/upload/drive/v3/files`));
+        fail(await next('POST', `${DRIVE}/upload/drive/v3/files`));
         await done;
         expect(errors.shown).toEqual(['Error during backup. The error was: ' + message]);
         expect(toasts.shown).toEqual([]);
@@ -259,7 +249,7 @@ describe('BackupService', () => {
     };
 
     const download = async (id: string) => {
-      const req = await next('GET', `${RELAY}${DRIVE}/drive/v3/files/${id}`);
+      const req = await next('GET', `${DRIVE}/drive/v3/files/${id}`);
       expect(req.request.params.toString()).toBe('alt=media');
       expect(req.request.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
       expect(req.request.responseType).toBe('text');
@@ -404,7 +394,7 @@ describe('BackupService', () => {
       expect(alerts.created).toEqual([]);
       signedIn(TOKEN);
       await listing([]);
-      (await next('POST', `${RELAY}${DRIVE}/upload/drive/v3/files`)).flush({});
+      (await next('POST', `${DRIVE}/upload/drive/v3/files`)).flush({});
       await first;
       expect(service.busy()).toBe(false);
     });
@@ -420,7 +410,7 @@ describe('BackupService', () => {
       await done;
       const restoring = service.restore();
       await listing([{ id: 'b1', name: 'KivoBackup.json' }]);
-      (await next('GET', `${RELAY}${DRIVE}/drive/v3/files/b1`)).error(new ProgressEvent('error'));
+      (await next('GET', `${DRIVE}/drive/v3/files/b1`)).error(new ProgressEvent('error'));
       await restoring;
       vi.restoreAllMocks();
       const seen = JSON.stringify([

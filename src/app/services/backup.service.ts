@@ -27,12 +27,10 @@ export const DRIVE_SCOPES = [
 export interface DriveConfig {
   /** The Drive REST endpoint, e.g. https://www.googleapis.com */
   endpoint: string;
-  /** Base URL of the request relay, ending in "/"; empty: straight to the endpoint. */
-  relayUrl: string;
 }
 export const DRIVE_CONFIG = new InjectionToken<DriveConfig>('DRIVE_CONFIG', {
   providedIn: 'root',
-  factory: () => ({ endpoint: environment.driveEndpoint, relayUrl: environment.relayUrl }),
+  factory: () => ({ endpoint: environment.driveEndpoint }),
 });
 
 export interface DriveFile {
@@ -237,11 +235,9 @@ export class BackupService {
     );
   }
 
-  /** The relay's base URL followed directly by the complete Drive URL. */
+  /** Drive is asked directly: the relay is for calendar feeds only, never for a signed-in request. */
   private url(path: string): string {
-    const relay = this.drive.relayUrl;
-    const base = relay && !relay.endsWith('/') ? `${relay}/` : relay;
-    return base + this.drive.endpoint.replace(/\/+$/, '') + path;
+    return this.drive.endpoint.replace(/\/+$/, '') + path;
   }
 
   private async notice(message: string, duration: number): Promise<void> {

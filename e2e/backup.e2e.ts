@@ -70,10 +70,7 @@ function consoleOf(page: Page): string[] {
 }
 
 test.describe('Backup and restore', () => {
-  test('backup, clear all data, restore: everything comes back', async ({
-    page,
-    drive,
-  }) => {
+  test('backup, clear all data, restore: everything comes back', async ({ page, drive }) => {
     const logged = consoleOf(page);
     await fixClock(page, WEDNESDAY_10);
     // Not the backup: a restore must read the file the backups write, not the first listed.

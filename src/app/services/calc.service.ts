@@ -1,70 +1,29 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  addDays,
-  isoWeekday,
-  minutesBetween,
-  setHourMinute,
-  toDate,
-  wholeMinutesBetween,
-} from '../dates';
+import { isoWeekday, minutesBetween, setHourMinute, toDate } from '../dates';
 import { Settings } from '../model/settings';
 import { Task, rankTasks } from '../model/task';
 import { TodayModel } from '../model/today-model';
 import { CalendarEvent } from '../platform/ports';
+import {
+  DayReader,
+  TimeRange,
+  isWorkWeekday,
+  rangeMinutes,
+  restOfDayRanges,
+  walkCapacity,
+  workWindowRanges,
+} from '../plan/capacity';
 import { relativeTime } from '../wording';
 import { matchesWordList, parseWordList } from '../word-list';
 import { CalendarService } from './calendar.service';
 import { DataService } from './data.service';
 import { SettingsService } from './settings.service';
 
-/** A stretch of time in epoch milliseconds. */
-export interface TimeRange {
-  start: number;
-  end: number;
-}
+export { RUNWAY_MAX_DAYS, mergeRanges, rangeMinutes, rangesOverlap } from '../plan/capacity';
+export type { TimeRange } from '../plan/capacity';
 
-/** How far the runway looks ahead; beyond it the count is shown as a lower bound. */
-export const RUNWAY_MAX_DAYS = 366;
 const TASKS_OFFERED = 3;
 const APPOINTMENTS_SHOWN = 3;
-
-/**
- * Ranges overlap when they share time of positive length; a range of zero length overlaps only
- * a range it lies strictly inside. Ranges that merely touch do not overlap.
- */
-export function rangesOverlap(a: TimeRange, b: TimeRange): boolean {
-  if (a.start === a.end) return b.start < a.start && a.start < b.end;
-  if (b.start === b.end) return a.start < b.start && b.start < a.end;
-  return Math.max(a.start, b.start) < Math.min(a.end, b.end);
-}
-
-/**
- * One merge pass in the given order: each range joins the first entry it overlaps, or is
- * appended. Entries are not compared with each other again.
- */
-export function mergeRanges(ranges: readonly TimeRange[]): TimeRange[] {
-  const result: TimeRange[] = [];
-  for (const range of ranges) {
-    const index = result.findIndex((entry) => rangesOverlap(entry, range));
-    if (index < 0) {
-      result.push({ ...range });
-    } else {
-      const entry = result[index];
-      result[index] = {
-        start: Math.min(entry.start, range.start),
-        end: Math.max(entry.end, range.end),
-      };
-    }
-  }
-  return result;
-}
-
-/** The sum of the lengths, each truncated to whole minutes on its own. */
-export function rangeMinutes(ranges: readonly TimeRange[]): number {
-  let sum = 0;
-  for (const r of ranges) sum += wholeMinutesBetween(new Date(r.start), new Date(r.end));
-  return sum;
-}
 
 /** Computes the Today screen's figures into the one model it holds. */
 @Injectable({ providedIn: 'root' })
@@ -125,18 +84,23 @@ export class CalcService {
   /** The merged appointment ranges within the regular working time of the day of `day`. */
   async getWorkDayAppointments(day: Date): Promise<TimeRange[]> {
     const s = await this.currentSettings();
-    const from = setHourMinute(day, s.startHour, s.startMin).getTime();
-    const to = setHourMinute(day, s.endHour, s.endMin).getTime();
     const events = await this.calendarService.getAppointmentsForWorkDayFromCalendar(day);
-    return mergeRanges(clippedRanges(events, parseWordList(s.filter), from, to, -Infinity));
+    return workWindowRanges(s, day, events);
   }
 
   /** The merged appointment ranges of today between `from` and `to`. */
   async getRestDayAppointments(from: Date, to: Date): Promise<TimeRange[]> {
     const s = await this.currentSettings();
     const events = await this.calendarService.getAppointmentsForWorkDayFromCalendar(from);
-    const f = from.getTime();
-    return mergeRanges(clippedRanges(events, parseWordList(s.filter), f, to.getTime(), f));
+    return restOfDayRanges(s, from, to, events);
+  }
+
+  /** The calendar as the capacity walk asks it: holidays and the working time's events. */
+  dayReader(): DayReader {
+    return {
+      isWorkday: (day) => this.isWorkday(day),
+      workWindowEvents: (day) => this.calendarService.getAppointmentsForWorkDayFromCalendar(day),
+    };
   }
 
   async loadAppointments(now: Date = new Date()): Promise<void> {
@@ -238,41 +202,17 @@ export class CalcService {
   async calculateRunway(total: number, now: Date = new Date()): Promise<void> {
     const s = await this.currentSettings();
     const model = this.model;
-    const perDay = Number(s.timePerDay) || 0;
-    let capacity = 0;
-    let count = 0;
-    let day = now;
-    let ahead = 0;
-    if (await this.isWorkday(day)) {
-      count = 1;
-      const end = setHourMinute(now, s.endHour, s.endMin);
-      if (end.getHours() * 60 + end.getMinutes() > now.getHours() * 60 + now.getMinutes()) {
-        // before the working time begins, today holds one working time, not the hours before it
-        const begin = setHourMinute(now, s.startHour, s.startMin);
-        const from = begin.getTime() > now.getTime() ? begin : now;
-        const rest = wholeMinutesBetween(from, end);
-        const booked = rangeMinutes(await this.getRestDayAppointments(from, end));
-        capacity = dayCapacity(rest - booked - pauseShare(rest, perDay, s.pauseMinutes));
-      }
-      day = addDays(day, 1);
-      ahead = 1;
-    }
-    if (!workDayList(s).some((d) => d.isWorkday === true)) {
+    const walk = await walkCapacity(now, s, this.dayReader(), (capacity) => capacity < total);
+    if (walk.noWorkWeekday) {
+      const perDay = Number(s.timePerDay) || 0;
       // an unreadable task list (total -1) needs no days rather than a negative fraction
       const work = Math.max(0, total);
       model.workDays = perDay > 0 ? work / perDay : work > 0 ? Infinity : 0;
       model.workDaysIsLowerBound = false;
       return;
     }
-    while (capacity < total && ahead <= RUNWAY_MAX_DAYS) {
-      if (await this.isWorkday(day)) {
-        capacity += dayCapacity(perDay - rangeMinutes(await this.getWorkDayAppointments(day)));
-        count++;
-      }
-      day = addDays(now, ++ahead);
-    }
-    model.workDays = count;
-    model.workDaysIsLowerBound = capacity < total;
+    model.workDays = walk.count;
+    model.workDaysIsLowerBound = walk.capacity < total;
   }
 
   private noAppointmentAhead(s: Settings, now: Date): void {
@@ -283,26 +223,6 @@ export class CalcService {
   private async currentSettings(): Promise<Settings> {
     return (this.settings ??= await this.settingsService.loadSettings());
   }
-}
-
-function workDayList(s: Settings): Settings['workDays'] {
-  return Array.isArray(s.workDays) ? s.workDays : [];
-}
-
-/** A weekday without an entry in a damaged list counts as a day off. */
-function isWorkWeekday(s: Settings, index: number): boolean {
-  return workDayList(s).find((d) => d?.index === index)?.isWorkday === true;
-}
-
-/** A day full of appointments adds no time, and takes none from the other days either. */
-function dayCapacity(minutes: number): number {
-  return Math.max(0, minutes);
-}
-
-/** The share of the daily pause that falls into `rest` minutes of the day. */
-function pauseShare(rest: number, perDay: number, pause: number | null): number {
-  const p = Number(pause) || 0;
-  return perDay + p > 0 ? (rest / (perDay + p)) * p : 0;
 }
 
 /** Skipped: postponed to an instant not yet reached. An unreadable postpone hides nothing. */
@@ -319,28 +239,4 @@ function totalMinutes(tasks: readonly Task[]): number {
     if (Number.isFinite(minutes)) sum += minutes;
   }
   return Math.round(sum);
-}
-
-/**
- * Timed events not matched by the filter words and ending after `after`, as ranges clipped to
- * [from, to].
- */
-function clippedRanges(
-  events: readonly CalendarEvent[],
-  words: readonly string[],
-  from: number,
-  to: number,
-  after: number,
-): TimeRange[] {
-  const ranges: TimeRange[] = [];
-  for (const event of events) {
-    if (event.allday || matchesWordList(event.title, words)) continue;
-    const start = toDate(event.startDate).getTime();
-    const end = toDate(event.endDate).getTime();
-    if (!(end > after)) continue;
-    const range = { start: Math.max(start, from), end: Math.min(end, to) };
-    // a range outside the window, or unreadable, takes no time of it
-    if (range.start <= range.end) ranges.push(range);
-  }
-  return ranges;
 }

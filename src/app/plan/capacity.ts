@@ -1,0 +1,262 @@
+// The working time the coming days hold for tasks: one rule for the runway and the plan, so
+// that both count the same minutes on the same days.
+import { addDays, setHourMinute, toDate, wholeMinutesBetween, withoutTime } from '../dates';
+import { Settings } from '../model/settings';
+import { CalendarEvent } from '../platform/ports';
+import { matchesWordList, parseWordList } from '../word-list';
+
+/** A stretch of time in epoch milliseconds. */
+export interface TimeRange {
+  start: number;
+  end: number;
+}
+
+/** How far the runway looks ahead; beyond it the count is shown as a lower bound. */
+export const RUNWAY_MAX_DAYS = 366;
+
+/**
+ * Ranges overlap when they share time of positive length; a range of zero length overlaps only
+ * a range it lies strictly inside. Ranges that merely touch do not overlap.
+ */
+export function rangesOverlap(a: TimeRange, b: TimeRange): boolean {
+  if (a.start === a.end) return b.start < a.start && a.start < b.end;
+  if (b.start === b.end) return a.start < b.start && b.start < a.end;
+  return Math.max(a.start, b.start) < Math.min(a.end, b.end);
+}
+
+/**
+ * One merge pass in the given order: each range joins the first entry it overlaps, or is
+ * appended. Entries are not compared with each other again.
+ */
+export function mergeRanges(ranges: readonly TimeRange[]): TimeRange[] {
+  const result: TimeRange[] = [];
+  for (const range of ranges) {
+    const index = result.findIndex((entry) => rangesOverlap(entry, range));
+    if (index < 0) {
+      result.push({ ...range });
+    } else {
+      const entry = result[index];
+      result[index] = {
+        start: Math.min(entry.start, range.start),
+        end: Math.max(entry.end, range.end),
+      };
+    }
+  }
+  return result;
+}
+
+/** The sum of the lengths, each truncated to whole minutes on its own. */
+export function rangeMinutes(ranges: readonly TimeRange[]): number {
+  let sum = 0;
+  for (const r of ranges) sum += wholeMinutesBetween(new Date(r.start), new Date(r.end));
+  return sum;
+}
+
+/**
+ * Timed events not matched by the filter words and ending after `after`, as ranges clipped to
+ * [from, to].
+ */
+export function clippedRanges(
+  events: readonly CalendarEvent[],
+  words: readonly string[],
+  from: number,
+  to: number,
+  after: number,
+): TimeRange[] {
+  const ranges: TimeRange[] = [];
+  for (const event of events) {
+    if (event.allday || matchesWordList(event.title, words)) continue;
+    const start = toDate(event.startDate).getTime();
+    const end = toDate(event.endDate).getTime();
+    if (!(end > after)) continue;
+    const range = { start: Math.max(start, from), end: Math.min(end, to) };
+    // a range outside the window, or unreadable, takes no time of it
+    if (range.start <= range.end) ranges.push(range);
+  }
+  return ranges;
+}
+
+/** The merged appointment ranges within the regular working time of the day of `day`. */
+export function workWindowRanges(
+  s: Settings,
+  day: Date,
+  events: readonly CalendarEvent[],
+): TimeRange[] {
+  const from = setHourMinute(day, s.startHour, s.startMin).getTime();
+  const to = setHourMinute(day, s.endHour, s.endMin).getTime();
+  return mergeRanges(clippedRanges(events, parseWordList(s.filter), from, to, -Infinity));
+}
+
+/** The merged appointment ranges of the day between `from` and `to`. */
+export function restOfDayRanges(
+  s: Settings,
+  from: Date,
+  to: Date,
+  events: readonly CalendarEvent[],
+): TimeRange[] {
+  const f = from.getTime();
+  return mergeRanges(clippedRanges(events, parseWordList(s.filter), f, to.getTime(), f));
+}
+
+/** What one day holds: minutes for tasks (never below 0) and the appointment minutes it lost. */
+export interface DayCapacity {
+  capacity: number;
+  booked: number;
+}
+
+const NONE: DayCapacity = { capacity: 0, booked: 0 };
+
+/**
+ * The rest of a working day from `at` on (today from now): from `at` or the start of the
+ * working time, whichever is later, to its end, less the appointments and the share of the
+ * pause; nothing once the end has passed at minute precision.
+ */
+export function restOfDayCapacity(
+  s: Settings,
+  at: Date,
+  events: readonly CalendarEvent[],
+): DayCapacity {
+  const end = setHourMinute(at, s.endHour, s.endMin);
+  if (end.getHours() * 60 + end.getMinutes() <= at.getHours() * 60 + at.getMinutes()) return NONE;
+  // before the working time begins, the day holds one working time, not the hours before it
+  const begin = setHourMinute(at, s.startHour, s.startMin);
+  const from = begin.getTime() > at.getTime() ? begin : at;
+  const rest = wholeMinutesBetween(from, end);
+  const booked = rangeMinutes(restOfDayRanges(s, from, end, events));
+  const perDay = Number(s.timePerDay) || 0;
+  return {
+    capacity: atLeastZero(rest - booked - pauseShare(rest, perDay, s.pauseMinutes)),
+    booked,
+  };
+}
+
+/** A whole later working day: the time per day less its appointments. */
+export function fullDayCapacity(
+  s: Settings,
+  day: Date,
+  events: readonly CalendarEvent[],
+): DayCapacity {
+  const booked = rangeMinutes(workWindowRanges(s, day, events));
+  return { capacity: atLeastZero((Number(s.timePerDay) || 0) - booked), booked };
+}
+
+/** A day full of appointments adds no time, and takes none from the other days either. */
+function atLeastZero(minutes: number): number {
+  return Math.max(0, minutes);
+}
+
+/** The share of the daily pause that falls into `rest` minutes of the day. */
+function pauseShare(rest: number, perDay: number, pause: number | null): number {
+  const p = Number(pause) || 0;
+  return perDay + p > 0 ? (rest / (perDay + p)) * p : 0;
+}
+
+function workDayList(s: Settings): Settings['workDays'] {
+  return Array.isArray(s.workDays) ? s.workDays : [];
+}
+
+/** A weekday without an entry in a damaged list counts as a day off. */
+export function isWorkWeekday(s: Settings, index: number): boolean {
+  return workDayList(s).find((d) => d?.index === index)?.isWorkday === true;
+}
+
+export function hasWorkWeekday(s: Settings): boolean {
+  return workDayList(s).some((d) => d?.isWorkday === true);
+}
+
+/** How the walk asks the calendar about a day. */
+export interface DayReader {
+  /** The weekday is a working one and the calendar names no holiday. */
+  isWorkday(day: Date): Promise<boolean>;
+  /** The events overlapping the regular working time of the day. */
+  workWindowEvents(day: Date): Promise<CalendarEvent[]>;
+}
+
+/** One day looked at, working or not. */
+export interface WalkDay {
+  /** `now` moved by `offset` calendar days, keeping its time of day */
+  date: Date;
+  offset: number;
+  workday: boolean;
+  capacity: number;
+  booked: number;
+  /** the events read for the day (none on a day off, or today after its working time) */
+  events: readonly CalendarEvent[];
+}
+
+export interface CapacityWalk {
+  now: Date;
+  days: WalkDay[];
+  /** working days among `days`, today's counted even after its working time */
+  count: number;
+  /** the sum of the days' capacities, added in day order */
+  capacity: number;
+  /** no weekday is a working one: only today was looked at */
+  noWorkWeekday: boolean;
+  /** the walk ended at the look-ahead bound */
+  reachedBound: boolean;
+}
+
+/**
+ * Walks from today on, day by day, while `more(capacity, count)` holds, at most the look-ahead
+ * bound: today from now, later working days whole, days off with nothing.
+ */
+export async function walkCapacity(
+  now: Date,
+  s: Settings,
+  reader: DayReader,
+  more: (capacity: number, count: number) => boolean,
+): Promise<CapacityWalk> {
+  const walk: CapacityWalk = {
+    now,
+    days: [],
+    count: 0,
+    capacity: 0,
+    noWorkWeekday: false,
+    reachedBound: false,
+  };
+  const today: WalkDay = { date: now, offset: 0, workday: false, ...NONE, events: [] };
+  walk.days.push(today);
+  if (await reader.isWorkday(now)) {
+    today.workday = true;
+    walk.count = 1;
+    const end = setHourMinute(now, s.endHour, s.endMin);
+    if (end.getHours() * 60 + end.getMinutes() > now.getHours() * 60 + now.getMinutes()) {
+      today.events = await reader.workWindowEvents(now);
+      Object.assign(today, restOfDayCapacity(s, now, today.events));
+      walk.capacity = today.capacity;
+    }
+  }
+  if (!hasWorkWeekday(s)) {
+    walk.noWorkWeekday = true;
+    return walk;
+  }
+  let offset = 1;
+  for (; offset <= RUNWAY_MAX_DAYS && more(walk.capacity, walk.count); offset++) {
+    const date = addDays(now, offset);
+    const day: WalkDay = { date, offset, workday: false, ...NONE, events: [] };
+    if (await reader.isWorkday(date)) {
+      day.workday = true;
+      day.events = await reader.workWindowEvents(date);
+      Object.assign(day, fullDayCapacity(s, date, day.events));
+      walk.capacity += day.capacity;
+      walk.count++;
+    }
+    walk.days.push(day);
+  }
+  walk.reachedBound = offset > RUNWAY_MAX_DAYS && more(walk.capacity, walk.count);
+  return walk;
+}
+
+/**
+ * What of a walked day is left from instant `at` on: all of it before the day, nothing after
+ * it, and within it no more than the rest of the day from `at` would hold.
+ */
+export function capacityFrom(s: Settings, day: WalkDay, at: Date): number {
+  if (!day.workday || day.capacity === 0) return 0;
+  const start = withoutTime(day.date);
+  if (at.getTime() < start.getTime()) return day.capacity;
+  if (at.getTime() >= addDays(start, 1).getTime()) return 0;
+  if (day.offset === 0 && at.getTime() <= day.date.getTime()) return day.capacity;
+  return Math.min(day.capacity, restOfDayCapacity(s, at, day.events).capacity);
+}

@@ -97,20 +97,30 @@ export class Task {
 
   /** The priority weight: 1, 2, 4, 5, 10 or 20. */
   calculatePriority(now: Date = new Date()): number {
-    const end = this.endTime();
-    let weight = 1;
-    if (end) {
-      const t = wholeDaysBetween(now, end) + 1;
-      weight = t <= 1 ? 10 : t === 2 ? 5 : 2;
-    }
-    return this.firstTime ? weight * 2 : weight;
+    const parts = this.priorityParts(now);
+    return parts.endDateWeight * parts.firstTimeDoubling;
   }
 
   calculatePriorityFactor(now: Date = new Date()): number {
-    // A creation time ahead of the clock (a clock set back, a backup from another device)
-    // counts as created today rather than dividing by zero or going negative.
-    const age = Math.max(0, wholeDaysBetween(this.creationTime(), now));
-    return (2 * Math.sqrt(this.timeMinutes())) / ((age + 1) * this.calculatePriority(now));
+    return factorOf(this.priorityParts(now));
+  }
+
+  /** What the priority factor is made of at `now`; `factorOf` puts them together. */
+  priorityParts(now: Date = new Date()): PriorityParts {
+    const end = this.endTime();
+    let endDateWeight: PriorityParts['endDateWeight'] = 1;
+    if (end) {
+      const t = wholeDaysBetween(now, end) + 1;
+      endDateWeight = t <= 1 ? 10 : t === 2 ? 5 : 2;
+    }
+    return {
+      estimatePart: 2 * Math.sqrt(this.timeMinutes()),
+      // A creation time ahead of the clock (a clock set back, a backup from another device)
+      // counts as created today rather than dividing by zero or going negative.
+      ageDays: Math.max(0, wholeDaysBetween(this.creationTime(), now)),
+      endDateWeight,
+      firstTimeDoubling: this.firstTime ? 2 : 1,
+    };
   }
 
   /** Overdue: open, and the end date's calendar day is before today. */
@@ -158,6 +168,22 @@ export class Task {
     out['priorityFactor'] = this.priorityFactor;
     return out as TaskRecord;
   }
+}
+
+/** The parts of a task's priority factor: smaller factors rank first. */
+export interface PriorityParts {
+  /** twice the square root of the estimate in minutes */
+  estimatePart: number;
+  /** whole days since creation, at least 0 */
+  ageDays: number;
+  /** 1 without end date, 2 for a later one, 5 for tomorrow, 10 for today or overdue */
+  endDateWeight: 1 | 2 | 5 | 10;
+  firstTimeDoubling: 1 | 2;
+}
+
+/** The priority factor from its parts: the one formula of the ranking. */
+export function factorOf(p: PriorityParts): number {
+  return p.estimatePart / ((p.ageDays + 1) * (p.endDateWeight * p.firstTimeDoubling));
 }
 
 /** An own member of `task` is left out of the stored form or written differently. */

@@ -1,0 +1,195 @@
+// The plan: the open tasks in rank order laid over the working time of the coming days.
+//
+// Work is placed on one axis, the capacity of the walked days added up in day order (the sum
+// the runway compares with the total), so a task ends on the first day whose running sum
+// reaches its end: the plan's last day is the runway's by construction.
+import { isBeforeDay, toDate, wholeDaysBetween, withoutTime } from '../dates';
+import { Settings } from '../model/settings';
+import { Task } from '../model/task';
+import { CapacityWalk, WalkDay, capacityFrom } from './capacity';
+
+/** The part of a task done on one day. */
+export interface PlanPart {
+  task: Task;
+  minutes: number;
+  /** the task's rank among the open tasks, 1 first */
+  rank: number;
+}
+
+export interface PlanDay {
+  day: WalkDay;
+  parts: PlanPart[];
+}
+
+export interface PlannedTask {
+  task: Task;
+  rank: number;
+  minutes: number;
+  /** where it may begin at the earliest on the capacity axis (its skip time) */
+  earliest: number;
+  startAt: number;
+  endAt: number;
+  /** index into the walked days of the day it ends on; -1 when it does not end within them */
+  endDay: number;
+}
+
+export interface Plan {
+  settings: Settings;
+  days: PlanDay[];
+  /** in rank order */
+  tasks: PlannedTask[];
+  /** running sum of capacity through each day */
+  cumulative: number[];
+  /** working days up to the day the last task ends, today included (the runway's count) */
+  dayCount: number;
+  /** the work does not end within the walked days: at least `dayCount` */
+  lowerBound: boolean;
+  /** the working day the last task ends on; null when it lies beyond the walk or there is none */
+  finish: Date | null;
+  /** the end of the last task on the capacity axis */
+  workEnd: number;
+}
+
+/** The minutes a task takes in the plan; an unreadable estimate takes none. */
+function planMinutes(task: Task): number {
+  const minutes = task.timeMinutes();
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
+}
+
+/** The skip time, when it lies ahead of `now`; an unreadable one holds nothing back. */
+export function skipTime(task: Task, now: Date): Date | null {
+  if (!task.postpone) return null;
+  const until = toDate(task.postpone);
+  return !Number.isNaN(until.getTime()) && until.getTime() >= now.getTime() ? until : null;
+}
+
+/** The first day whose running sum reaches `x`, or -1. */
+export function dayReaching(cumulative: readonly number[], x: number): number {
+  let lo = 0;
+  let hi = cumulative.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (cumulative[mid] >= x) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo < cumulative.length ? lo : -1;
+}
+
+/** Lays `ranked` (the open tasks in rank order) over the walked days. */
+export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings): Plan {
+  const days = walk.days;
+  const cumulative: number[] = [];
+  const workdaysThrough: number[] = [];
+  let sum = 0;
+  let workdays = 0;
+  for (const day of days) {
+    if (day.workday) {
+      sum += day.capacity;
+      workdays++;
+    }
+    cumulative.push(sum);
+    workdaysThrough.push(workdays);
+  }
+  const start = withoutTime(walk.now);
+  const earliest = (task: Task): number => {
+    const until = skipTime(task, walk.now);
+    if (!until) return 0;
+    const i = wholeDaysBetween(start, withoutTime(until));
+    if (i >= days.length) return Infinity;
+    const before = i > 0 ? cumulative[i - 1] : 0;
+    return before + (days[i].workday ? days[i].capacity : 0) - capacityFrom(s, days[i], until);
+  };
+  const tasks: PlannedTask[] = ranked.map((task, i) => ({
+    task,
+    rank: i + 1,
+    minutes: planMinutes(task),
+    earliest: earliest(task),
+    startAt: 0,
+    endAt: 0,
+    endDay: -1,
+  }));
+
+  // the best-ranked task that may begin goes next; when every one left waits for its skip
+  // time, the work waits with it
+  const pending = [...tasks];
+  let cursor = 0;
+  while (pending.length) {
+    let k = pending.findIndex((p) => p.earliest <= cursor);
+    if (k < 0) {
+      k = 0;
+      for (let j = 1; j < pending.length; j++) if (pending[j].earliest < pending[k].earliest) k = j;
+      cursor = pending[k].earliest;
+    }
+    const p = pending.splice(k, 1)[0];
+    p.startAt = cursor;
+    cursor += p.minutes;
+    p.endAt = cursor;
+    p.endDay = Number.isFinite(cursor) ? dayReaching(cumulative, cursor) : -1;
+  }
+
+  const planDays: PlanDay[] = days.map((day) => ({ day, parts: [] }));
+  const byStart = [...tasks].sort((a, b) => a.startAt - b.startAt || a.rank - b.rank);
+  for (const p of byStart) {
+    if (!Number.isFinite(p.startAt)) continue;
+    if (p.minutes === 0) {
+      if (p.endDay >= 0) planDays[p.endDay].parts.push({ task: p.task, minutes: 0, rank: p.rank });
+      continue;
+    }
+    const last = p.endDay >= 0 ? p.endDay : days.length - 1;
+    for (let d = Math.max(0, dayReaching(cumulative, p.startAt)); d <= last && d >= 0; d++) {
+      const from = Math.max(d > 0 ? cumulative[d - 1] : 0, p.startAt);
+      const to = Math.min(cumulative[d], p.endAt);
+      if (to > from) planDays[d].parts.push({ task: p.task, minutes: to - from, rank: p.rank });
+    }
+  }
+
+  const endDay = dayReaching(cumulative, cursor);
+  const lowerBound = walk.noWorkWeekday || !Number.isFinite(cursor) || endDay < 0;
+  return {
+    settings: s,
+    days: planDays,
+    tasks,
+    cumulative,
+    dayCount: lowerBound ? walk.count : workdaysThrough[endDay],
+    lowerBound,
+    finish: lowerBound ? null : workdayOnOrBefore(planDays, endDay),
+    workEnd: cursor,
+  };
+}
+
+/** The date of the last working day up to day `d`; null for none or d = -1. */
+export function workdayOnOrBefore(days: readonly PlanDay[], d: number): Date | null {
+  for (let i = d; i >= 0; i--) if (days[i].day.workday) return days[i].day.date;
+  return null;
+}
+
+/** A task whose planned end lies after the calendar day of its end date. */
+export interface Risk {
+  task: Task;
+  rank: number;
+  endDate: Date;
+  /** the day it is planned to end on; null when that lies beyond the plan */
+  plannedEnd: Date | null;
+  /** done first (from its skip time on), it would still end on or before its end date */
+  makesItFirst: boolean;
+}
+
+export function risks(plan: Plan): Risk[] {
+  const result: Risk[] = [];
+  const endsInTime = (endDay: number, endDate: Date) =>
+    endDay >= 0 && !isBeforeDay(endDate, plan.days[endDay].day.date);
+  for (const p of plan.tasks) {
+    const endDate = p.task.endTime();
+    if (!endDate || endsInTime(p.endDay, endDate)) continue;
+    const first = p.earliest + p.minutes;
+    result.push({
+      task: p.task,
+      rank: p.rank,
+      endDate,
+      plannedEnd: p.endDay >= 0 ? plan.days[p.endDay].day.date : null,
+      makesItFirst:
+        Number.isFinite(first) && endsInTime(dayReaching(plan.cumulative, first), endDate),
+    });
+  }
+  return result;
+}

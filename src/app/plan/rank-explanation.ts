@@ -1,0 +1,65 @@
+// Why a task stands where it does: its factor's parts, and which of them put it above the next.
+import { PriorityParts, Task, factorOf } from '../model/task';
+import { skipTime } from './plan';
+
+export type PartName = 'estimate' | 'age' | 'endDate' | 'firstTime';
+
+export interface RankExplanation {
+  /** 1 first, among `of` open tasks */
+  rank: number;
+  of: number;
+  parts: PriorityParts;
+  factor: number;
+  skippedUntil: Date | null;
+  /** the parts that put it above the task after it, strongest first; empty when none is after */
+  ahead: PartName[];
+  /** the task after it has the same factor: it stands first by its place in the list */
+  tie: boolean;
+  next: Task | null;
+}
+
+/**
+ * How much each part lowers this task's factor against `other`'s, as a log ratio (positive:
+ * in its favour). The factor is estimate / ((age + 1) · weight · doubling).
+ */
+function advantages(mine: PriorityParts, other: PriorityParts): [PartName, number][] {
+  return [
+    ['estimate', Math.log(other.estimatePart / mine.estimatePart)],
+    ['age', Math.log((mine.ageDays + 1) / (other.ageDays + 1))],
+    ['endDate', Math.log(mine.endDateWeight / other.endDateWeight)],
+    ['firstTime', Math.log(mine.firstTimeDoubling / other.firstTimeDoubling)],
+  ];
+}
+
+/** The explanation of `task`'s place in `ranked` (the open tasks in rank order), or null. */
+export function explainRank(
+  ranked: readonly Task[],
+  task: Task,
+  now: Date,
+): RankExplanation | null {
+  const index = ranked.indexOf(task);
+  if (index < 0) return null;
+  const parts = task.priorityParts(now);
+  const factor = factorOf(parts);
+  const next = ranked[index + 1] ?? null;
+  let ahead: PartName[] = [];
+  let tie = false;
+  if (next) {
+    const theirs = next.priorityParts(now);
+    tie = factorOf(theirs) === factor;
+    ahead = advantages(parts, theirs)
+      .filter(([, gain]) => gain > 0)
+      .sort((a, b) => b[1] - a[1])
+      .map(([name]) => name);
+  }
+  return {
+    rank: index + 1,
+    of: ranked.length,
+    parts,
+    factor,
+    skippedUntil: skipTime(task, now),
+    ahead,
+    tie,
+    next,
+  };
+}

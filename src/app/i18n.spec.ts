@@ -21,7 +21,7 @@ const SECTION_ORDER = [
   'date-picker', 'tooltips', 'settings', 'calendars', 'speech', 'task-item', 'days', 'info',
   'intro', 'about',
   'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag',
-  'back', 'backup', 'shortDayNames',
+  'back', 'backup', 'shortDayNames', 'plan', 'risk',
 ];
 
 const TERMS = 'https://kivo.example.org/nutzungsbedingungen';

@@ -1,4 +1,5 @@
 import {
+  dayMonthShort,
   formatNumber,
   humanizeMinutes,
   relativeTime,
@@ -34,5 +35,15 @@ describe('wording', () => {
     expect(formatNumber(1.25, 1)).toBe('1.3');
     setWordingLocale('en', 'en_US'); // malformed tag: falls back to the language
     expect(formatNumber(1234.5)).toBe('1,234.5');
+  });
+
+  it.each([
+    ['en', 'Thu, 8 Jan'],
+    ['de', 'Do., 8. Jan.'],
+    ['ru', 'чт, 8 янв.'],
+    ['zh', '1月8日 周四'],
+  ])('writes a short day and month in %s', (lang, text) => {
+    setWordingLocale(lang);
+    expect(dayMonthShort(new Date(2026, 0, 8, 10))).toBe(text);
   });
 });

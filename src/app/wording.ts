@@ -73,3 +73,14 @@ export function formatNumber(value: number, maxDecimals = 1): string {
   }
   return format.format(value);
 }
+
+/** Weekday, day and month as the language writes them short: "Thu, 8 Jan", "Do., 8. Jan.". */
+const DAY_MONTH: Record<string, string> = {
+  de: 'ddd, D. MMM',
+  ru: 'dd, D MMM',
+  'zh-cn': 'M月D日 ddd',
+};
+
+export function dayMonthShort(date: Date): string {
+  return dayjs(date).format(DAY_MONTH[dayjs.locale()] ?? 'ddd, D MMM');
+}

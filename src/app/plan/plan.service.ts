@@ -1,0 +1,98 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { toDate } from '../dates';
+import { Settings } from '../model/settings';
+import { Task, rankTasks } from '../model/task';
+import { CalcService } from '../services/calc.service';
+import { DataService } from '../services/data.service';
+import { SettingsService } from '../services/settings.service';
+import { walkCapacity } from './capacity';
+import { FinishRange, daySeed, drawReach, finishRange, pastWorkingDays, paces } from './pace';
+import { Plan, Risk, layPlan, risks, skipTime } from './plan';
+
+/** Working days the plan screen shows. */
+export const PLAN_DAYS_SHOWN = 14;
+
+export interface PlanResult {
+  now: Date;
+  settings: Settings;
+  /** the open tasks in rank order */
+  ranked: Task[];
+  plan: Plan;
+  risks: Risk[];
+  /** null with too short a history */
+  range: FinishRange | null;
+  /** past working days with capacity that the pace is drawn from */
+  historyDays: number;
+}
+
+/** The key a task is found by again: its creation instant. */
+export function taskKey(task: Task): number {
+  return toDate(task.creationDate).getTime();
+}
+
+/**
+ * Works out the plan from the stored tasks, the settings and the calendar, and holds the
+ * latest one for every screen that marks tasks at risk.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlanService {
+  private readonly calc = inject(CalcService);
+  private readonly data = inject(DataService);
+  private readonly settingsService = inject(SettingsService);
+
+  readonly result = signal<PlanResult | null>(null);
+  /** the risks of the latest plan by task key */
+  readonly riskByTask = signal<ReadonlyMap<number, Risk>>(new Map());
+  private running = 0;
+
+  /** Computes the plan for `now`; the latest started refresh is the one that stands. */
+  async refresh(now: Date = new Date()): Promise<PlanResult> {
+    const run = ++this.running;
+    const settings = await this.settingsService.loadSettings();
+    const ranked = rankTasks(
+      (await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()),
+    );
+    const reader = this.calc.dayReader();
+    const history = paces(
+      await this.data.getClosedTasks((t) => !!t.doneDate, now),
+      await pastWorkingDays(now, settings, reader),
+    );
+    let work = 0;
+    let skipDays = -1;
+    for (const task of ranked) {
+      const minutes = task.timeMinutes();
+      if (Number.isFinite(minutes) && minutes > 0) work += minutes;
+      const until = skipTime(task, now);
+      if (until) skipDays = Math.max(skipDays, Math.ceil((until.getTime() - now.getTime()) / 864e5));
+    }
+    const need = drawReach(history, work);
+    // past the latest skip time the days must still hold all the work: waiting for a skip
+    // can leave time unused before it
+    let atSkip: number | undefined = skipDays < 0 ? 0 : undefined;
+    let walked = 0;
+    const walk = await walkCapacity(now, settings, reader, (capacity, count) => {
+      if (walked++ >= skipDays) atSkip ??= capacity;
+      return count < PLAN_DAYS_SHOWN || atSkip === undefined || capacity - atSkip < need;
+    });
+    const plan = layPlan(ranked, walk, settings);
+    const result: PlanResult = {
+      now,
+      settings,
+      ranked,
+      plan,
+      risks: risks(plan),
+      range: finishRange(plan, history, daySeed(now)),
+      historyDays: history.length,
+    };
+    if (run === this.running) {
+      this.result.set(result);
+      this.riskByTask.set(new Map(result.risks.map((r) => [taskKey(r.task), r])));
+    }
+    return result;
+  }
+
+  /** The risk of `task` in the latest plan, if it is at risk. */
+  riskOf(task: Task): Risk | undefined {
+    return this.riskByTask().get(taskKey(task));
+  }
+}

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { close, shareSocialOutline, todayOutline } from 'ionicons/icons';
 import { documentTextOutline, listOutline } from 'ionicons/icons';
 import { helpCircleOutline, mailOutline, statsChartOutline } from 'ionicons/icons';
-import { settingsOutline } from 'ionicons/icons';
+import { calendarOutline, settingsOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { UpdateNoticeComponent } from './components/update-notice/update-notice.component';
 import { APP_PLATFORM, SHARE_SHEET } from './platform/ports';
@@ -44,6 +44,7 @@ export interface MenuEntry {
 export const MENU_ENTRIES: readonly (Omit<MenuEntry, 'title'> & { key: string })[] = [
   { key: 'menu.today', url: '/home', icon: 'today-outline', direction: 'root' },
   { key: 'menu.tasks', url: '/tasks', icon: 'list-outline', direction: 'root' },
+  { key: 'plan.title', url: '/plan', icon: 'calendar-outline', direction: 'root' },
   { key: 'menu.info', url: '/info', icon: 'mail-outline', direction: 'root' },
   { key: 'menu.about', url: '/learnMore', icon: 'help-circle-outline', direction: 'root' },
   { key: 'menu.memo', url: '/memo', icon: 'document-text-outline', direction: 'root' },
@@ -52,7 +53,7 @@ export const MENU_ENTRIES: readonly (Omit<MenuEntry, 'title'> & { key: string })
 ];
 
 addIcons({ close, shareSocialOutline, todayOutline });
-addIcons({ settingsOutline });
+addIcons({ settingsOutline, calendarOutline });
 addIcons({ documentTextOutline, listOutline });
 addIcons({ helpCircleOutline, mailOutline, statsChartOutline });
 

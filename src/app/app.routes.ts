@@ -25,6 +25,7 @@ export const routes: Routes = [
     loadComponent: () => import('./tasks/tasks.page').then((m) => m.TasksPage),
     resolve: { settings: settingsResolver },
   },
+  { path: 'plan', loadComponent: () => import('./plan/plan.page').then((m) => m.PlanPage) },
   {
     path: 'memo',
     loadComponent: () => import('./memo/memo.page').then((m) => m.MemoPage),

@@ -7,6 +7,7 @@ import { Task } from '../model/task';
 import { TodayModel } from '../model/today-model';
 import { APP_PLATFORM, TRANSLATION_LOADER } from '../platform/ports';
 import { FakePlatform } from '../platform/testing/recording-doubles';
+import { PlanService } from '../plan/plan.service';
 import { CalcService } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
 import { ErrorService } from '../services/error.service';
@@ -113,6 +114,10 @@ describe('HomePage', () => {
         { provide: ToastController, useValue: toasts },
         { provide: ModalController, useValue: {} },
         { provide: TooltipService, useValue: {} },
+        {
+          provide: PlanService,
+          useValue: { result: () => null, riskOf: () => undefined, refresh: async () => null },
+        },
       ],
     });
     await TestBed.inject(TextCatalog).use('en');

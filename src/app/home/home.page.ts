@@ -29,12 +29,14 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   add,
   alarmOutline,
+  alertCircle,
   arrowDown,
   checkboxOutline,
   checkmark,
@@ -42,12 +44,19 @@ import {
   timeOutline,
   trash,
 } from 'ionicons/icons';
-import { RowAction, RowActionsComponent } from '../components/row-actions/row-actions.component';
+import {
+  RowAction,
+  RowActionsComponent,
+  whyFirstAction,
+} from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
 import { toDate } from '../dates';
 import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
+import { PlanService } from '../plan/plan.service';
+import { pluralKey } from '../plan/plan-texts';
+import { showRankExplanation } from '../plan/rank-explanation.component';
 import { TodayModel } from '../model/today-model';
 import { CalcService } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
@@ -65,6 +74,7 @@ import { taskSectionNote } from './task-section';
 addIcons({
   add,
   alarmOutline,
+  alertCircle,
   arrowDown,
   checkboxOutline,
   checkmark,
@@ -114,6 +124,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly catalog = inject(TextCatalog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly planService = inject(PlanService);
 
   /** Resolved by the route; not reloaded while the screen stays open. */
   readonly settings = input.required<Settings>();
@@ -162,8 +173,30 @@ export class HomePage implements OnInit, ViewWillEnter {
       workDays: formatRunwayDays(model.workDays, model.workDaysIsLowerBound),
       oneDay: isSingleDay(model.workDays, model.workDaysIsLowerBound),
       runwayColor: this.getRunwayColor(),
+      riskLine: this.riskLine(),
     };
   });
+
+  /** "2 tasks may miss their end date", or empty when none may. */
+  private riskLine(): string {
+    const count = this.planService.result()?.risks.length ?? 0;
+    if (!count) return '';
+    const key = pluralKey('risk.line', this.catalog.currentLanguage, count);
+    return String(this.catalog.instant(key, { count }));
+  }
+
+  protected riskOf(task: Task) {
+    return this.planService.riskOf(task);
+  }
+
+  gotoPlan(): Promise<boolean> {
+    return this.nav.navigateRoot('/plan');
+  }
+
+  /** The plan behind the risk marks, worked out after the Today figures; never in their way. */
+  private refreshPlan(): void {
+    this.planService.refresh().catch((error: unknown) => this.errorService.logError(error));
+  }
 
   ngOnInit(): void {
     if (this.settings().isFirstTime) void this.nav.navigateForward('/intro');
@@ -174,6 +207,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   ionViewWillEnter(): void {
     // the route's resolver has refreshed the model again on this entry
     this.changed();
+    this.refreshPlan();
   }
 
   getRunwayColor(): 'danger' | 'warning' | 'primary' {
@@ -195,6 +229,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       await this.errorService.showError(error);
     } finally {
       this.changed();
+      this.refreshPlan();
       await event.target.complete();
     }
   }
@@ -271,6 +306,14 @@ export class HomePage implements OnInit, ViewWillEnter {
       { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
+      whyFirstAction(text('plan.whyFirst'), () =>
+        showRankExplanation(
+          this.injector.get(PopoverController),
+          this.catalog,
+          this.model().allTasks,
+          task,
+        ),
+      ),
       {
         id: 'delete',
         text: text('home.delete'),
@@ -349,6 +392,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       await this.errorService.logError(error);
     } finally {
       this.changed();
+      this.refreshPlan();
     }
   }
 

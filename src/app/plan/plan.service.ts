@@ -63,7 +63,8 @@ export class PlanService {
       const minutes = task.timeMinutes();
       if (Number.isFinite(minutes) && minutes > 0) work += minutes;
       const until = skipTime(task, now);
-      if (until) skipDays = Math.max(skipDays, Math.ceil((until.getTime() - now.getTime()) / 864e5));
+      if (until)
+        skipDays = Math.max(skipDays, Math.ceil((until.getTime() - now.getTime()) / 864e5));
     }
     const need = drawReach(history, work);
     // past the latest skip time the days must still hold all the work: waiting for a skip

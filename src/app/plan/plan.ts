@@ -48,6 +48,8 @@ export interface Plan {
   finish: Date | null;
   /** the end of the last task on the capacity axis */
   workEnd: number;
+  /** no weekday is a working one: nothing can be planned */
+  noWorkWeekday: boolean;
 }
 
 /** The minutes a task takes in the plan; an unreadable estimate takes none. */
@@ -154,6 +156,7 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
     lowerBound,
     finish: lowerBound ? null : workdayOnOrBefore(planDays, endDay),
     workEnd: cursor,
+    noWorkWeekday: walk.noWorkWeekday,
   };
 }
 
@@ -170,6 +173,8 @@ export interface Risk {
   endDate: Date;
   /** the day it is planned to end on; null when that lies beyond the plan */
   plannedEnd: Date | null;
+  /** the plan's last day, after which it ends when `plannedEnd` is null */
+  lastDay: Date;
   /** done first (from its skip time on), it would still end on or before its end date */
   makesItFirst: boolean;
 }
@@ -187,6 +192,7 @@ export function risks(plan: Plan): Risk[] {
       rank: p.rank,
       endDate,
       plannedEnd: p.endDay >= 0 ? plan.days[p.endDay].day.date : null,
+      lastDay: plan.days[plan.days.length - 1].day.date,
       makesItFirst:
         Number.isFinite(first) && endsInTime(dayReaching(plan.cumulative, first), endDate),
     });

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterRenderEffect,
   computed,
   inject,
@@ -38,14 +39,21 @@ import {
   RefresherCustomEvent,
   ViewWillEnter,
 } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, checkmark, trash } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
-import { RowAction, RowActionsComponent } from '../components/row-actions/row-actions.component';
+import {
+  RowAction,
+  RowActionsComponent,
+  whyFirstAction,
+} from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
 import { toDate } from '../dates';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
+import { PlanService } from '../plan/plan.service';
+import { showRankExplanation } from '../plan/rank-explanation.component';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { DeletionNoticeService } from '../services/deletion-notice.service';
@@ -105,6 +113,9 @@ export class TasksPage implements ViewWillEnter {
   private readonly deletionNotices = inject(DeletionNoticeService);
   private readonly catalog = inject(TextCatalog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly planService = inject(PlanService);
+  /** Asked for the explanation's popover only when one opens. */
+  private readonly injector = inject(Injector);
 
   /** Resolved by the route. */
   readonly settings = input.required<Settings>();
@@ -153,11 +164,17 @@ export class TasksPage implements ViewWillEnter {
 
   /** Reloads the selected segment; a failure is shown and the lists stay as they were. */
   async refreshTasks(): Promise<void> {
+    // the plan behind the risk marks, worked out beside the list and never in its way
+    this.planService.refresh().catch((error: unknown) => this.errorService.logError(error));
     try {
       await this.list.refreshTasks();
     } catch (error) {
       await this.errorService.showError(error);
     }
+  }
+
+  protected riskOf(task: Task) {
+    return task.done ? undefined : this.planService.riskOf(task);
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
@@ -269,6 +286,14 @@ export class TasksPage implements ViewWillEnter {
     return [
       { id: 'done', text: text('tasks.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
+      whyFirstAction(text('plan.whyFirst'), () =>
+        showRankExplanation(
+          this.injector.get(PopoverController),
+          this.catalog,
+          this.list.openTasks(),
+          task,
+        ),
+      ),
       remove,
     ];
   }

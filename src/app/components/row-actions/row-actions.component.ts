@@ -10,10 +10,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { close, ellipsisVertical } from 'ionicons/icons';
+import { close, ellipsisVertical, helpCircleOutline } from 'ionicons/icons';
 import { TextCatalog } from '../../services/text-catalog.service';
 
-addIcons({ close, ellipsisVertical });
+addIcons({ close, ellipsisVertical, helpCircleOutline });
 
 /** One action of a list row, the same one its swipe buttons offer. */
 export interface RowAction {
@@ -23,6 +23,11 @@ export interface RowAction {
   icon: string;
   destructive?: boolean;
   run: () => unknown;
+}
+
+/** The entry that explains a task's place in the ranking; it changes nothing. */
+export function whyFirstAction(text: string, run: () => unknown): RowAction {
+  return { id: 'why', text, icon: 'help-circle-outline', run };
 }
 
 /**
@@ -72,6 +77,9 @@ export interface RowAction {
     }
     .row-actions-sheet .row-action-memo .action-sheet-icon {
       color: var(--ion-color-primary);
+    }
+    .row-actions-sheet .row-action-why .action-sheet-icon {
+      color: var(--ion-color-medium-shade);
     }
     .row-actions-sheet .row-action-delete .action-sheet-icon {
       color: var(--ion-color-danger);

@@ -4,10 +4,12 @@ import { addIcons } from 'ionicons';
 import { flame, flask, playSkipForward, warning } from 'ionicons/icons';
 import { toDate } from '../../dates';
 import { Task } from '../../model/task';
+import { Risk } from '../../plan/plan';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipService } from '../../services/tooltip.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { relativeTime, shortDate } from '../../wording';
+import { RiskMarkComponent } from './risk-mark.component';
 
 addIcons({ flame, flask, playSkipForward, warning });
 
@@ -31,7 +33,7 @@ export function taskBadges(task: Task, now: Date = new Date()): TaskBadges {
 /** One task as a list row: duration, title, its age or completion, and its flags. */
 @Component({
   selector: 'app-task-item',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IonIcon, TranslatePipe, RiskMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './task-item.component.html',
   styleUrl: './task-item.component.scss',
@@ -44,6 +46,8 @@ export class TaskItemComponent {
   readonly task = input.required<Task>();
   /** The settings' debug flag; the row shows nothing different for it. */
   readonly isDebug = input(false);
+  /** Set when the plan has the task end after its end date. */
+  readonly risk = input<Risk | undefined>(undefined);
   readonly onEdit = output<Task>();
 
   protected readonly badges = computed(() => taskBadges(this.task()));

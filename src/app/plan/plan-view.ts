@@ -1,0 +1,57 @@
+// What the plan screen lays out, worked out from a plan result.
+import { isSameDay } from '../dates';
+import { Task } from '../model/task';
+import { Plan, PlanDay, Risk } from './plan';
+
+export type ShownEntry =
+  { kind: 'day'; day: PlanDay; today: boolean } | { kind: 'off'; from: Date; to: Date };
+
+/** The first `workdays` working days, each run of days off between them as one entry. */
+export function shownDays(plan: Plan, workdays: number): ShownEntry[] {
+  const result: ShownEntry[] = [];
+  let shown = 0;
+  let off: { kind: 'off'; from: Date; to: Date } | null = null;
+  for (const day of plan.days) {
+    if (shown === workdays) break;
+    if (!day.day.workday) {
+      if (off) off.to = day.day.date;
+      else off = { kind: 'off', from: day.day.date, to: day.day.date };
+      continue;
+    }
+    if (off) result.push(off);
+    off = null;
+    result.push({ kind: 'day', day, today: day.day.offset === 0 });
+    shown++;
+  }
+  return result;
+}
+
+/** The part of a task on a day, with what its row shows. */
+export interface ShownPart {
+  task: Task;
+  rank: number;
+  minutes: number;
+  total: number;
+  risk: Risk | undefined;
+  /** the part goes on from an earlier day or on to a later one */
+  continued: boolean;
+}
+
+export function shownParts(day: PlanDay, riskOf: (task: Task) => Risk | undefined): ShownPart[] {
+  return day.parts.map((part) => {
+    const total = part.task.timeMinutes();
+    return {
+      task: part.task,
+      rank: part.rank,
+      minutes: part.minutes,
+      total: Number.isFinite(total) ? total : 0,
+      risk: riskOf(part.task),
+      continued: part.minutes < total,
+    };
+  });
+}
+
+/** A single day off reads as one date. */
+export function isOneDay(entry: { from: Date; to: Date }): boolean {
+  return isSameDay(entry.from, entry.to);
+}

@@ -1,0 +1,165 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { RiskMarkComponent } from '../components/task-item/risk-mark.component';
+import { Task } from '../model/task';
+import { ErrorService } from '../services/error.service';
+import { TextCatalog } from '../services/text-catalog.service';
+import { TranslatePipe } from '../services/translate.pipe';
+import { dayMonthShort } from '../wording';
+import { PACE_MIN_DAYS } from './pace';
+import { workdayOnOrBefore } from './plan';
+import { PLAN_DAYS_SHOWN, PlanResult, PlanService, taskKey } from './plan.service';
+import { minutesText, riskTexts, sayer } from './plan-texts';
+import { isOneDay, shownDays, shownParts } from './plan-view';
+import { showRankExplanation } from './rank-explanation.component';
+
+/** The coming working days: when all open work is done, and what is planned on each day. */
+@Component({
+  selector: 'app-plan',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    RiskMarkComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './plan.page.html',
+  styleUrl: './plan.page.scss',
+  host: { '(document:visibilitychange)': 'onVisibility()' },
+})
+export class PlanPage implements ViewWillEnter {
+  private readonly planService = inject(PlanService);
+  private readonly errorService = inject(ErrorService);
+  private readonly catalog = inject(TextCatalog);
+  private readonly popovers = inject(PopoverController);
+
+  /** A refresh has failed before any plan was shown. */
+  protected readonly failed = signal(false);
+
+  protected readonly view = computed(() => {
+    const result = this.planService.result();
+    return result ? this.layout(result) : null;
+  });
+
+  ionViewWillEnter(): void {
+    void this.refresh();
+  }
+
+  /** Another tab may have changed the tasks while this one was hidden. */
+  onVisibility(): void {
+    if (document.visibilityState === 'visible') void this.refresh();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.refresh(true);
+    await event.target.complete();
+  }
+
+  protected async why(task: Task, event: Event): Promise<void> {
+    const result = this.planService.result();
+    if (!result) return;
+    await showRankExplanation(this.popovers, this.catalog, result.ranked, task, event);
+  }
+
+  protected partKey(task: Task): number {
+    return taskKey(task);
+  }
+
+  private async refresh(show = false): Promise<void> {
+    try {
+      await this.planService.refresh();
+      this.failed.set(false);
+    } catch (error) {
+      this.failed.set(this.planService.result() === null);
+      if (show) await this.errorService.showError(error);
+      else await this.errorService.logError(error);
+    }
+  }
+
+  private layout(result: PlanResult) {
+    const say = sayer(this.catalog);
+    const { plan } = result;
+    const date = (d: Date | null) => (d ? dayMonthShort(d) : '');
+    const lastDay = plan.days[plan.days.length - 1].day.date;
+    const after = (index: number) =>
+      index < 0
+        ? say('plan.after', { date: date(lastDay) })
+        : date(workdayOnOrBefore(plan.days, index));
+    let finish: string;
+    let note = '';
+    if (plan.noWorkWeekday) {
+      finish = '–';
+      note = say('plan.noWorkWeekday');
+    } else if (plan.lowerBound) {
+      finish = say('plan.beyond', { date: date(lastDay) });
+    } else {
+      finish = date(plan.finish);
+      if (!result.ranked.length) note = say('plan.nothing');
+    }
+    if (!note && !plan.lowerBound) {
+      note = result.range
+        ? say('plan.range', { likely: after(result.range.likely), late: after(result.range.late) })
+        : say('plan.rangeLater', { min: PACE_MIN_DAYS, days: result.historyDays });
+    }
+    const riskOf = (task: Task) => this.planService.riskOf(task);
+    const minutesLong = say('home.minutesLong');
+    const days = shownDays(plan, PLAN_DAYS_SHOWN).map((entry) => {
+      if (entry.kind === 'off') {
+        return {
+          key: `off-${entry.from.getTime()}`,
+          off: true as const,
+          text: isOneDay(entry)
+            ? say('plan.dayOff', { date: date(entry.from) })
+            : say('plan.daysOff', { from: date(entry.from), to: date(entry.to) }),
+        };
+      }
+      const { day } = entry.day;
+      const parts = shownParts(entry.day, riskOf).map((p) => ({
+        ...p,
+        key: taskKey(p.task),
+        amount: p.continued
+          ? `${say('plan.partOf', { minutes: Math.round(p.minutes), total: p.total })} ${minutesLong}`
+          : `${p.total} ${minutesLong}`,
+        share: day.capacity > 0 ? (100 * p.minutes) / day.capacity : 0,
+        rankLabel: say('plan.rank', { rank: p.rank }),
+      }));
+      return {
+        key: `day-${day.offset}`,
+        off: false as const,
+        title: entry.today ? `${say('home.today')}, ${date(day.date)}` : date(day.date),
+        capacity: minutesText(say, day.capacity),
+        appointments: minutesText(say, day.booked),
+        parts,
+        summary: parts.map((p) => `${p.rank}. ${p.task.title} (${p.amount})`).join('; '),
+      };
+    });
+    return {
+      finish,
+      note,
+      days,
+      risks: result.risks.map((risk) => ({
+        key: taskKey(risk.task),
+        risk,
+        title: risk.task.title,
+        text: riskTexts(say, risk).text,
+      })),
+    };
+  }
+}

@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { Task } from '../model/task';
+import { TextCatalog } from '../services/text-catalog.service';
+import { explanationLines, sayer } from './plan-texts';
+import { explainRank } from './rank-explanation';
+
+/**
+ * Why a task stands where it does, as a popover. Plain inputs: the popover controller assigns
+ * them. Rendered as text only (titles are the user's own text).
+ */
+@Component({
+  selector: 'app-rank-explanation',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <h2>{{ heading }}</h2>
+    <p class="subject">{{ title }}</p>
+    <ul>
+      @for (line of lines; track $index) {
+        <li>{{ line }}</li>
+      }
+    </ul>
+    @if (next) {
+      <p class="next">{{ next }}</p>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 14px 16px 16px;
+    }
+    h2 {
+      margin: 0 0 4px;
+      font-size: 1rem;
+      font-weight: 600;
+    }
+    .subject {
+      margin: 0 0 8px;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    ul {
+      margin: 0;
+      padding-inline-start: 18px;
+      font-size: 0.9rem;
+      line-height: 1.45;
+    }
+    .next {
+      margin: 8px 0 0;
+      font-size: 0.85rem;
+      color: var(--ion-text-color-step-250, #404040);
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class RankExplanationComponent {
+  @Input() heading = '';
+  @Input() title = '';
+  @Input() lines: string[] = [];
+  @Input() next = '';
+}
+
+/** Opens the explanation of `task`'s place among `ranked` (the open tasks in rank order). */
+export async function showRankExplanation(
+  popovers: PopoverController,
+  catalog: TextCatalog,
+  ranked: readonly Task[],
+  task: Task,
+  event?: Event,
+): Promise<void> {
+  const say = sayer(catalog);
+  const explanation = explainRank(ranked, task, new Date());
+  if (!explanation) return;
+  const popover = await popovers.create({
+    component: RankExplanationComponent,
+    componentProps: {
+      heading: say('plan.whyFirst'),
+      title: task.title,
+      lines: explanationLines(say, explanation, task.timeMinutes()),
+      next: explanation.next ? say('plan.why.next', { title: explanation.next.title }) : '',
+    },
+    event,
+    cssClass: 'tooltip-popover',
+  });
+  await popover.present();
+}

@@ -35,18 +35,21 @@ export interface PastDay {
 }
 
 /**
- * The last `PACE_DAYS` working days before today with capacity, newest first, looking back at
- * most the runway's bound.
+ * The last `PACE_DAYS` working days before today with capacity, newest first, from the day of
+ * `since` on (before the first task there is no pace to learn), at most the runway's bound back.
  */
 export async function pastWorkingDays(
   now: Date,
   s: Settings,
   reader: DayReader,
+  since: Date,
 ): Promise<PastDay[]> {
   const days: PastDay[] = [];
   if (!hasWorkWeekday(s)) return days;
+  const first = withoutTime(since).getTime();
   for (let back = 1; back <= RUNWAY_MAX_DAYS && days.length < PACE_DAYS; back++) {
     const date = addDays(now, -back);
+    if (date.getTime() < first) break;
     if (!(await reader.isWorkday(date))) continue;
     const { capacity } = fullDayCapacity(s, date, await reader.workWindowEvents(date));
     if (capacity > 0) days.push({ date, capacity });

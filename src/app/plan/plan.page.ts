@@ -114,9 +114,11 @@ export class PlanPage implements ViewWillEnter {
       if (!result.ranked.length) note = say('plan.nothing');
     }
     if (!note && !plan.lowerBound) {
-      note = result.range
-        ? say('plan.range', { likely: after(result.range.likely), late: after(result.range.late) })
-        : say('plan.rangeLater', { min: PACE_MIN_DAYS, days: result.historyDays });
+      const range = result.range;
+      const [likely, late] = range ? [after(range.likely), after(range.late)] : ['', ''];
+      if (!range) note = say('plan.rangeLater', { min: PACE_MIN_DAYS, days: result.historyDays });
+      else if (likely === late) note = say('plan.rangeSame', { date: likely });
+      else note = say('plan.range', { likely, late });
     }
     const riskOf = (task: Task) => this.planService.riskOf(task);
     const minutesLong = say('home.minutesLong');

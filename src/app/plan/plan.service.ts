@@ -30,6 +30,16 @@ export function taskKey(task: Task): number {
   return toDate(task.creationDate).getTime();
 }
 
+/** The earliest creation of a task: the pace is learnt from then on. */
+function firstUse(tasks: readonly Task[], now: Date): Date {
+  let first = now.getTime();
+  for (const task of tasks) {
+    const created = task.creationTime().getTime();
+    if (created < first) first = created;
+  }
+  return new Date(first);
+}
+
 /**
  * Works out the plan from the stored tasks, the settings and the calendar, and holds the
  * latest one for every screen that marks tasks at risk.
@@ -53,9 +63,10 @@ export class PlanService {
       (await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()),
     );
     const reader = this.calc.dayReader();
+    const closed = await this.data.getClosedTasks((t) => !!t.doneDate, now);
     const history = paces(
-      await this.data.getClosedTasks((t) => !!t.doneDate, now),
-      await pastWorkingDays(now, settings, reader),
+      closed,
+      await pastWorkingDays(now, settings, reader, firstUse([...ranked, ...closed], now)),
     );
     let work = 0;
     let skipDays = -1;

@@ -113,16 +113,27 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
 
   // the best-ranked task that may begin goes next; when every one left waits for its skip
   // time, the work waits with it
-  const pending = [...tasks];
+  const placed = new Array<boolean>(tasks.length).fill(false);
+  let first = 0; // every task before it is placed
   let cursor = 0;
-  while (pending.length) {
-    let k = pending.findIndex((p) => p.earliest <= cursor);
-    if (k < 0) {
-      k = 0;
-      for (let j = 1; j < pending.length; j++) if (pending[j].earliest < pending[k].earliest) k = j;
-      cursor = pending[k].earliest;
+  for (let left = tasks.length; left > 0; left--) {
+    while (placed[first]) first++;
+    let k = -1;
+    let soonest = first;
+    for (let j = first; j < tasks.length; j++) {
+      if (placed[j]) continue;
+      if (tasks[j].earliest <= cursor) {
+        k = j;
+        break;
+      }
+      if (tasks[j].earliest < tasks[soonest].earliest) soonest = j;
     }
-    const p = pending.splice(k, 1)[0];
+    if (k < 0) {
+      k = soonest;
+      cursor = tasks[k].earliest;
+    }
+    const p = tasks[k];
+    placed[k] = true;
     p.startAt = cursor;
     cursor += p.minutes;
     p.endAt = cursor;

@@ -1,0 +1,57 @@
+import { isoWeekday, setHourMinute } from '../src/app/dates';
+import { Settings } from '../src/app/model/settings';
+import { Task, rankTasks } from '../src/app/model/task';
+import { DayReader, isWorkWeekday, walkCapacity } from '../src/app/plan/capacity';
+import { layPlan, risks } from '../src/app/plan/plan';
+import { IcsCalendar } from '../src/app/platform/web/ics-calendar';
+import { matchesWordList } from '../src/app/word-list';
+import { NOW, SETTINGS, calendarText, openTasks } from './chromium-data';
+import { benchCase, printRatio } from './harness';
+
+// The plan of 1,000 open tasks over a calendar of 2,000 events against the runway's own loop:
+// both walk the same days through the same reader; the plan walks at least 14 working days
+// and lays every task on them.
+const settings = SETTINGS as Settings;
+const calendar = IcsCalendar.parse(calendarText(), NOW.getTime());
+const ranked = rankTasks(openTasks().map((r) => Task.fromJson(r, NOW)));
+const total = ranked.reduce((sum, t) => sum + t.timeMinutes(), 0);
+
+// the questions the calendar service asks, answered from the indexed calendar
+const reader: DayReader = {
+  isWorkday: async (day) =>
+    isWorkWeekday(settings, isoWeekday(day)) &&
+    !calendar
+      .find(setHourMinute(day, 12, 0), setHourMinute(day, 12, 5))
+      .some((e) => e.allday === true && matchesWordList(e.title, settings.filterAllDay)),
+  workWindowEvents: async (day) =>
+    calendar.find(
+      setHourMinute(day, settings.startHour, settings.startMin),
+      setHourMinute(day, settings.endHour, settings.endMin),
+    ),
+};
+
+const OPTIONS = { runs: 60, warmup: 15 };
+const RUNWAY = 'runway loop: 1,000 open tasks, 2,000-event calendar';
+const PLAN = 'plan: 1,000 open tasks laid over the same days, with risks';
+
+benchCase(
+  RUNWAY,
+  () => walkCapacity(NOW, settings, reader, (capacity) => capacity < total),
+  OPTIONS,
+);
+
+benchCase(
+  PLAN,
+  async () => {
+    const walk = await walkCapacity(
+      NOW,
+      settings,
+      reader,
+      (capacity, count) => capacity < total || count < 14,
+    );
+    return risks(layPlan(ranked, walk, settings));
+  },
+  OPTIONS,
+);
+
+printRatio(PLAN, RUNWAY);

@@ -148,6 +148,7 @@ test.describe('Plan', () => {
     await expect(popover).toContainText('Age: 9 days, divides by 10');
     await expect(popover).toContainText('Above the next task by its shorter estimate');
     await expect(popover).toContainText('Next: Plan the sprint');
+    await shot(page, 'plan-why-390');
   });
 
   test('without ten days of history it shows the planned date and says a range comes later', async ({
@@ -169,7 +170,6 @@ test.describe('Plan', () => {
     await expect(page.locator('app-home .runway')).toHaveText('Total workload: 22.7 h » 4 days');
     const line = page.locator('app-home .risk-line');
     await expect(line).toHaveText('2 tasks may miss their end date');
-    await shot(page, 'today-risk-390');
 
     // the task list marks both, with the dates in the mark's tooltip
     await page.goto('/tasks');
@@ -181,6 +181,7 @@ test.describe('Plan', () => {
       'May miss its end date: Planned end Mon, 9 Mar, end date Fri, 6 Mar. Done first, it would still make it.',
     );
     await expect(page.locator('app-tasks .badge-risk')).toHaveCount(2);
+    await shot(page, 'tasks-risk-390');
 
     await page.goto('/home');
     await line.click();
@@ -188,10 +189,19 @@ test.describe('Plan', () => {
     await expect(page.locator('app-plan .finish-date')).toHaveText('Mon, 9 Mar');
   });
 
-  for (const width of [390, 1280]) {
-    test(`has no serious accessibility violations at ${width} px`, async ({ page }) => {
+  for (const [screen, width] of [
+    ['plan', 390],
+    ['plan', 1280],
+    ['today', 390],
+    ['today', 1280],
+  ] as const) {
+    test(`has no serious accessibility violations: ${screen} at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
       await openPlan(page, 28);
+      if (screen === 'today') {
+        await openToday(page);
+        await expect(page.locator('app-home .risk-line')).toBeVisible();
+      }
       await page.waitForTimeout(300);
       const results = await new AxeBuilder({ page }).analyze();
       const serious = results.violations.filter(
@@ -200,7 +210,7 @@ test.describe('Plan', () => {
       expect(
         serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
       ).toEqual([]);
-      await shot(page, `plan-${width}`);
+      await shot(page, `${screen}-risk-${width}`);
     });
   }
 });

@@ -195,7 +195,9 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** The plan behind the risk marks, worked out after the Today figures; never in their way. */
   private refreshPlan(): void {
-    this.planService.refresh().catch((error: unknown) => this.errorService.logError(error));
+    this.planService
+      .refresh(new Date(), false)
+      .catch((error: unknown) => this.errorService.logError(error));
   }
 
   ngOnInit(): void {

@@ -116,7 +116,9 @@ export class PlanPage implements ViewWillEnter {
     if (!note && !plan.lowerBound) {
       const range = result.range;
       const [likely, late] = range ? [after(range.likely), after(range.late)] : ['', ''];
-      if (!range) note = say('plan.rangeLater', { min: PACE_MIN_DAYS, days: result.historyDays });
+      if (!result.withRange) note = '';
+      else if (!range)
+        note = say('plan.rangeLater', { min: PACE_MIN_DAYS, days: result.historyDays });
       else if (likely === late) note = say('plan.rangeSame', { date: likely });
       else note = say('plan.range', { likely, late });
     }

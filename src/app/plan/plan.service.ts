@@ -19,8 +19,10 @@ export interface PlanResult {
   ranked: Task[];
   plan: Plan;
   risks: Risk[];
-  /** null with too short a history */
+  /** null with too short a history, or when not asked for */
   range: FinishRange | null;
+  /** the range was asked for: the history was read */
+  withRange: boolean;
   /** past working days with capacity that the pace is drawn from */
   historyDays: number;
 }
@@ -55,19 +57,23 @@ export class PlanService {
   readonly riskByTask = signal<ReadonlyMap<number, Risk>>(new Map());
   private running = 0;
 
-  /** Computes the plan for `now`; the latest started refresh is the one that stands. */
-  async refresh(now: Date = new Date()): Promise<PlanResult> {
+  /**
+   * Computes the plan for `now`; the latest started refresh is the one that stands. The marks
+   * alone need no range: without it, no done task and no past day is read.
+   */
+  async refresh(now: Date = new Date(), withRange = true): Promise<PlanResult> {
     const run = ++this.running;
     const settings = await this.settingsService.loadSettings();
     const ranked = rankTasks(
       (await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()),
     );
     const reader = this.calc.dayReader();
-    const closed = await this.data.getClosedTasks((t) => !!t.doneDate, now);
-    const history = paces(
-      closed,
-      await pastWorkingDays(now, settings, reader, firstUse([...ranked, ...closed], now)),
-    );
+    let history: number[] = [];
+    if (withRange) {
+      const closed = await this.data.getClosedTasks((t) => !!t.doneDate, now);
+      const since = firstUse([...ranked, ...closed], now);
+      history = paces(closed, await pastWorkingDays(now, settings, reader, since));
+    }
     let work = 0;
     let skipDays = -1;
     for (const task of ranked) {
@@ -93,7 +99,8 @@ export class PlanService {
       ranked,
       plan,
       risks: risks(plan),
-      range: finishRange(plan, history, daySeed(now)),
+      range: withRange ? finishRange(plan, history, daySeed(now)) : null,
+      withRange,
       historyDays: history.length,
     };
     if (run === this.running) {

@@ -165,7 +165,9 @@ export class TasksPage implements ViewWillEnter {
   /** Reloads the selected segment; a failure is shown and the lists stay as they were. */
   async refreshTasks(): Promise<void> {
     // the plan behind the risk marks, worked out beside the list and never in its way
-    this.planService.refresh().catch((error: unknown) => this.errorService.logError(error));
+    this.planService
+      .refresh(new Date(), false)
+      .catch((error: unknown) => this.errorService.logError(error));
     try {
       await this.list.refreshTasks();
     } catch (error) {

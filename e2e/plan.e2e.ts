@@ -183,7 +183,14 @@ test.describe('Plan', () => {
     await expect(page.locator('app-tasks .badge-risk')).toHaveCount(2);
     await shot(page, 'tasks-risk-390');
 
+    // a row's actions explain its place
     await page.goto('/home');
+    await page.locator('app-home .task-row').first().locator('app-row-actions ion-button').click();
+    await page.locator('ion-action-sheet .row-action-why').click();
+    await expect(page.locator('ion-popover')).toContainText('Place 1 of 14 open tasks');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toBeHidden();
+
     await line.click();
     await expect(page).toHaveURL(/\/plan$/);
     await expect(page.locator('app-plan .finish-date')).toHaveText('Mon, 9 Mar');
@@ -213,4 +220,19 @@ test.describe('Plan', () => {
       await shot(page, `${screen}-risk-${width}`);
     });
   }
+});
+
+test.describe('Plan in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('writes its dates and the risk line the German way', async ({ page }) => {
+    await openPlan(page, 28);
+    await expect(page.locator('app-plan .finish-date')).toHaveText('Mo., 9. März');
+    await expect(page.locator('app-plan .plan-day h3').first()).toHaveText('Heute, Mi., 4. März');
+    await shot(page, 'plan-de-390');
+    await openToday(page);
+    await expect(page.locator('app-home .risk-line')).toHaveText(
+      '2 Aufgaben verpassen vielleicht ihr Enddatum',
+    );
+  });
 });

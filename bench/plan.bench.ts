@@ -1,7 +1,7 @@
-import { isoWeekday, setHourMinute } from '../src/app/dates';
+import { setHourMinute } from '../src/app/dates';
 import { Settings } from '../src/app/model/settings';
 import { Task, rankTasks } from '../src/app/model/task';
-import { DayReader, isWorkWeekday, walkCapacity } from '../src/app/plan/capacity';
+import { calendarDayReader, walkCapacity } from '../src/app/plan/capacity';
 import { layPlan, risks } from '../src/app/plan/plan';
 import { IcsCalendar } from '../src/app/platform/web/ics-calendar';
 import { matchesWordList } from '../src/app/word-list';
@@ -16,19 +16,18 @@ const calendar = IcsCalendar.parse(calendarText(), NOW.getTime());
 const ranked = rankTasks(openTasks().map((r) => Task.fromJson(r, NOW)));
 const total = ranked.reduce((sum, t) => sum + t.timeMinutes(), 0);
 
-// the questions the calendar service asks, answered from the indexed calendar
-const reader: DayReader = {
-  isWorkday: async (day) =>
-    isWorkWeekday(settings, isoWeekday(day)) &&
-    !calendar
+// the calendar service's answers, from the indexed calendar
+const reader = calendarDayReader(settings, {
+  getIsHolidayAccordingToCalendar: async (day) =>
+    calendar
       .find(setHourMinute(day, 12, 0), setHourMinute(day, 12, 5))
       .some((e) => e.allday === true && matchesWordList(e.title, settings.filterAllDay)),
-  workWindowEvents: async (day) =>
+  getAppointmentsForWorkDayFromCalendar: async (day) =>
     calendar.find(
       setHourMinute(day, settings.startHour, settings.startMin),
       setHourMinute(day, settings.endHour, settings.endMin),
     ),
-};
+});
 
 const OPTIONS = { runs: 60, warmup: 15 };
 const RUNWAY = 'runway loop: 1,000 open tasks, 2,000-event calendar';

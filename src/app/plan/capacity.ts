@@ -1,6 +1,13 @@
 // The working time the coming days hold for tasks: one rule for the runway and the plan, so
 // that both count the same minutes on the same days.
-import { addDays, setHourMinute, toDate, wholeMinutesBetween, withoutTime } from '../dates';
+import {
+  addDays,
+  isoWeekday,
+  setHourMinute,
+  toDate,
+  wholeMinutesBetween,
+  withoutTime,
+} from '../dates';
 import { Settings } from '../model/settings';
 import { CalendarEvent } from '../platform/ports';
 import { matchesWordList, parseWordList } from '../word-list';
@@ -162,6 +169,38 @@ export function isWorkWeekday(s: Settings, index: number): boolean {
 
 export function hasWorkWeekday(s: Settings): boolean {
   return workDayList(s).some((d) => d?.isWorkday === true);
+}
+
+/** The calendar reader's questions that decide a day's capacity. */
+export interface CapacityCalendar {
+  getIsHolidayAccordingToCalendar(day: Date): Promise<boolean>;
+  getAppointmentsForWorkDayFromCalendar(day: Date): Promise<CalendarEvent[]>;
+}
+
+/**
+ * Whether the day of `day` is a working day: its weekday is one, and the calendar names no
+ * holiday. A failed holiday question counts the day as a working day.
+ */
+export async function isWorkdayIn(
+  s: Settings,
+  calendar: CapacityCalendar,
+  day: Date,
+): Promise<boolean> {
+  if (!isWorkWeekday(s, isoWeekday(day))) return false;
+  try {
+    return !(await calendar.getIsHolidayAccordingToCalendar(day));
+  } catch (error) {
+    console.debug('holiday question failed', error);
+    return true;
+  }
+}
+
+/** The walk's questions, asked of the calendar reader with the settings `s`. */
+export function calendarDayReader(s: Settings, calendar: CapacityCalendar): DayReader {
+  return {
+    isWorkday: (day) => isWorkdayIn(s, calendar, day),
+    workWindowEvents: (day) => calendar.getAppointmentsForWorkDayFromCalendar(day),
+  };
 }
 
 /** How the walk asks the calendar about a day. */

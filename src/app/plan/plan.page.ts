@@ -68,7 +68,7 @@ export class PlanPage implements ViewWillEnter {
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    await this.refresh(true);
+    await this.refresh();
     await event.target.complete();
   }
 
@@ -82,14 +82,13 @@ export class PlanPage implements ViewWillEnter {
     return taskKey(task);
   }
 
-  private async refresh(show = false): Promise<void> {
+  private async refresh(): Promise<void> {
     try {
       await this.planService.refresh();
       this.failed.set(false);
     } catch (error) {
       this.failed.set(this.planService.result() === null);
-      if (show) await this.errorService.showError(error);
-      else await this.errorService.logError(error);
+      await this.errorService.showError(error);
     }
   }
 

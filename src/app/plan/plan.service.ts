@@ -2,10 +2,10 @@ import { Injectable, inject, signal } from '@angular/core';
 import { toDate } from '../dates';
 import { Settings } from '../model/settings';
 import { Task, rankTasks } from '../model/task';
-import { CalcService } from '../services/calc.service';
+import { CalendarService } from '../services/calendar.service';
 import { DataService } from '../services/data.service';
 import { SettingsService } from '../services/settings.service';
-import { walkCapacity } from './capacity';
+import { calendarDayReader, walkCapacity } from './capacity';
 import { FinishRange, daySeed, drawReach, finishRange, pastWorkingDays, paces } from './pace';
 import { Plan, Risk, layPlan, risks, skipTime } from './plan';
 
@@ -48,7 +48,7 @@ function firstUse(tasks: readonly Task[], now: Date): Date {
  */
 @Injectable({ providedIn: 'root' })
 export class PlanService {
-  private readonly calc = inject(CalcService);
+  private readonly calendar = inject(CalendarService);
   private readonly data = inject(DataService);
   private readonly settingsService = inject(SettingsService);
 
@@ -67,7 +67,7 @@ export class PlanService {
     const ranked = rankTasks(
       (await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()),
     );
-    const reader = this.calc.dayReader();
+    const reader = calendarDayReader(settings, this.calendar);
     let history: number[] = [];
     if (withRange) {
       const closed = await this.data.getClosedTasks((t) => !!t.doneDate, now);

@@ -11,9 +11,10 @@ import {
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { CalcService } from '../services/calc.service';
+import { CalendarService } from '../services/calendar.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
-import { walkCapacity } from './capacity';
+import { calendarDayReader, walkCapacity } from './capacity';
 import { Plan, layPlan, risks } from './plan';
 
 class ListCalendar implements DeviceCalendar {
@@ -93,12 +94,12 @@ describe('plan', () => {
   }
 
   /** The plan over a walk that goes on at least 14 working days past the runway's need. */
-  async function planOf(calc: CalcService, now: Date, tasks: Task[]): Promise<Plan> {
+  async function planOf(now: Date, tasks: Task[]): Promise<Plan> {
     const total = tasks.reduce((sum, t) => sum + t.timeMinutes(), 0);
     const walk = await walkCapacity(
       now,
       settings,
-      calc.dayReader(),
+      calendarDayReader(settings, TestBed.inject(CalendarService)),
       (capacity, count) => capacity < total || count < 14,
     );
     return layPlan(tasks, walk, settings);
@@ -127,7 +128,7 @@ describe('plan', () => {
       calendar.events = events;
       const calc = setup(now, changes);
       const tasks = minutes.map((m, i) => task(`T${i}`, m));
-      const plan = await planOf(calc, now, tasks);
+      const plan = await planOf(now, tasks);
       await calc.calculateRunway(
         minutes.reduce((a, b) => a + b, 0),
         now,
@@ -139,8 +140,8 @@ describe('plan', () => {
     });
 
     it('keeps the bound of a year and says so', async () => {
-      const calc = setup(WED(13), { timePerDay: 0, pauseMinutes: 0 });
-      const plan = await planOf(calc, WED(13), [task('A', 1000)]);
+      setup(WED(13), { timePerDay: 0, pauseMinutes: 0 });
+      const plan = await planOf(WED(13), [task('A', 1000)]);
       expect(plan.days.at(-1)?.day.offset).toBe(366);
       expect([plan.dayCount, plan.lowerBound, plan.finish]).toEqual([263, true, null]);
       expect(plan.tasks[0].endDay).toBe(-1);
@@ -151,8 +152,8 @@ describe('plan', () => {
 
   it('splits a task over days and skips days off', async () => {
     // Friday 13:00: 240 − 15 pause = 225 today, nothing on the weekend, 450 on Monday
-    const calc = setup(at(27, 13));
-    const plan = await planOf(calc, at(27, 13), [task('A', 120), task('B', 300)]);
+    setup(at(27, 13));
+    const plan = await planOf(at(27, 13), [task('A', 120), task('B', 300)]);
     const parts = plan.days.map((d) => d.parts.map((p) => `${p.task.title}${p.minutes}`));
     expect(parts.slice(0, 4)).toEqual([['A120', 'B105'], [], [], ['B195']]);
     expect(plan.days.slice(0, 4).map((d) => [d.day.workday, d.day.capacity])).toEqual([
@@ -166,13 +167,13 @@ describe('plan', () => {
   });
 
   it('starts a skipped task no earlier than its skip time', async () => {
-    const calc = setup(WED(13));
+    setup(WED(13));
     const tasks = [
       task('Later', 30, { postpone: at(26, 12).toISOString() }),
       task('Now', 30),
       task('Soon', 30, { postpone: WED(15).toISOString() }),
     ];
-    const plan = await planOf(calc, WED(13), tasks);
+    const plan = await planOf(WED(13), tasks);
     const [later, now, soon] = plan.tasks;
     // the one not skipped goes first; the skip at 15:00 leaves 120 − 7.5 of today's 225
     expect([now.startAt, soon.startAt]).toEqual([0, 112.5]);
@@ -183,21 +184,21 @@ describe('plan', () => {
   });
 
   it('waits for a skip time of an unreadable or past instant not at all', async () => {
-    const calc = setup(WED(13));
+    setup(WED(13));
     const tasks = [
       task('Broken', 30, { postpone: 'soon' }),
       task('Past', 30, { postpone: WED(12).toISOString() }),
     ];
-    const plan = await planOf(calc, WED(13), tasks);
+    const plan = await planOf(WED(13), tasks);
     expect(plan.tasks.map((p) => p.startAt)).toEqual([0, 30]);
   });
 
   describe('deadline risk', () => {
     // Wednesday 13:00 without appointments: 225 today, 450 on Thursday; B ends on Thursday
     async function riskOf(endDate: Date | null, before = 120) {
-      const calc = setup(WED(13));
+      setup(WED(13));
       const b = task('B', 120, { endDate: endDate?.toISOString() ?? null });
-      const plan = await planOf(calc, WED(13), [task('A', before), b]);
+      const plan = await planOf(WED(13), [task('A', before), b]);
       return risks(plan);
     }
 
@@ -217,9 +218,8 @@ describe('plan', () => {
       const [risk] = await riskOf(WED(17), 300);
       expect(risk.plannedEnd).toEqual(at(26, 13));
       expect(risk.makesItFirst).toBe(true);
-      const calc = TestBed.inject(CalcService);
       const big = task('Big', 240, { endDate: WED(17).toISOString() });
-      const plan = await planOf(calc, WED(13), [task('A', 30), big]);
+      const plan = await planOf(WED(13), [task('A', 30), big]);
       expect(risks(plan).map((r) => [r.task.title, r.makesItFirst])).toEqual([['Big', false]]);
     });
   });

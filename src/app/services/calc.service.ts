@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { isoWeekday, minutesBetween, setHourMinute, toDate } from '../dates';
+import { minutesBetween, setHourMinute, toDate } from '../dates';
 import { Settings } from '../model/settings';
 import { Task, rankTasks } from '../model/task';
 import { TodayModel } from '../model/today-model';
 import { CalendarEvent } from '../platform/ports';
 import {
-  DayReader,
   TimeRange,
-  isWorkWeekday,
+  calendarDayReader,
+  isWorkdayIn,
   rangeMinutes,
   restOfDayRanges,
   walkCapacity,
@@ -59,14 +59,7 @@ export class CalcService {
 
   /** Whether the day of `day` is a working day: its weekday is one, and the calendar names no holiday. */
   async isWorkday(day: Date): Promise<boolean> {
-    const settings = await this.currentSettings();
-    if (!isWorkWeekday(settings, isoWeekday(day))) return false;
-    try {
-      return !(await this.calendarService.getIsHolidayAccordingToCalendar(day));
-    } catch (error) {
-      console.debug('holiday question failed', error);
-      return true;
-    }
+    return isWorkdayIn(await this.currentSettings(), this.calendarService, day);
   }
 
   async setIsWorkday(now: Date = new Date()): Promise<void> {
@@ -93,14 +86,6 @@ export class CalcService {
     const s = await this.currentSettings();
     const events = await this.calendarService.getAppointmentsForWorkDayFromCalendar(from);
     return restOfDayRanges(s, from, to, events);
-  }
-
-  /** The calendar as the capacity walk asks it: holidays and the working time's events. */
-  dayReader(): DayReader {
-    return {
-      isWorkday: (day) => this.isWorkday(day),
-      workWindowEvents: (day) => this.calendarService.getAppointmentsForWorkDayFromCalendar(day),
-    };
   }
 
   async loadAppointments(now: Date = new Date()): Promise<void> {
@@ -202,7 +187,8 @@ export class CalcService {
   async calculateRunway(total: number, now: Date = new Date()): Promise<void> {
     const s = await this.currentSettings();
     const model = this.model;
-    const walk = await walkCapacity(now, s, this.dayReader(), (capacity) => capacity < total);
+    const reader = calendarDayReader(s, this.calendarService);
+    const walk = await walkCapacity(now, s, reader, (capacity) => capacity < total);
     if (walk.noWorkWeekday) {
       const perDay = Number(s.timePerDay) || 0;
       // an unreadable task list (total -1) needs no days rather than a negative fraction

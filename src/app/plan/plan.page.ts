@@ -109,7 +109,8 @@ export class PlanPage implements ViewWillEnter {
     } else if (plan.lowerBound) {
       finish = say('plan.beyond', { date: date(lastDay) });
     } else {
-      finish = date(plan.finish);
+      // no work on a day off finishes on no day
+      finish = date(plan.finish) || '–';
       if (!result.ranked.length) note = say('plan.nothing');
     }
     if (!note && !plan.lowerBound) {

@@ -1,0 +1,403 @@
+import * as Y from 'yjs';
+import { Candidate, baseOf, bindKeys, sameRecord } from './record-keys';
+import {
+  StoredRecord,
+  isDeviceId,
+  readRecord,
+  stampAfter,
+  writeMark,
+  writeMember,
+} from './registers';
+import {
+  LOCAL_RECORD_MEMBERS,
+  LOCAL_SETTINGS_MEMBERS,
+  MEMOS,
+  MergedLists,
+  SETTINGS,
+  SyncLists,
+  TASKS,
+  deviceSettings,
+  orderLists,
+  readLive,
+  readSyncedSettings,
+  recordMap,
+} from './sync-doc';
+
+/**
+ * What the device remembers of the last sync, stored beside the document: the live records by
+ * key as they were merged (which local record holds which key, and what changed since) and the
+ * synced settings members. JSON only.
+ */
+export interface MergedState {
+  readonly version: 1;
+  readonly tasks: Readonly<Record<string, StoredRecord>>;
+  readonly memos: Readonly<Record<string, StoredRecord>>;
+  readonly settings: StoredRecord | null;
+}
+
+export interface SyncInput {
+  /** The document as the last sync left it (a fresh one for the first sync of this device). */
+  readonly doc: Y.Doc;
+  /** This device's id, kept for good (`newDeviceId`). */
+  readonly device: string;
+  /** The time every local change of this sync is stamped with (never before what it replaces). */
+  readonly now: Date;
+  /** As the last sync returned it; null for the first sync, or when it was lost. */
+  readonly merged: MergedState | null;
+  /** The stored lists as they are now. */
+  readonly local: SyncLists;
+  /** The other devices' updates (the own ones may be among them: applying an update twice is harmless). */
+  readonly updates: readonly Uint8Array[];
+}
+
+export interface SyncResult {
+  readonly lists: MergedLists;
+  readonly merged: MergedState;
+  /** This device's own changes of this sync, to hand to the other devices; null when none. */
+  readonly localUpdate: Uint8Array | null;
+  /** Everything this sync added to the document, own and merged; null when nothing. */
+  readonly update: Uint8Array | null;
+  /** Indices into `updates` of those that could not be read; they changed nothing. */
+  readonly rejected: readonly number[];
+  /** The lists hold other records or values than the local ones (else a write can be skipped). */
+  readonly changed: boolean;
+}
+
+const LOCAL = Symbol('local');
+const REMOTE = Symbol('remote');
+
+/**
+ * One sync of the lists with the document: the local changes since the last merge go in, stamped
+ * `now`; then the other devices' updates are merged; the lists are read back. Every record and
+ * member either side holds is in the result unless the rule of the registers says otherwise (a
+ * later deletion, a later value). The first sync of a device joins: the others' document is
+ * merged first and the device's own records fill in what it lacks, so a new device's defaults
+ * never overwrite what the user set up elsewhere, and a record deleted elsewhere stays deleted.
+ *
+ * Pure apart from mutating `doc`; runs inside the caller's write lock.
+ */
+export function syncLists(input: SyncInput): SyncResult {
+  const { doc, device, merged, local } = input;
+  if (!isDeviceId(device)) throw new Error(`Not a device id: ${JSON.stringify(device)}`);
+  const now = input.now.getTime();
+  const all: Uint8Array[] = [];
+  const own: Uint8Array[] = [];
+  const onUpdate = (update: Uint8Array, origin: unknown) => {
+    all.push(update);
+    if (origin === LOCAL) own.push(update);
+  };
+  doc.on('update', onUpdate);
+  try {
+    const localTasks = [...local.tasks, ...local.closedTasks];
+    let tasks: Map<string, StoredRecord>;
+    let memos: Map<string, StoredRecord>;
+    let changed: boolean;
+    let rejected: number[];
+    if (merged) {
+      const ownTasks = new Map<string, StoredRecord>();
+      const ownMemos = new Map<string, StoredRecord>();
+      doc.transact(() => {
+        applyLocal(doc, TASKS, localTasks, merged.tasks, ownTasks, device, now);
+        applyLocal(doc, MEMOS, local.memos, merged.memos, ownMemos, device, now);
+        applyLocalSettings(doc, local.settings, merged.settings, device, now);
+      }, LOCAL);
+      const touched = { [TASKS]: new Set<string>(), [MEMOS]: new Set<string>() };
+      rejected = applyRemote(doc, input.updates, touched);
+      const a = patch(doc, TASKS, ownTasks, touched[TASKS]);
+      const b = patch(doc, MEMOS, ownMemos, touched[MEMOS]);
+      [tasks, memos] = [ownTasks, ownMemos];
+      changed = a || b;
+    } else {
+      rejected = applyRemote(doc, input.updates, null);
+      doc.transact(() => {
+        joinLocal(doc, TASKS, localTasks, device, now);
+        joinLocal(doc, MEMOS, local.memos, device, now);
+        joinLocalSettings(doc, local.settings, device, now);
+      }, LOCAL);
+      tasks = readLive(doc, TASKS);
+      memos = readLive(doc, MEMOS);
+      changed = true;
+    }
+    const synced = readSyncedSettings(doc);
+    changed ||= !sameRecord(syncedPart(local.settings) ?? {}, synced ?? {}, LOCAL_SETTINGS_MEMBERS);
+    const settings = deviceSettings(synced, local.settings);
+    return {
+      lists: orderLists(tasks, memos, settings, input.now),
+      merged: {
+        version: 1,
+        tasks: Object.fromEntries(tasks),
+        memos: Object.fromEntries(memos),
+        settings: synced,
+      },
+      localUpdate: own.length ? Y.mergeUpdates(own) : null,
+      update: all.length ? Y.mergeUpdates(all) : null,
+      rejected,
+      changed,
+    };
+  } finally {
+    doc.off('update', onUpdate);
+  }
+}
+
+/** A merged state read back from the store, or null when it is not one (then the next sync joins). */
+export function parseMergedState(value: unknown): MergedState | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const isRecords = (x: unknown) =>
+    typeof x === 'object' &&
+    x !== null &&
+    !Array.isArray(x) &&
+    Object.values(x).every((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
+  if (v['version'] !== 1 || !isRecords(v['tasks']) || !isRecords(v['memos'])) return null;
+  const s = v['settings'];
+  if (s !== null && (typeof s !== 'object' || Array.isArray(s))) return null;
+  return value as MergedState;
+}
+
+/** The document with a stored state and the updates kept after it. Throws on a damaged one. */
+export function loadDoc(state?: Uint8Array | null, updates: readonly Uint8Array[] = []): Y.Doc {
+  const doc = new Y.Doc();
+  doc.transact(() => {
+    if (state) Y.applyUpdate(doc, state);
+    for (const update of updates) Y.applyUpdate(doc, update);
+  });
+  return doc;
+}
+
+/** The whole document as one update: what a new device downloads once, or a compacted state. */
+export function encodeDoc(doc: Y.Doc): Uint8Array {
+  return Y.encodeStateAsUpdate(doc);
+}
+
+/** Writes the changes of `records` against `before` (the last merge) into the document. */
+function applyLocal(
+  doc: Y.Doc,
+  root: string,
+  records: readonly StoredRecord[],
+  before: Readonly<Record<string, StoredRecord>>,
+  out: Map<string, StoredRecord>,
+  device: string,
+  now: number,
+): void {
+  const twins = new Map<string, string[]>();
+  for (const key in before) {
+    if (key.includes('~')) {
+      const base = baseOf(key);
+      twins.set(base, [...(twins.get(base) ?? []), key]);
+    }
+  }
+  const map = doc.getMap(root);
+  const candidates = (base: string): Candidate[] => {
+    const held: Candidate[] = Object.hasOwn(before, base)
+      ? [{ key: base, record: before[base] }]
+      : [];
+    for (const key of twins.get(base) ?? []) held.push({ key, record: before[key] });
+    return held;
+  };
+  const keys = bindKeys(records, candidates, (k) => map.has(k), device, LOCAL_RECORD_MEMBERS);
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    const key = keys[i];
+    out.set(key, record);
+    const last = Object.hasOwn(before, key) ? before[key] : undefined;
+    const target = recordMap(doc, root, key);
+    if (!last || !target) writeWhole(doc, root, key, record, device, now);
+    else if (!sameRecord(record, last, LOCAL_RECORD_MEMBERS)) {
+      const stamp = stampAfter(target, now);
+      for (const member of unionOf(record, last, LOCAL_RECORD_MEMBERS))
+        writeMember(target, device, member, stamp, record[member]);
+    }
+  }
+  for (const key in before) {
+    const target = out.has(key) ? null : recordMap(doc, root, key);
+    if (target) writeMark(target, device, stampAfter(target, now));
+  }
+}
+
+/** The members whose values differ between a and b. */
+function unionOf(a: StoredRecord, b: StoredRecord, skip: ReadonlySet<string>): string[] {
+  const members = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...members].filter(
+    (m) => !skip.has(m) && !sameRecord({ [m]: a[m] }, { [m]: b[m] }, skip),
+  );
+}
+
+/**
+ * Writes every member of `record` under `key`, and removes the ones the map holds beyond them:
+ * a new record, or one brought back after a deletion (its stamp outranks the mark).
+ */
+function writeWhole(
+  doc: Y.Doc,
+  root: string,
+  key: string,
+  record: StoredRecord,
+  device: string,
+  now: number,
+): void {
+  let target = recordMap(doc, root, key);
+  if (!target) {
+    target = new Y.Map<unknown>();
+    doc.getMap(root).set(key, target);
+  }
+  const stamp = stampAfter(target, now);
+  const held = readRecord(target).known;
+  for (const member of new Set([...Object.keys(record), ...held])) {
+    if (!LOCAL_RECORD_MEMBERS.has(member))
+      writeMember(target, device, member, stamp, record[member]);
+  }
+}
+
+/** First sync: the device's records fill in what the document lacks. */
+function joinLocal(
+  doc: Y.Doc,
+  root: string,
+  records: readonly StoredRecord[],
+  device: string,
+  now: number,
+): void {
+  const map = doc.getMap(root);
+  const index = new Map<string, Candidate[]>();
+  map.forEach((value, key) => {
+    if (!(value instanceof Y.Map)) return;
+    const base = baseOf(key);
+    const held = index.get(base) ?? [];
+    held.push({ key, record: readRecord(value).record });
+    index.set(base, held);
+  });
+  const keys = bindKeys(
+    records,
+    (b) => index.get(b) ?? [],
+    (k) => map.has(k),
+    device,
+    LOCAL_RECORD_MEMBERS,
+  );
+  for (let i = 0; i < records.length; i++) {
+    const target = recordMap(doc, root, keys[i]);
+    if (!target) {
+      writeWhole(doc, root, keys[i], records[i], device, now);
+      continue;
+    }
+    const view = readRecord(target);
+    if (!view.live) continue; // deleted elsewhere: stays deleted
+    fillGaps(target, records[i], view.known, LOCAL_RECORD_MEMBERS, device, now);
+  }
+}
+
+function fillGaps(
+  target: Y.Map<unknown>,
+  record: StoredRecord | undefined,
+  known: ReadonlySet<string>,
+  skip: ReadonlySet<string>,
+  device: string,
+  now: number,
+): void {
+  if (!record) return;
+  const missing = Object.keys(record).filter(
+    (m) => !skip.has(m) && !known.has(m) && record[m] !== undefined,
+  );
+  if (missing.length === 0) return;
+  const stamp = stampAfter(target, now);
+  for (const member of missing) writeMember(target, device, member, stamp, record[member]);
+}
+
+function applyLocalSettings(
+  doc: Y.Doc,
+  settings: StoredRecord | undefined,
+  before: StoredRecord | null,
+  device: string,
+  now: number,
+): void {
+  const current = syncedPart(settings);
+  if (!current) return; // never stored here: nothing to say
+  const last = before ?? {};
+  if (sameRecord(current, last, LOCAL_SETTINGS_MEMBERS)) return;
+  const map = doc.getMap(SETTINGS);
+  const stamp = stampAfter(map, now);
+  for (const member of unionOf(current, last, LOCAL_SETTINGS_MEMBERS))
+    writeMember(map, device, member, stamp, current[member]);
+}
+
+function joinLocalSettings(
+  doc: Y.Doc,
+  settings: StoredRecord | undefined,
+  device: string,
+  now: number,
+): void {
+  const map = doc.getMap(SETTINGS);
+  fillGaps(map, syncedPart(settings), readRecord(map).known, LOCAL_SETTINGS_MEMBERS, device, now);
+}
+
+function syncedPart(settings: StoredRecord | undefined): StoredRecord | undefined {
+  if (!settings) return undefined;
+  const out: StoredRecord = {};
+  for (const k of Object.keys(settings)) if (!LOCAL_SETTINGS_MEMBERS.has(k)) out[k] = settings[k];
+  return out;
+}
+
+/**
+ * Applies each readable update; `touched` collects the record keys they changed. An update that
+ * cannot be decoded is left out whole (it is checked before anything of it is applied).
+ */
+function applyRemote(
+  doc: Y.Doc,
+  updates: readonly Uint8Array[],
+  touched: Record<string, Set<string>> | null,
+): number[] {
+  const rejected: number[] = [];
+  const observers: [Y.Map<unknown>, (events: Y.YEvent<Y.AbstractType<unknown>>[]) => void][] = [];
+  if (touched) {
+    for (const root of Object.keys(touched)) {
+      const map = doc.getMap(root);
+      const keys = touched[root];
+      const observer = (events: Y.YEvent<Y.AbstractType<unknown>>[]) => {
+        for (const event of events) {
+          if (event.target === map) for (const k of event.changes.keys.keys()) keys.add(k);
+          else if (typeof event.path[0] === 'string') keys.add(event.path[0]);
+        }
+      };
+      map.observeDeep(observer);
+      observers.push([map, observer]);
+    }
+  }
+  try {
+    updates.forEach((update, i) => {
+      try {
+        Y.decodeUpdate(update);
+        Y.applyUpdate(doc, update, REMOTE);
+      } catch {
+        rejected.push(i);
+      }
+    });
+  } finally {
+    for (const [map, observer] of observers) map.unobserveDeep(observer);
+  }
+  return rejected;
+}
+
+/**
+ * Brings the keys the merged updates touched up to the document; true when that changed a
+ * record the local lists hold (or dropped or added one).
+ */
+function patch(
+  doc: Y.Doc,
+  root: string,
+  records: Map<string, StoredRecord>,
+  touched: ReadonlySet<string>,
+): boolean {
+  let changed = false;
+  for (const key of touched) {
+    const map = recordMap(doc, root, key);
+    const view = map ? readRecord(map) : null;
+    const held = records.get(key);
+    if (view?.live) {
+      if (!held || !sameRecord(held, view.record, LOCAL_RECORD_MEMBERS)) {
+        records.set(key, view.record);
+        changed = true;
+      }
+    } else if (held) {
+      records.delete(key);
+      changed = true;
+    }
+  }
+  return changed;
+}

@@ -36,34 +36,94 @@ export interface Candidate {
   readonly record: StoredRecord;
 }
 
+/** The keys records hold, for finding a record's key again. One per sync: binding marks it. */
+export interface KeyIndex {
+  /** The held record with exactly this creation value, if just one has it. */
+  sole(creationDate: unknown): Held | undefined;
+  /** The keys held by records of this base, with their content. */
+  candidates(base: string): Candidate[];
+  /** The key is in use in the document (a deleted record's included). */
+  taken(key: string): boolean;
+}
+
+interface Held extends Candidate {
+  /** the local record bound to it by its text alone; -1 once two want it */
+  claim: number;
+}
+
+/** The index of `held`; `taken` answers for the document. */
+export function keyIndex(
+  held: ReadonlyMap<string, StoredRecord>,
+  taken: (key: string) => boolean,
+): KeyIndex {
+  const byText = new Map<string, Held | null>();
+  const twins = new Map<string, string[]>();
+  for (const [key, record] of held) {
+    if (key.includes('~')) {
+      const base = baseOf(key);
+      const list = twins.get(base);
+      if (list) list.push(key);
+      else twins.set(base, [key]);
+    }
+    const text = record['creationDate'];
+    if (typeof text === 'string')
+      byText.set(text, byText.has(text) ? null : { key, record, claim: NaN });
+  }
+  return {
+    sole: (creationDate) =>
+      typeof creationDate === 'string' ? (byText.get(creationDate) ?? undefined) : undefined,
+    candidates: (base) => {
+      const record = held.get(base);
+      const out: Candidate[] = record ? [{ key: base, record }] : [];
+      for (const key of twins.get(base) ?? []) out.push({ key, record: held.get(key)! });
+      return out;
+    },
+    taken,
+  };
+}
+
 /**
- * The key of each of `records` (same order). `candidates(base)` gives the keys already held by
- * records of that base; `taken(key)` says whether a key is in use in the document at all, so that
- * a new twin key is never one a deleted record still holds.
+ * The key of each of `records` (same order). A record whose creation text only one held record
+ * has takes that key (the common case, found without reading a date); the others are matched
+ * within their base as described above.
  */
 export function bindKeys(
   records: readonly StoredRecord[],
-  candidates: (base: string) => readonly Candidate[],
-  taken: (key: string) => boolean,
+  index: KeyIndex,
   device: string,
   skip: ReadonlySet<string>,
 ): string[] {
   const keys = new Array<string>(records.length);
-  const bases = records.map((r) => baseKey(r['creationDate']));
-  const groups = new Map<string, number[]>();
-  for (let i = 0; i < bases.length; i++) {
-    const group = groups.get(bases[i]);
-    if (group) group.push(i);
-    else groups.set(bases[i], [i]);
-  }
-  const used = new Set<string>();
-  for (const [base, group] of groups) {
-    const held = candidates(base);
-    if (group.length === 1 && held.length === 1 && held[0].key === base) {
-      keys[group[0]] = base;
-      used.add(base);
-      continue;
+  const slow: number[] = [];
+  const claimed: Held[] = [];
+  for (let i = 0; i < records.length; i++) {
+    const held = index.sole(records[i]['creationDate']);
+    if (held === undefined) slow.push(i);
+    else if (Number.isNaN(held.claim)) {
+      held.claim = i;
+      keys[i] = held.key;
+      claimed.push(held);
+    } else {
+      slow.push(i);
+      if (held.claim >= 0) {
+        slow.push(held.claim);
+        held.claim = -1;
+      }
     }
+  }
+  if (slow.length === 0) return keys;
+  slow.sort((a, b) => a - b);
+  const used = new Set<string>();
+  for (const held of claimed) if (held.claim >= 0) used.add(held.key);
+  const groups = new Map<string, number[]>();
+  for (const i of slow) {
+    const base = baseKey(records[i]['creationDate']);
+    const group = groups.get(base);
+    if (group) group.push(i);
+    else groups.set(base, [i]);
+  }
+  for (const [base, group] of groups) {
+    const held = index.candidates(base).filter((c) => !used.has(c.key));
     const open = new Set(held.map((c) => c.key));
     const byKey = new Map(held.map((c) => [c.key, c.record]));
     const unbound = new Set(group);
@@ -89,14 +149,14 @@ export function bindKeys(
       unbound.delete(i);
       open.delete(key);
     }
-    for (const key of held) used.add(key.key);
+    for (const c of held) used.add(c.key);
     // new records of this base
     let n = 0;
     for (const i of unbound) {
       let key = base;
-      if (used.has(key) || byKey.has(key)) {
+      if (used.has(key)) {
         do key = `${base}~${device}.${++n}`;
-        while (used.has(key) || taken(key));
+        while (used.has(key) || index.taken(key));
       }
       keys[i] = key;
       used.add(key);
@@ -105,11 +165,18 @@ export function bindKeys(
   return keys;
 }
 
-/** The same synced members with the same values. */
+/** The same synced members with the same values (an undefined member counts as absent). */
 export function sameRecord(a: StoredRecord, b: StoredRecord, skip: ReadonlySet<string>): boolean {
-  for (const k in a) if (!skip.has(k) && !sameValue(a[k], b[k])) return false;
-  for (const k in b) if (!skip.has(k) && !(k in a) && b[k] !== undefined) return false;
-  return true;
+  let n = 0;
+  for (const k in a) {
+    const v = a[k];
+    if (v === undefined || skip.has(k)) continue;
+    const w = b[k];
+    if (v !== w && !sameValue(v, w)) return false;
+    n++;
+  }
+  for (const k in b) if (b[k] !== undefined && !skip.has(k)) n--;
+  return n === 0;
 }
 
 function equalMembers(a: StoredRecord, b: StoredRecord, skip: ReadonlySet<string>): number {

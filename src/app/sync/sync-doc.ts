@@ -74,18 +74,19 @@ export function orderLists(
   now: Date,
 ): MergedLists {
   const open: [string, StoredRecord][] = [];
-  const done: [string, StoredRecord, number][] = [];
+  const done: [string, StoredRecord, string][] = [];
   for (const [key, record] of tasks) {
-    if (record['done'] === true) done.push([key, record, instant(record['doneDate'])]);
+    if (record['done'] === true) done.push([key, record, instantKey(record['doneDate'])]);
     else open.push([key, record]);
   }
   open.sort(byKey);
-  done.sort((a, b) => a[2] - b[2] || byKey(a, b));
+  done.sort(byInstant);
   const ranked = rankTasks(open.map(([, r]) => Task.fromJson(r as TaskRecord, now)));
   const memoList = [...memos].map(
-    ([key, record]) => [key, record, instant(record['creationDate'])] as const,
+    ([key, record]) =>
+      [key, record, instantKey(record['creationDate'])] as [string, StoredRecord, string],
   );
-  memoList.sort((a, b) => a[2] - b[2] || byKey(a, b));
+  memoList.sort(byInstant);
   return {
     tasks: ranked.map((t) => t.toJSON()),
     closedTasks: done.map(([, r]) => r as TaskRecord),
@@ -110,10 +111,20 @@ export function deviceSettings(
   return { ...synced, ...own } as Settings;
 }
 
-/** Without a readable instant, first. */
-function instant(value: unknown): number {
-  const at = typeof value === 'string' || typeof value === 'number' ? toDate(value).getTime() : NaN;
-  return Number.isNaN(at) ? -Infinity : at;
+/**
+ * An instant as a text that sorts in time order: its ISO form in UTC. The texts the app writes
+ * already are that form, so only others are parsed. Without a readable instant: first.
+ */
+function instantKey(value: unknown): string {
+  if (typeof value === 'string' && CANONICAL.test(value)) return value;
+  const at = typeof value === 'string' || typeof value === 'number' ? toDate(value) : null;
+  return at && !Number.isNaN(at.getTime()) ? at.toISOString() : '';
+}
+
+const CANONICAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+function byInstant(a: [string, StoredRecord, string], b: [string, StoredRecord, string]): number {
+  return a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : byKey(a, b);
 }
 
 function byKey(a: readonly [string, ...unknown[]], b: readonly [string, ...unknown[]]): number {

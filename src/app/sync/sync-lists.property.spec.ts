@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import * as Y from 'yjs';
 import { readLists } from './sync-doc';
-import { TestDevice } from './testing/devices';
+import { TestDevice, sharedPart } from './testing/devices';
 
 // Random edits on two or three devices, synced at random with what the others handed out so
 // far (in random order, some twice), then everyone exchanges: every device must hold the same
@@ -117,7 +117,7 @@ function run(n: number, ops: Op[], skew: number[]): void {
   const doc = new Y.Doc();
   for (const u of devices.flatMap((d) => d.sent).reverse()) Y.applyUpdate(doc, u);
   const a = devices[0];
-  expect(readLists(doc, a.lists.settings, new Date(end))).toEqual(a.lists);
+  expect(sharedPart(readLists(doc, a.lists.settings, new Date(end)))).toEqual(a.shared());
 
   const rids = [...a.lists.tasks, ...a.lists.closedTasks].map((r) => String(r['rid']));
   expect(new Set(rids).size).toBe(rids.length);

@@ -1,8 +1,8 @@
 import * as Y from 'yjs';
 import { WEEKDAY_NAMES } from '../model/settings';
 import { readLists } from './sync-doc';
-import { parseMergedState } from './sync-lists';
-import { TestDevice } from './testing/devices';
+import { mergedStateToJson, parseMergedState } from './sync-lists';
+import { TestDevice, sharedPart } from './testing/devices';
 
 const T0 = Date.UTC(2026, 2, 2, 9, 0);
 const MIN = 60_000;
@@ -332,7 +332,7 @@ describe('syncLists between two devices', () => {
     a.sync(at(1), []);
     b.syncWith(at(2), a);
     b.reload(a.sent);
-    b.merged = parseMergedState(JSON.parse(JSON.stringify(b.merged)));
+    b.merged = parseMergedState(JSON.parse(JSON.stringify(mergedStateToJson(b.merged!))));
     b.editTask('Report', { time: '5' });
     b.sync(at(3), []);
     a.syncWith(at(4), b);
@@ -515,9 +515,7 @@ describe('syncLists with three devices', () => {
     });
     const doc = new Y.Doc();
     for (const u of [...c.sent, ...b.sent, ...a.sent]) Y.applyUpdate(doc, u);
-    expect(readLists(doc, c.lists.settings, new Date(at(100)))).toEqual(
-      JSON.parse(JSON.stringify(c.lists)),
-    );
+    expect(sharedPart(readLists(doc, c.lists.settings, new Date(at(100))))).toEqual(c.shared());
     expect(a.lists.settings).toMatchObject({ endHour: 18 });
   });
 });
@@ -527,9 +525,11 @@ describe('parseMergedState', () => {
     [null],
     [1],
     [[]],
-    [{ version: 2, tasks: {}, memos: {}, settings: null }],
-    [{ version: 1, tasks: { 1: 'x' }, memos: {}, settings: null }],
-    [{ version: 1, tasks: {}, memos: {}, settings: [] }],
+    [{ version: 2, tasks: [], memos: [], settings: null }],
+    [{ version: 1, tasks: {}, memos: [], settings: null }],
+    [{ version: 1, tasks: [['1', 'x']], memos: [], settings: null }],
+    [{ version: 1, tasks: [[1, {}]], memos: [], settings: null }],
+    [{ version: 1, tasks: [], memos: [], settings: [] }],
   ])('reads %j as none, so the next sync joins', (value) =>
     expect(parseMergedState(value)).toBeNull(),
   );

@@ -1,5 +1,5 @@
 import * as Y from 'yjs';
-import { Candidate, baseOf, bindKeys, sameRecord } from './record-keys';
+import { bindKeys, keyIndex, sameRecord } from './record-keys';
 import {
   StoredRecord,
   isDeviceId,
@@ -24,14 +24,13 @@ import {
 } from './sync-doc';
 
 /**
- * What the device remembers of the last sync, stored beside the document: the live records by
- * key as they were merged (which local record holds which key, and what changed since) and the
- * synced settings members. JSON only.
+ * What the device remembers of the last sync, beside the document: the live records by key as
+ * they were merged (which local record holds which key, and what changed since) and the synced
+ * settings members. Kept in memory between syncs; stored as `mergedStateToJson` gives it.
  */
 export interface MergedState {
-  readonly version: 1;
-  readonly tasks: Readonly<Record<string, StoredRecord>>;
-  readonly memos: Readonly<Record<string, StoredRecord>>;
+  readonly tasks: ReadonlyMap<string, StoredRecord>;
+  readonly memos: ReadonlyMap<string, StoredRecord>;
   readonly settings: StoredRecord | null;
 }
 
@@ -123,12 +122,7 @@ export function syncLists(input: SyncInput): SyncResult {
     const settings = deviceSettings(synced, local.settings);
     return {
       lists: orderLists(tasks, memos, settings, input.now),
-      merged: {
-        version: 1,
-        tasks: Object.fromEntries(tasks),
-        memos: Object.fromEntries(memos),
-        settings: synced,
-      },
+      merged: { tasks, memos, settings: synced },
       localUpdate: own.length ? Y.mergeUpdates(own) : null,
       update: all.length ? Y.mergeUpdates(all) : null,
       rejected,
@@ -139,19 +133,33 @@ export function syncLists(input: SyncInput): SyncResult {
   }
 }
 
+/** The stored form of a merged state: JSON only. */
+export function mergedStateToJson(state: MergedState): unknown {
+  return { version: 1, tasks: [...state.tasks], memos: [...state.memos], settings: state.settings };
+}
+
 /** A merged state read back from the store, or null when it is not one (then the next sync joins). */
 export function parseMergedState(value: unknown): MergedState | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
-  const isRecords = (x: unknown) =>
-    typeof x === 'object' &&
-    x !== null &&
-    !Array.isArray(x) &&
-    Object.values(x).every((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
-  if (v['version'] !== 1 || !isRecords(v['tasks']) || !isRecords(v['memos'])) return null;
+  const tasks = recordsByKey(v['tasks']);
+  const memos = recordsByKey(v['memos']);
   const s = v['settings'];
+  if (v['version'] !== 1 || !tasks || !memos) return null;
   if (s !== null && (typeof s !== 'object' || Array.isArray(s))) return null;
-  return value as MergedState;
+  return { tasks, memos, settings: s as StoredRecord | null };
+}
+
+function recordsByKey(value: unknown): Map<string, StoredRecord> | null {
+  if (!Array.isArray(value)) return null;
+  const out = new Map<string, StoredRecord>();
+  for (const entry of value) {
+    if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string') return null;
+    const record: unknown = entry[1];
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
+    out.set(entry[0], record as StoredRecord);
+  }
+  return out;
 }
 
 /** The document with a stored state and the updates kept after it. Throws on a damaged one. */
@@ -174,41 +182,36 @@ function applyLocal(
   doc: Y.Doc,
   root: string,
   records: readonly StoredRecord[],
-  before: Readonly<Record<string, StoredRecord>>,
+  before: ReadonlyMap<string, StoredRecord>,
   out: Map<string, StoredRecord>,
   device: string,
   now: number,
 ): void {
-  const twins = new Map<string, string[]>();
-  for (const key in before) {
-    if (key.includes('~')) {
-      const base = baseOf(key);
-      twins.set(base, [...(twins.get(base) ?? []), key]);
-    }
-  }
   const map = doc.getMap(root);
-  const candidates = (base: string): Candidate[] => {
-    const held: Candidate[] = Object.hasOwn(before, base)
-      ? [{ key: base, record: before[base] }]
-      : [];
-    for (const key of twins.get(base) ?? []) held.push({ key, record: before[key] });
-    return held;
-  };
-  const keys = bindKeys(records, candidates, (k) => map.has(k), device, LOCAL_RECORD_MEMBERS);
+  const keys = bindKeys(
+    records,
+    keyIndex(before, (k) => map.has(k)),
+    device,
+    LOCAL_RECORD_MEMBERS,
+  );
+  let kept = 0;
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
     const key = keys[i];
     out.set(key, record);
-    const last = Object.hasOwn(before, key) ? before[key] : undefined;
+    const last = before.get(key);
+    if (last) kept++;
+    if (last && sameRecord(record, last, LOCAL_RECORD_MEMBERS)) continue;
     const target = recordMap(doc, root, key);
     if (!last || !target) writeWhole(doc, root, key, record, device, now);
-    else if (!sameRecord(record, last, LOCAL_RECORD_MEMBERS)) {
+    else {
       const stamp = stampAfter(target, now);
       for (const member of unionOf(record, last, LOCAL_RECORD_MEMBERS))
         writeMember(target, device, member, stamp, record[member]);
     }
   }
-  for (const key in before) {
+  if (kept === before.size) return; // none deleted
+  for (const key of before.keys()) {
     const target = out.has(key) ? null : recordMap(doc, root, key);
     if (target) writeMark(target, device, stampAfter(target, now));
   }
@@ -256,18 +259,13 @@ function joinLocal(
   now: number,
 ): void {
   const map = doc.getMap(root);
-  const index = new Map<string, Candidate[]>();
+  const held = new Map<string, StoredRecord>();
   map.forEach((value, key) => {
-    if (!(value instanceof Y.Map)) return;
-    const base = baseOf(key);
-    const held = index.get(base) ?? [];
-    held.push({ key, record: readRecord(value).record });
-    index.set(base, held);
+    if (value instanceof Y.Map) held.set(key, readRecord(value).record);
   });
   const keys = bindKeys(
     records,
-    (b) => index.get(b) ?? [],
-    (k) => map.has(k),
+    keyIndex(held, (k) => map.has(k)),
     device,
     LOCAL_RECORD_MEMBERS,
   );

@@ -1,7 +1,13 @@
 import * as Y from 'yjs';
 import { StoredRecord } from '../registers';
 import { LOCAL_SETTINGS_MEMBERS, SyncLists } from '../sync-doc';
-import { MergedState, SyncResult, syncLists } from '../sync-lists';
+import {
+  MergedState,
+  SyncResult,
+  mergedStateToJson,
+  parseMergedState,
+  syncLists,
+} from '../sync-lists';
 
 const HOUR = 3_600_000;
 
@@ -31,7 +37,7 @@ export class TestDevice {
       updates,
     });
     this.lists = clone(result.lists);
-    this.merged = clone(result.merged);
+    this.merged = parseMergedState(clone(mergedStateToJson(result.merged)));
     if (result.localUpdate) this.sent.push(result.localUpdate);
     this.last = result;
     return result;
@@ -120,16 +126,7 @@ export class TestDevice {
 
   /** What every device must agree on: the lists in order, without what stays on the device. */
   shared(): unknown {
-    const strip = (list: readonly StoredRecord[]) =>
-      list.map(({ priorityFactor: _, ...rest }) => rest);
-    const settings = this.lists.settings && { ...this.lists.settings };
-    if (settings) for (const k of LOCAL_SETTINGS_MEMBERS) delete settings[k];
-    return {
-      tasks: strip(this.lists.tasks),
-      closedTasks: strip(this.lists.closedTasks),
-      memos: this.lists.memos,
-      settings,
-    };
+    return sharedPart(this.lists);
   }
 
   private mapTask(title: string, change: (r: StoredRecord) => StoredRecord): Partial<SyncLists> {
@@ -144,6 +141,20 @@ export class TestDevice {
   private set(lists: Partial<SyncLists>): void {
     this.lists = clone({ ...this.lists, ...lists });
   }
+}
+
+/** Lists without what stays on the device: the factor, the device's own settings members. */
+export function sharedPart(lists: SyncLists): unknown {
+  const strip = (list: readonly StoredRecord[]) =>
+    list.map(({ priorityFactor: _, ...rest }) => rest);
+  const settings = lists.settings && { ...lists.settings };
+  if (settings) for (const k of LOCAL_SETTINGS_MEMBERS) delete settings[k];
+  return {
+    tasks: strip(lists.tasks),
+    closedTasks: strip(lists.closedTasks),
+    memos: lists.memos,
+    settings,
+  };
 }
 
 function clone<T>(value: T): T {

@@ -1,0 +1,246 @@
+import { brotliCompressSync, constants } from 'node:zlib';
+import { test } from 'vitest';
+import * as Y from 'yjs';
+import { WEEKDAY_NAMES } from '../src/app/model/settings';
+import { StoredRecord } from '../src/app/sync/registers';
+import { SyncLists } from '../src/app/sync/sync-doc';
+import { MergedState, encodeDoc, loadDoc, syncLists } from '../src/app/sync/sync-lists';
+
+// The sync core at 1,000 open + 10,000 done tasks: the first document, the start-up load of the
+// stored document, a sync after a day's changes, merging a week of another device's changes,
+// each against the floor of parsing the two lists. Each run gets its own document where a sync
+// would otherwise see its own earlier run; only the sync itself is timed.
+const now = new Date(2026, 11, 22, 12);
+const MINUTE = 60_000;
+const DAY = 1440 * MINUTE;
+const DURATIONS = ['10', '30', '60', '120'];
+const A = 'aaaa1111';
+const B = 'bbbb2222';
+
+function task(i: number, done: boolean, at = now.getTime()): StoredRecord {
+  const created = new Date(at - ((i * 7919) % (60 * 1440)) * MINUTE - i);
+  return {
+    title: `Task number ${i}`,
+    time: DURATIONS[i % 4],
+    endDate: i % 5 === 0 ? new Date(at + (i % 7) * 720 * MINUTE).toISOString() : null,
+    firstTime: i % 9 === 0,
+    creationDate: created.toISOString(),
+    done,
+    ...(done ? { doneDate: new Date(at - (i % 2000) * 30 * MINUTE).toISOString() } : {}),
+    priorityFactor: 0.5,
+  };
+}
+
+const SETTINGS = {
+  startHour: 9,
+  startMin: 0,
+  endHour: 17,
+  endMin: 0,
+  workDays: WEEKDAY_NAMES.map((name, i) => ({ index: i + 1, name, isWorkday: i < 5 })),
+  pauseMinutes: 0,
+  timePerDay: 480,
+  filter: 'Block',
+  filterAllDay: 'Vacation',
+  appointmentsYellowInMinutes: 180,
+  appointmentsRedInMinutes: 300,
+  runwayYellowInDays: 3,
+  runwayRedInDays: 5,
+  isFirstTime: false,
+};
+
+const openText = JSON.stringify(Array.from({ length: 1_000 }, (_, i) => task(i, false)));
+const closedText = JSON.stringify(Array.from({ length: 10_000 }, (_, i) => task(1_000 + i, true)));
+const memos = Array.from({ length: 50 }, (_, i) => ({
+  title: `Memo ${i}`,
+  creationDate: new Date(now.getTime() - i * DAY).toISOString(),
+}));
+const stored = (): SyncLists => ({
+  tasks: JSON.parse(openText),
+  closedTasks: JSON.parse(closedText),
+  memos: structuredClone(memos),
+  settings: structuredClone(SETTINGS),
+});
+
+/**
+ * A day of use: 10 tasks added, 10 done, 10 edited, 5 skipped, 2 deleted, 2 memos added and
+ * one retitled, a setting changed.
+ */
+function aDay(lists: SyncLists, day: number): SyncLists {
+  const at = now.getTime() + day * DAY;
+  const open = lists.tasks.map((r) => ({ ...r }));
+  const closed = [...lists.closedTasks];
+  for (let i = 0; i < 10; i++) {
+    const done = open.splice(i * 7, 1)[0];
+    closed.push({ ...done, done: true, doneDate: new Date(at + i * MINUTE).toISOString() });
+  }
+  for (let i = 0; i < 10; i++) open[100 + i * 13].title = `Edited on day ${day}, ${i}`;
+  for (let i = 0; i < 5; i++)
+    open[300 + i * 11].postpone = new Date(at + 60 * MINUTE).toISOString();
+  open.splice(500, 2);
+  for (let i = 0; i < 10; i++) {
+    const fresh = task(50_000 + day * 10 + i, false, at);
+    fresh.creationDate = new Date(at + i).toISOString();
+    open.push(fresh);
+  }
+  const memoList = [
+    ...lists.memos,
+    { title: `Memo of day ${day}`, creationDate: new Date(at).toISOString() },
+  ];
+  memoList[0] = { ...memoList[0], title: `Memo edited on day ${day}` };
+  memoList.push({
+    title: `Second memo of day ${day}`,
+    creationDate: new Date(at + 1).toISOString(),
+  });
+  return {
+    tasks: open,
+    closedTasks: closed,
+    memos: memoList,
+    settings: { ...lists.settings, startHour: 8 + (day % 3) },
+  };
+}
+
+const medians = new Map<string, number>();
+
+/** Times `fn` (after an untimed `prepare`) and prints its median, as the other benches do. */
+function timed<T>(
+  name: string,
+  prepare: (run: number) => T,
+  fn: (input: T) => unknown,
+  runs: number,
+): void {
+  test(name, { timeout: 600_000 }, () => {
+    const times: number[] = [];
+    for (let run = 0; run < runs + 2; run++) {
+      const input = prepare(run);
+      const start = performance.now();
+      fn(input);
+      if (run >= 2) times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    medians.set(name, median);
+    console.log(`${name.padEnd(60)} median ${median.toFixed(3)} ms  (${runs} runs)`);
+  });
+}
+
+function ratio(name: string, floor: string): void {
+  test(`${name} / ${floor}`, () => {
+    const a = medians.get(name);
+    const b = medians.get(floor);
+    if (a !== undefined && b !== undefined)
+      console.log(`${name} is ${(a / b).toFixed(2)}x ${floor}`);
+  });
+}
+
+function kB(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} kB`;
+}
+
+const sizeOf = (bytes: Uint8Array) =>
+  `${kB(bytes.byteLength)} (${kB(brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }).byteLength)} brotli)`;
+
+const FLOOR = 'floor: JSON.parse of 1,000 open + 10,000 done tasks';
+timed(
+  FLOOR,
+  () => null,
+  () => [JSON.parse(openText), JSON.parse(closedText)],
+  25,
+);
+
+// the first sync of the first device: the whole document built from the lists
+const FIRST = 'first sync: the document built from the lists';
+timed(
+  FIRST,
+  () => stored(),
+  (local) => syncLists({ doc: new Y.Doc(), device: A, now, merged: null, local, updates: [] }),
+  7,
+);
+ratio(FIRST, FLOOR);
+
+// the state both devices start the week from
+const base = syncLists({
+  doc: new Y.Doc(),
+  device: A,
+  now,
+  merged: null,
+  local: stored(),
+  updates: [],
+});
+const baseState = encodeDoc(loadDoc(base.update));
+const baseLists = (): SyncLists => structuredClone(base.lists);
+
+const LOAD = 'start-up: the stored document loaded';
+timed(
+  LOAD,
+  () => null,
+  () => loadDoc(baseState),
+  9,
+);
+ratio(LOAD, FLOOR);
+
+// a day's changes on the device that holds the document in memory, day after day
+const DAYSYNC = "a sync after a day's changes (no other device)";
+let running: { doc: Y.Doc; merged: MergedState; lists: SyncLists } = {
+  doc: loadDoc(baseState),
+  merged: base.merged,
+  lists: baseLists(),
+};
+const dayUpdates: number[] = [];
+timed(
+  DAYSYNC,
+  (day) => aDay(running.lists, day + 1),
+  (local) => {
+    const r = syncLists({
+      doc: running.doc,
+      device: A,
+      now,
+      merged: running.merged,
+      local,
+      updates: [],
+    });
+    running = { doc: running.doc, merged: r.merged, lists: r.lists };
+    dayUpdates.push(r.localUpdate?.byteLength ?? 0);
+  },
+  15,
+);
+ratio(DAYSYNC, FLOOR);
+
+// a week of B's changes, each day synced on B, then merged on A in one sync
+const week: Uint8Array[] = [];
+{
+  let b = { doc: loadDoc(baseState), merged: base.merged, lists: baseLists() };
+  for (let day = 1; day <= 7; day++) {
+    const r = syncLists({
+      doc: b.doc,
+      device: B,
+      now,
+      merged: b.merged,
+      local: aDay(b.lists, day),
+      updates: [],
+    });
+    b = { doc: b.doc, merged: r.merged, lists: r.lists };
+    week.push(r.localUpdate!);
+  }
+}
+const WEEK = "merging a week of another device's changes";
+timed(
+  WEEK,
+  () => ({ doc: loadDoc(baseState), local: baseLists() }),
+  ({ doc, local }) => syncLists({ doc, device: A, now, merged: base.merged, local, updates: week }),
+  9,
+);
+ratio(WEEK, FLOOR);
+
+test('sizes', () => {
+  const day = week[0];
+  console.log(`a day's update                         ${sizeOf(day)}`);
+  console.log(`a week's updates                       ${sizeOf(Y.mergeUpdates(week))}`);
+  console.log(`the whole document (a new device's download) ${sizeOf(baseState)}`);
+  console.log(
+    `the two lists as JSON                  ${sizeOf(new TextEncoder().encode(openText + closedText))}`,
+  );
+  if (dayUpdates.length)
+    console.log(
+      `day updates on A, median ${kB(dayUpdates.sort((a, b) => a - b)[dayUpdates.length >> 1])}`,
+    );
+});

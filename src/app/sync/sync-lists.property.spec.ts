@@ -59,10 +59,11 @@ function run(n: number, ops: Op[], skew: number[]): void {
       case 'add': {
         const rid = `r${step}`;
         created.add(rid);
+        // new tasks of two devices never share a millisecond: that would make them one record
         const creation =
           o.twin && task
             ? String(task['creationDate'])
-            : new Date(now - o.pick * 1000).toISOString();
+            : new Date(now - o.pick * 1000 + (o.dev % n)).toISOString();
         d.addTask(rid, creation, { rid });
         break;
       }

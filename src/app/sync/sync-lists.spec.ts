@@ -350,6 +350,38 @@ describe('syncLists between two devices', () => {
     expect(b.task('Call')!['time']).toBe('45');
   });
 
+  it('reads past foreign shapes in an update: only well-formed slots count', () => {
+    const [, b] = devices();
+    const foreign = new Y.Doc();
+    const tasks = foreign.getMap('tasks');
+    tasks.set('not a record', 'text');
+    const record = new Y.Map<unknown>();
+    tasks.set(String(at(-5)), record);
+    record.set('zzzz9999:title', 'not a slot');
+    record.set('NOT-A-DEVICE:title', [at(9), 'bad device']);
+    record.set('zzzz9999:time', ['soon', '10']);
+    record.set('zzzz9999:title', [at(9), 'From elsewhere']);
+    record.set('zzzz9999:creationDate', [at(9), iso(-5)]);
+    record.set('zzzz9999', [at(1), 'a mark holds only a time']);
+    const result = b.sync(at(10), [Y.encodeStateAsUpdate(foreign)]);
+    expect(result.rejected).toEqual([]);
+    // the malformed time is not read: the task has the default a Task gives
+    expect(b.task('From elsewhere')).toMatchObject({ creationDate: iso(-5), time: '30' });
+    expect(b.titles().open.sort()).toEqual(['Call', 'From elsewhere', 'Report']);
+  });
+
+  it('syncs records whose creation time cannot be read, twins apart', () => {
+    const [a, b] = devices();
+    a.addTask('Damaged one', 'not a date');
+    a.addTask('Damaged two', 'not a date');
+    a.addMemo('No date', null as unknown as string);
+    a.sync(at(1), []);
+    b.syncWith(at(2), a);
+    expect(b.titles().open).toEqual(expect.arrayContaining(['Damaged one', 'Damaged two']));
+    expect(b.titles().memos).toContain('No date');
+    expect(b.task('Damaged two')!['creationDate']).toBe('not a date');
+  });
+
   it('rejects a device id it could not keep apart from a slot key', () => {
     const d = new TestDevice('a:b');
     expect(() => d.sync(at(0), [])).toThrow(/device id/);

@@ -4,7 +4,7 @@ import { toUtcIso } from '../dates';
 /** A stored record: plain JSON members. */
 export type StoredRecord = Record<string, unknown>;
 
-/**
+/*
  * Every member of a record is kept as one slot per device that wrote it, under the key
  * `<device>:<member>`, holding `[time, value]` (or `[time]` for a member that was removed). A
  * device only ever overwrites its own slots, so Yjs never has to pick between two devices' values:
@@ -15,6 +15,8 @@ export type StoredRecord = Record<string, unknown>;
  * concurrently with that drop is a new item in Yjs and survives it. So a member settles back to
  * one slot after every write, and holds one per device only while changes are concurrent.
  */
+
+/** When and where a slot was written. */
 export interface Stamp {
   readonly time: number;
   readonly device: string;

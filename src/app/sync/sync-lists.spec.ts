@@ -1,5 +1,6 @@
 import * as Y from 'yjs';
 import { WEEKDAY_NAMES } from '../model/settings';
+import { isDeviceId, newDeviceId } from './registers';
 import { readLists } from './sync-doc';
 import { mergedStateToJson, parseMergedState } from './sync-lists';
 import { TestDevice, sharedPart } from './testing/devices';
@@ -382,9 +383,12 @@ describe('syncLists between two devices', () => {
     expect(b.task('Damaged two')!['creationDate']).toBe('not a date');
   });
 
-  it('rejects a device id it could not keep apart from a slot key', () => {
+  it('rejects a device id it could not keep apart from a slot key, and mints good ones', () => {
     const d = new TestDevice('a:b');
     expect(() => d.sync(at(0), [])).toThrow(/device id/);
+    const minted = Array.from({ length: 50 }, newDeviceId);
+    expect(minted.every(isDeviceId)).toBe(true);
+    expect(new Set(minted).size).toBe(50);
   });
 });
 

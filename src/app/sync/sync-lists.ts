@@ -206,7 +206,7 @@ function applyLocal(
     if (!last || !target) writeWhole(doc, root, key, record, device, now);
     else {
       const stamp = stampAfter(target, now);
-      for (const member of unionOf(record, last, LOCAL_RECORD_MEMBERS))
+      for (const member of changedMembers(record, last, LOCAL_RECORD_MEMBERS))
         writeMember(target, device, member, stamp, record[member]);
     }
   }
@@ -218,7 +218,7 @@ function applyLocal(
 }
 
 /** The members whose values differ between a and b. */
-function unionOf(a: StoredRecord, b: StoredRecord, skip: ReadonlySet<string>): string[] {
+function changedMembers(a: StoredRecord, b: StoredRecord, skip: ReadonlySet<string>): string[] {
   const members = new Set([...Object.keys(a), ...Object.keys(b)]);
   return [...members].filter(
     (m) => !skip.has(m) && !sameRecord({ [m]: a[m] }, { [m]: b[m] }, skip),
@@ -311,7 +311,7 @@ function applyLocalSettings(
   if (sameRecord(current, last, LOCAL_SETTINGS_MEMBERS)) return;
   const map = doc.getMap(SETTINGS);
   const stamp = stampAfter(map, now);
-  for (const member of unionOf(current, last, LOCAL_SETTINGS_MEMBERS))
+  for (const member of changedMembers(current, last, LOCAL_SETTINGS_MEMBERS))
     writeMember(map, device, member, stamp, current[member]);
 }
 

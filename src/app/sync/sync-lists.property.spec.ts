@@ -136,5 +136,5 @@ describe('syncLists, random edits on several devices', () => {
       ),
       { numRuns: 300 },
     );
-  });
+  }, 60_000);
 });

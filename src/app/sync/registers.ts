@@ -120,6 +120,22 @@ export function writeMember(
   map.set(`${device}:${member}`, value === undefined ? [time] : [time, toJsonValue(value)]);
 }
 
+/** A new record map holding this device's slots of every member of `record` but `skip`. */
+export function newRecordMap(
+  record: StoredRecord,
+  device: string,
+  time: number,
+  skip: ReadonlySet<string>,
+): Y.Map<unknown> {
+  const slots: [string, unknown][] = [];
+  for (const member of Object.keys(record)) {
+    const value = record[member];
+    if (value !== undefined && !skip.has(member))
+      slots.push([`${device}:${member}`, [time, toJsonValue(value)]]);
+  }
+  return new Y.Map<unknown>(slots);
+}
+
 /** Sets this device's deletion mark. */
 export function writeMark(map: Y.Map<unknown>, device: string, time: number): void {
   dropOutranked(map, { time, device }, null);

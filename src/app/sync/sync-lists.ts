@@ -3,6 +3,7 @@ import { bindKeys, keyIndex, sameRecord } from './record-keys';
 import {
   StoredRecord,
   isDeviceId,
+  newRecordMap,
   readRecord,
   stampAfter,
   writeMark,
@@ -123,14 +124,18 @@ export function syncLists(input: SyncInput): SyncResult {
     return {
       lists: orderLists(tasks, memos, settings, input.now),
       merged: { tasks, memos, settings: synced },
-      localUpdate: own.length ? Y.mergeUpdates(own) : null,
-      update: all.length ? Y.mergeUpdates(all) : null,
+      localUpdate: merge(own),
+      update: merge(all),
       rejected,
       changed,
     };
   } finally {
     doc.off('update', onUpdate);
   }
+}
+
+function merge(updates: Uint8Array[]): Uint8Array | null {
+  return updates.length > 1 ? Y.mergeUpdates(updates) : (updates[0] ?? null);
 }
 
 /** The stored form of a merged state: JSON only. */
@@ -237,10 +242,10 @@ function writeWhole(
   device: string,
   now: number,
 ): void {
-  let target = recordMap(doc, root, key);
+  const target = recordMap(doc, root, key);
   if (!target) {
-    target = new Y.Map<unknown>();
-    doc.getMap(root).set(key, target);
+    doc.getMap(root).set(key, newRecordMap(record, device, now, LOCAL_RECORD_MEMBERS));
+    return;
   }
   const stamp = stampAfter(target, now);
   const held = readRecord(target).known;

@@ -74,7 +74,8 @@ const REMOTE = Symbol('remote');
  * merged first and the device's own records fill in what it lacks, so a new device's defaults
  * never overwrite what the user set up elsewhere, and a record deleted elsewhere stays deleted.
  *
- * Pure apart from mutating `doc`; runs inside the caller's write lock.
+ * Pure apart from mutating `doc`; runs inside the caller's write lock. When it throws, `doc` may
+ * hold part of the changes: drop it and load the stored one again.
  */
 export function syncLists(input: SyncInput): SyncResult {
   const { doc, device, merged, local } = input;

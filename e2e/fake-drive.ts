@@ -1,7 +1,8 @@
 // A stand-in for the Drive API, for the backup tests. One local server does both jobs: it serves
-// the e2e build of the app, whose Drive endpoint is its own origin, and it answers the four Drive
-// requests the app makes (same origin, so the app's content policy lets them through). Files live in memory; a request can be told to fail with Drive's
-// own error body.
+// the e2e build of the app, whose Drive endpoint is its own origin, and it answers the Drive v3
+// requests the app makes (same origin, so the app's content policy lets them through): listing
+// with `fields` and `orderBy`, download, multipart create and update, media update, copy and
+// delete. Files live in memory; a request can be told to fail with Drive's own error body.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
@@ -11,7 +12,7 @@ export const DRIVE_ENDPOINT = 'https://www.googleapis.com';
 /** The token the signed-in double of the e2e build hands out. */
 export const ACCEPTED_TOKEN = 'e2e-access-token';
 
-export type DriveRequest = 'list' | 'update' | 'create' | 'download';
+export type DriveRequest = 'list' | 'update' | 'create' | 'download' | 'copy' | 'delete';
 
 export interface DriveFileRecord {
   id: string;
@@ -19,6 +20,9 @@ export interface DriveFileRecord {
   mimeType: string;
   parents: string[];
   content: string;
+  createdTime: string;
+  modifiedTime: string;
+  appProperties: Record<string, string>;
 }
 
 interface Failure {
@@ -72,16 +76,48 @@ export class FakeDrive {
   }
 
   /** Puts a file into the folder as if an earlier backup (or something else) had written it. */
-  put(name: string, content: string): DriveFileRecord {
-    const file = {
+  put(
+    name: string,
+    content: string,
+    more: Partial<Pick<DriveFileRecord, 'createdTime' | 'appProperties'>> = {},
+  ): DriveFileRecord {
+    const now = more.createdTime ?? this.now();
+    const file: DriveFileRecord = {
       id: `file-${this.nextId++}`,
       name,
       mimeType: 'text/plain',
       parents: ['appDataFolder'],
       content,
+      createdTime: now,
+      modifiedTime: now,
+      appProperties: { ...more.appProperties },
     };
     this.files.push(file);
     return file;
+  }
+
+  /** Drive's clock: strictly increasing, so that the order of creation is never a tie. */
+  private now(): string {
+    this.lastTime = Math.max(Date.now(), this.lastTime + 1);
+    return new Date(this.lastTime).toISOString();
+  }
+  private lastTime = 0;
+
+  /** A file resource with the members `fields` names (Drive answers only those). */
+  private resource(file: DriveFileRecord, fields: string | null): Record<string, unknown> {
+    const all: Record<string, unknown> = {
+      kind: 'drive#file',
+      id: file.id,
+      name: file.name,
+      mimeType: file.mimeType,
+      createdTime: file.createdTime,
+      modifiedTime: file.modifiedTime,
+      appProperties: file.appProperties,
+    };
+    if (!fields)
+      return { kind: all['kind'], id: file.id, name: file.name, mimeType: file.mimeType };
+    const wanted = fields.replace(/^.*files\(([^)]*)\).*$/, '$1').split(',');
+    return Object.fromEntries(Object.entries(all).filter(([key]) => wanted.includes(key)));
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -113,90 +149,99 @@ export class FakeDrive {
       driveError(res, failure.status, failure.message);
       return;
     }
-    const id = decodeURIComponent(target.pathname.split('/').pop() ?? '');
+    const id = decodeURIComponent(/\/files\/([^/]+)/.exec(target.pathname)?.[1] ?? '');
+    const file = this.files.find((f) => f.id === id);
+    const fields = target.searchParams.get('fields');
     switch (kind) {
-      case 'list':
+      case 'list': {
+        const order = target.searchParams.get('orderBy');
+        const listed = [...this.files];
+        if (order === 'createdTime desc')
+          listed.sort((x, y) => y.createdTime.localeCompare(x.createdTime));
+        else if (order) {
+          driveError(res, 400, `The fake knows no orderBy "${order}".`);
+          return;
+        }
         send(res, 200, {
           kind: 'drive#fileList',
-          files: this.files.map(({ id, name, mimeType }) => ({
-            kind: 'drive#file',
-            id,
-            name,
-            mimeType,
-          })),
+          files: listed.map((f) => this.resource(f, fields)),
         });
         return;
-      case 'download': {
-        const file = this.files.find((f) => f.id === id);
+      }
+      case 'download':
         if (!file) driveError(res, 404, `File not found: ${id}.`);
         else res.writeHead(200, { 'content-type': file.mimeType }).end(file.content);
         return;
+      case 'delete':
+        if (!file) driveError(res, 404, `File not found: ${id}.`);
+        else {
+          this.files.splice(this.files.indexOf(file), 1);
+          res.writeHead(204).end();
+        }
+        return;
+      case 'copy': {
+        if (!file) {
+          driveError(res, 404, `File not found: ${id}.`);
+          return;
+        }
+        const meta = JSON.parse(body.toString('utf8') || '{}') as Partial<DriveFileRecord>;
+        const copied = this.put(meta.name ?? `Copy of ${file.name}`, file.content, {
+          appProperties: meta.appProperties ?? file.appProperties,
+        });
+        copied.mimeType = file.mimeType;
+        send(res, 200, this.resource(copied, fields));
+        return;
       }
       case 'update': {
-        const file = this.files.find((f) => f.id === id);
-        if (!file) driveError(res, 404, `File not found: ${id}.`);
-        else if (!String(req.headers['content-type']).startsWith('text/plain'))
-          driveError(res, 400, 'A media upload of the backup is sent as text/plain.');
-        else {
-          file.content = body.toString('utf8');
-          send(res, 200, {
-            kind: 'drive#file',
-            id: file.id,
-            name: file.name,
-            mimeType: file.mimeType,
-          });
+        if (!file) {
+          driveError(res, 404, `File not found: ${id}.`);
+          return;
         }
+        if (target.searchParams.get('uploadType') === 'multipart') {
+          const parts = await multipartParts(req, body);
+          if (typeof parts === 'string') {
+            driveError(res, 400, parts);
+            return;
+          }
+          const meta = parts.metadata as Partial<DriveFileRecord>;
+          if (meta.name) file.name = meta.name;
+          if (meta.appProperties)
+            file.appProperties = { ...file.appProperties, ...meta.appProperties };
+          file.content = parts.content;
+        } else if (!String(req.headers['content-type']).startsWith('text/plain')) {
+          driveError(res, 400, 'A media upload of the backup is sent as text/plain.');
+          return;
+        } else file.content = body.toString('utf8');
+        file.modifiedTime = this.now();
+        send(res, 200, this.resource(file, fields));
         return;
       }
       case 'create':
-        await this.create(req, body, res);
+        await this.create(req, body, res, fields);
         return;
     }
   }
 
   /** The multipart create: a "metadata" part of JSON, then a "file" part of text. */
-  private async create(req: IncomingMessage, body: Buffer, res: ServerResponse): Promise<void> {
-    let form: FormData;
-    try {
-      form = await new Response(new Uint8Array(body), {
-        headers: { 'content-type': String(req.headers['content-type']) },
-      }).formData();
-    } catch {
-      driveError(res, 400, 'The create request is not multipart form data.');
+  private async create(
+    req: IncomingMessage,
+    body: Buffer,
+    res: ServerResponse,
+    fields: string | null,
+  ): Promise<void> {
+    const parts = await multipartParts(req, body);
+    if (typeof parts === 'string') {
+      driveError(res, 400, parts);
       return;
     }
-    const names = [...form.keys()];
-    const metadata = form.get('metadata');
-    const file = form.get('file');
-    if (
-      names.join() !== 'metadata,file' ||
-      !(metadata instanceof Blob) ||
-      !(file instanceof Blob)
-    ) {
-      driveError(
-        res,
-        400,
-        `Expected the parts metadata and file, in this order; got ${names.join(', ')}.`,
-      );
-      return;
-    }
-    if (!metadata.type.startsWith('application/json') || !file.type.startsWith('text/plain')) {
-      driveError(res, 400, `Wrong part types: ${metadata.type}, ${file.type}.`);
-      return;
-    }
-    const meta = JSON.parse(await metadata.text()) as Partial<DriveFileRecord>;
+    const meta = parts.metadata as Partial<DriveFileRecord>;
     if (!meta.name || !Array.isArray(meta.parents) || meta.parents.join() !== 'appDataFolder') {
       driveError(res, 400, 'A backup is created in appDataFolder with a name.');
       return;
     }
-    const created = this.put(meta.name, await file.text());
+    const created = this.put(meta.name, parts.content, { appProperties: meta.appProperties });
     created.mimeType = meta.mimeType ?? 'application/octet-stream';
-    send(res, 200, {
-      kind: 'drive#file',
-      id: created.id,
-      name: created.name,
-      mimeType: created.mimeType,
-    });
+    send(res, 200, this.resource(created, fields));
   }
 
   private serveApp(url: string, res: ServerResponse): void {
@@ -235,9 +280,11 @@ function kindOf(method: string, url: URL): DriveRequest | 'unknown' {
   if (
     method === 'PATCH' &&
     /^\/upload\/drive\/v3\/files\/[^/]+$/.test(url.pathname) &&
-    query.get('uploadType') === 'media'
+    ['media', 'multipart'].includes(query.get('uploadType') ?? '')
   )
     return 'update';
+  if (method === 'POST' && /^\/drive\/v3\/files\/[^/]+\/copy$/.test(url.pathname)) return 'copy';
+  if (method === 'DELETE' && /^\/drive\/v3\/files\/[^/]+$/.test(url.pathname)) return 'delete';
   if (
     method === 'POST' &&
     url.pathname === '/upload/drive/v3/files' &&
@@ -245,6 +292,29 @@ function kindOf(method: string, url: URL): DriveRequest | 'unknown' {
   )
     return 'create';
   return 'unknown';
+}
+
+/** The metadata and file parts of a multipart upload, or what is wrong with it. */
+async function multipartParts(
+  req: IncomingMessage,
+  body: Buffer,
+): Promise<{ metadata: Record<string, unknown>; content: string } | string> {
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(body), {
+      headers: { 'content-type': String(req.headers['content-type']) },
+    }).formData();
+  } catch {
+    return 'The upload is not multipart form data.';
+  }
+  const names = [...form.keys()];
+  const metadata = form.get('metadata');
+  const file = form.get('file');
+  if (names.join() !== 'metadata,file' || !(metadata instanceof Blob) || !(file instanceof Blob))
+    return `Expected the parts metadata and file, in this order; got ${names.join(', ')}.`;
+  if (!metadata.type.startsWith('application/json') || !file.type.startsWith('text/plain'))
+    return `Wrong part types: ${metadata.type}, ${file.type}.`;
+  return { metadata: JSON.parse(await metadata.text()), content: await file.text() };
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

@@ -34,6 +34,8 @@ export interface AppPlatform {
   /** the device's language, e.g. "de-DE" */
   languageTag(): string;
   appVersion(): Promise<{ version: string; build: string } | null>;
+  /** A name for this device where the user gave none, e.g. "Chrome on Windows" */
+  deviceName(): string;
 }
 export const APP_PLATFORM = new InjectionToken<AppPlatform>('APP_PLATFORM');
 
@@ -64,8 +66,15 @@ export interface ShareSheet {
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('SHARE_SHEET');
 
 export interface GoogleSignIn {
-  /** rejects on failure */
+  /** May ask the user to sign in; rejects on failure */
   accessToken(scopes: readonly string[]): Promise<string>;
+  /**
+   * A token for `scopes` without ever asking: one still good from this run's sign-in (or a silent
+   * renewal where the platform has one), else null. Never rejects.
+   */
+  currentToken(scopes: readonly string[]): Promise<string | null>;
+  /** Drops a token Drive refused, so that it is not offered again. */
+  forget(token: string): void;
 }
 export const GOOGLE_SIGN_IN = new InjectionToken<GoogleSignIn>('GOOGLE_SIGN_IN');
 
@@ -88,6 +97,15 @@ export const STORAGE_PERSISTENCE = new InjectionToken<StoragePersistence>('STORA
   providedIn: 'root',
   factory: () => ({ persist: () => Promise.resolve(null) }),
 });
+
+/** The backup as a file the user keeps: saved or shared, and picked again to import it. */
+export interface BackupFiles {
+  /** Offers `text` as a file named `name`: a download in a browser, the share sheet on the phone. */
+  save(name: string, text: string): Promise<void>;
+  /** The text of a file the user picks; null when none was picked. */
+  pick(): Promise<string | null>;
+}
+export const BACKUP_FILES = new InjectionToken<BackupFiles>('BACKUP_FILES');
 
 /** Reads one translation file; the default fetches assets/i18n/<lang>.json. */
 export const TRANSLATION_LOADER = new InjectionToken<(lang: string) => Promise<object>>(

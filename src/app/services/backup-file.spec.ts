@@ -1,5 +1,5 @@
 import { Task } from '../model/task';
-import { backupMetadata, backupText, readBackup } from './backup-file';
+import { backupText, readBackup } from './backup-file';
 import { defaultSettings } from './settings.service';
 
 const settings = () => defaultSettings({ defaultFilter: 'Block', defaultAllDayFilter: 'Vacation' });
@@ -40,12 +40,6 @@ describe('backup file', () => {
     expect(file.memos).toEqual([memo]);
     expect(file.settings).toEqual(settings());
   });
-
-  it('has the metadata of a new Drive file in this exact form', () => {
-    expect(backupMetadata()).toBe(
-      '{"name":"KivoBackup.json","mimeType":"text/plain","parents":["appDataFolder"]}',
-    );
-  });
 });
 
 describe('reading a backup', () => {
@@ -60,7 +54,7 @@ describe('reading a backup', () => {
     settings: settings(),
     openTasks: [{ ...task, priorityFactor: 1.2 }],
     closedTasks: [{ ...task, done: true }],
-    memos: [{ title: 'M', creationDate: null }],
+    memos: [{ title: 'M', creationDate: '2026-03-02T10:00:00.000Z', extra: 1 }],
     unknownKey: true,
   });
 
@@ -135,6 +129,123 @@ describe('reading a backup', () => {
     ],
   ];
 
+  // The stricter rules: what the screens would show as "[object Object]", hide, or word absurdly.
+  const hostile: [string, (f: Record<string, unknown>) => unknown, RegExp][] = [
+    [
+      'a task title that is an object',
+      (f) => withTask(f, { title: { a: 1 } }),
+      /title is not a text/,
+    ],
+    ['a task without title', (f) => withTask(f, { title: undefined }), /openTasks\[0\]\.title/],
+    ['a time that is an object', (f) => withTask(f, { time: { m: 10 } }), /time is not one of/],
+    ['a time the editor never writes', (f) => withTask(f, { time: '45' }), /time is not one of/],
+    ['a time as a text with blanks', (f) => withTask(f, { time: ' 30' }), /time is not one of/],
+    [
+      'an unreadable end date',
+      (f) => withTask(f, { endDate: 'soon' }),
+      /endDate is not a readable/,
+    ],
+    ['an end date as an object', (f) => withTask(f, { endDate: {} }), /endDate/],
+    ['a done date of true', (f) => withTask(f, { doneDate: true }), /doneDate/],
+    [
+      'a postponement in year 10000',
+      (f) => withTask(f, { postpone: '+010000-01-01T00:00:00Z' }),
+      /postpone/,
+    ],
+    ['a creation date of 8.64e15', (f) => withTask(f, { creationDate: 8.64e15 }), /creationDate/],
+    ['a creation date of -8.64e15', (f) => withTask(f, { creationDate: -8.64e15 }), /creationDate/],
+    [
+      'a creation date before 1970',
+      (f) => withTask(f, { creationDate: '1969-12-31T23:59:59.999Z' }),
+      /creationDate/,
+    ],
+    [
+      'a memo with a null title',
+      (f) => ({ ...f, memos: [{ title: null, creationDate: '2026-03-01T10:00:00Z' }] }),
+      /memos\[0\]\.title is not a text/,
+    ],
+    [
+      'a memo without creation date',
+      (f) => ({ ...f, memos: [{ title: 'M' }] }),
+      /memos\[0\] has no readable creationDate/,
+    ],
+    [
+      'a memo created in year 10000',
+      (f) => ({ ...f, memos: [{ title: 'M', creationDate: 253402300800000 }] }),
+      /memos\[0\]/,
+    ],
+    ['timePerDay 1e308', (f) => withSettings(f, { timePerDay: 1e308 }), /settings\.timePerDay/],
+    ['timePerDay over a day', (f) => withSettings(f, { timePerDay: 1441 }), /settings\.timePerDay/],
+    ['a negative timePerDay', (f) => withSettings(f, { timePerDay: -1 }), /settings\.timePerDay/],
+    ['startHour 24', (f) => withSettings(f, { startHour: 24 }), /settings\.startHour/],
+    ['startMin 60', (f) => withSettings(f, { startMin: 60 }), /settings\.startMin/],
+    ['a negative break', (f) => withSettings(f, { pauseMinutes: -5 }), /settings\.pauseMinutes/],
+    [
+      'a negative threshold',
+      (f) => withSettings(f, { appointmentsRedInMinutes: -1 }),
+      /appointmentsRedInMinutes/,
+    ],
+    [
+      'a device name that is no text',
+      (f) => withSettings(f, { deviceName: 7 }),
+      /settings\.deviceName/,
+    ],
+  ];
+
+  it.each(hostile)('refuses %s', (_, damage, reason) => {
+    expect(() => readBackup(JSON.stringify(damage(valid())))).toThrow(reason);
+  });
+
+  // The edges that stay valid: stored data of every release must still restore.
+  const accepted: [string, (f: Record<string, unknown>) => unknown][] = [
+    ['a time as a number', (f) => withTask(f, { time: 120 })],
+    [
+      'an end date cleared to null or empty',
+      (f) => ({
+        ...f,
+        openTasks: [
+          { ...task, endDate: null },
+          { ...task, endDate: '' },
+        ],
+      }),
+    ],
+    [
+      'an end date with offset, a done date and a postponement',
+      (f) =>
+        withTask(f, {
+          endDate: '2026-03-12T17:00:00+01:00',
+          doneDate: '2026-03-02T10:00:00.000Z',
+          postpone: '2026-03-03T00:00:00.000Z',
+        }),
+    ],
+    [
+      'creation at 1970-01-01T00:00Z and in 9999',
+      (f) => ({
+        ...f,
+        openTasks: [
+          { ...task, creationDate: 0 },
+          { ...task, creationDate: '9999-12-31T23:59:59.999Z' },
+        ],
+      }),
+    ],
+    [
+      'the whole day as working time, a zero break',
+      (f) =>
+        withSettings(f, {
+          timePerDay: 1440,
+          pauseMinutes: 0,
+          startHour: 0,
+          endHour: 23,
+          endMin: 59,
+        }),
+    ],
+    ['a device name', (f) => withSettings(f, { deviceName: 'Laptop' })],
+  ];
+
+  it.each(accepted)('accepts %s', (_, change) => {
+    expect(() => readBackup(JSON.stringify(change(valid())))).not.toThrow();
+  });
+
   it.each(damaged)('refuses %s', (_, damage, reason) => {
     expect(() => readBackup(JSON.stringify(damage(valid())))).toThrow(reason);
   });
@@ -146,4 +257,9 @@ describe('reading a backup', () => {
 
 function withSettings(file: Record<string, unknown>, change: Record<string, unknown>) {
   return { ...file, settings: { ...(file['settings'] as object), ...change } };
+}
+
+function withTask(file: Record<string, unknown>, change: Record<string, unknown>) {
+  const [first, ...rest] = file['openTasks'] as Record<string, unknown>[];
+  return { ...file, openTasks: [{ ...first, ...change }, ...rest] };
 }

@@ -1,3 +1,4 @@
+import { DURATIONS } from '../dialogs/task-form';
 import { toDate } from '../dates';
 import { MemoRecord } from '../model/memo';
 import { Settings } from '../model/settings';
@@ -34,18 +35,10 @@ export function backupText(
   return JSON.stringify({ settings, openTasks, closedTasks, memos });
 }
 
-/** The Drive metadata of a new backup file, as compact JSON in this key order. */
-export function backupMetadata(): string {
-  return JSON.stringify({
-    name: BACKUP_FILE_NAME,
-    mimeType: 'text/plain',
-    parents: ['appDataFolder'],
-  });
-}
-
 /**
- * Reads a downloaded backup and checks everything a restore would store, so that a damaged file
- * is refused before anything local is replaced. Throws DamagedBackupError.
+ * Reads a backup (downloaded or imported) and checks everything a restore would store and the
+ * screens would show, so that a damaged file is refused whole before anything local is
+ * replaced. Throws DamagedBackupError naming the first broken rule.
  */
 export function readBackup(text: string): BackupContent {
   let file: unknown;
@@ -60,9 +53,7 @@ export function readBackup(text: string): BackupContent {
   const memos = list(file, 'memos');
   openTasks.forEach((task, i) => checkTask(task, `openTasks[${i}]`));
   closedTasks.forEach((task, i) => checkTask(task, `closedTasks[${i}]`));
-  memos.forEach((memo, i) => {
-    if (!isRecord(memo)) throw new DamagedBackupError(`memos[${i}] is not a record`);
-  });
+  memos.forEach((memo, i) => checkMemo(memo, `memos[${i}]`));
   checkSettings(file['settings']);
   return {
     settings: file['settings'] as Settings,
@@ -84,13 +75,45 @@ function list(file: Record<string, unknown>, key: string): unknown[] {
   return value;
 }
 
+/** 1970-01-01 to the end of 9999, UTC: what every date on the screens can be worded as. */
+const EARLIEST = Date.UTC(1970, 0, 1);
+const LATEST = Date.UTC(10000, 0, 1);
+
+/** A date the app can read and show: an ISO text or epoch milliseconds within the years above. */
+export function isReadableDate(value: unknown): boolean {
+  if (typeof value !== 'string' && typeof value !== 'number') return false;
+  const at = toDate(value).getTime();
+  return at >= EARLIEST && at < LATEST;
+}
+
+/** The stored forms of "none" for the optional dates (the editor clears an end date to null). */
+const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
+
+/** What the editor writes as an estimate: its text, or the same minutes as a number. */
+const isDuration = (value: unknown) =>
+  (typeof value === 'string' || typeof value === 'number') &&
+  (DURATIONS as readonly string[]).includes(typeof value === 'number' ? String(value) : value);
+
 function checkTask(task: unknown, where: string): void {
   if (!isRecord(task)) throw new DamagedBackupError(`${where} is not a record`);
-  const created = task['creationDate'];
-  const readable =
-    (typeof created === 'string' || typeof created === 'number') &&
-    !Number.isNaN(toDate(created).getTime());
-  if (!readable) throw new DamagedBackupError(`${where} has no readable creationDate`);
+  if (!isReadableDate(task['creationDate']))
+    throw new DamagedBackupError(`${where} has no readable creationDate`);
+  if (typeof task['title'] !== 'string')
+    throw new DamagedBackupError(`${where}.title is not a text`);
+  if (!isDuration(task['time']))
+    throw new DamagedBackupError(`${where}.time is not one of ${DURATIONS.join(', ')} minutes`);
+  for (const name of ['endDate', 'doneDate', 'postpone']) {
+    if (!isAbsent(task[name]) && !isReadableDate(task[name]))
+      throw new DamagedBackupError(`${where}.${name} is not a readable date`);
+  }
+}
+
+function checkMemo(memo: unknown, where: string): void {
+  if (!isRecord(memo)) throw new DamagedBackupError(`${where} is not a record`);
+  if (typeof memo['title'] !== 'string')
+    throw new DamagedBackupError(`${where}.title is not a text`);
+  if (!isReadableDate(memo['creationDate']))
+    throw new DamagedBackupError(`${where} has no readable creationDate`);
 }
 
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
@@ -98,6 +121,8 @@ const isText = (v: unknown) => typeof v === 'string';
 const isFlag = (v: unknown) => typeof v === 'boolean';
 const inRange = (max: number) => (v: unknown) =>
   Number.isInteger(v) && (v as number) >= 0 && (v as number) <= max;
+/** The settings screen stores an emptied number field as null. */
+const isAmount = (v: unknown) => v === null || (isNumber(v) && (v as number) >= 0);
 
 /** Members every reader of the settings relies on. */
 const REQUIRED: Record<string, (v: unknown) => boolean> = {
@@ -105,23 +130,21 @@ const REQUIRED: Record<string, (v: unknown) => boolean> = {
   startMin: inRange(59),
   endHour: inRange(23),
   endMin: inRange(59),
-  timePerDay: isNumber,
+  timePerDay: (v) => isNumber(v) && (v as number) >= 0 && (v as number) <= 1440,
   filter: isText,
   filterAllDay: isText,
 };
 
-/**
- * Members the app reads but older records may lack; checked when present. The settings screen
- * stores an emptied number field as null.
- */
+/** Members the app reads but older records may lack; checked when present. */
 const OPTIONAL: Record<string, (v: unknown) => boolean> = {
-  pauseMinutes: (v) => v === null || isNumber(v),
-  appointmentsYellowInMinutes: (v) => v === null || isNumber(v),
-  appointmentsRedInMinutes: (v) => v === null || isNumber(v),
-  runwayYellowInDays: (v) => v === null || isNumber(v),
-  runwayRedInDays: (v) => v === null || isNumber(v),
+  pauseMinutes: isAmount,
+  appointmentsYellowInMinutes: isAmount,
+  appointmentsRedInMinutes: isAmount,
+  runwayYellowInDays: isAmount,
+  runwayRedInDays: isAmount,
   isFirstTime: isFlag,
   isDebug: isFlag,
+  deviceName: isText,
 };
 
 function checkSettings(settings: unknown): void {

@@ -1,30 +1,27 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
 import fc from 'fast-check';
+import { BackupDialogs } from '../backup/backup-dialogs';
+import { BackupNotices } from '../backup/backup-notices';
+import { DriveClient } from '../backup/drive-client';
+import { SNAPSHOT_KEY } from '../backup/restore-snapshot';
+import { MemoryDrive } from '../backup/testing/memory-drive';
 import { WEEKDAY_NAMES } from '../model/settings';
 import {
   APP_PLATFORM,
+  BACKUP_FILES,
   GOOGLE_SIGN_IN,
   KEY_VALUE_STORE,
   TRANSLATION_LOADER,
 } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
-import { BackupService, DRIVE_CONFIG } from './backup.service';
+import { BackupService, STATUS_KEY } from './backup.service';
 import { ErrorService, ShownError, errorMessage } from './error.service';
 import { SettingsService } from './settings.service';
 
 // Restore against files of every shape: it either refuses, leaving the store and the settings
-// in effect as they were and saying why, or it stores exactly the file's lists and settings.
-const DRIVE = 'https://drive.test';
-const LIST = `${DRIVE}/drive/v3/files`;
-const FILE = `${DRIVE}/drive/v3/files/b1`;
+// in effect as they were and saying why, or it stores exactly the file's lists and settings (and
+// the snapshot of what they replace).
 const KEYS = ['tasks', 'closedTasks', 'settings', 'memos'] as const;
 const FROM_FILE = { tasks: 'openTasks', closedTasks: 'closedTasks', memos: 'memos' } as const;
 
@@ -65,23 +62,10 @@ class RecordingErrors {
   }
 }
 
-const toasts = {
-  create: () => Promise.resolve({ present: () => Promise.resolve() }),
-};
-const confirmingAlerts = {
-  create: () =>
-    Promise.resolve(
-      Object.assign(document.createElement('ion-alert'), {
-        present: () => Promise.resolve(),
-        onDidDismiss: () => Promise.resolve({ role: 'confirm' }),
-      }),
-    ),
-};
-
 describe('BackupService restore, property-based', () => {
   let store: MemoryKeyValueStore;
   let errors: RecordingErrors;
-  let http: HttpTestingController;
+  let drive: MemoryDrive;
   let service: BackupService;
   let settings: SettingsService;
 
@@ -90,37 +74,35 @@ describe('BackupService restore, property-based', () => {
     errors = new RecordingErrors();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: APP_PLATFORM, useValue: new FakePlatform() },
         { provide: TRANSLATION_LOADER, useValue: () => Promise.resolve({}) },
-        { provide: GOOGLE_SIGN_IN, useValue: { accessToken: () => Promise.resolve('token') } },
+        {
+          provide: GOOGLE_SIGN_IN,
+          useValue: {
+            accessToken: () => Promise.resolve('token'),
+            currentToken: () => Promise.resolve(null),
+            forget: () => undefined,
+          },
+        },
         { provide: ErrorService, useValue: errors },
-        { provide: ToastController, useValue: toasts },
-        { provide: AlertController, useValue: confirmingAlerts },
-        { provide: DRIVE_CONFIG, useValue: { endpoint: DRIVE } },
+        { provide: DriveClient, useValue: (drive = new MemoryDrive('token')) },
+        {
+          provide: BackupDialogs,
+          useValue: {
+            chooseVersion: (versions: unknown[]) => Promise.resolve(versions[0]),
+            confirmRestore: () => Promise.resolve(true),
+          },
+        },
+        { provide: BackupNotices, useValue: { show: () => Promise.resolve() } },
+        { provide: BACKUP_FILES, useValue: {} },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(BackupService);
     settings = TestBed.inject(SettingsService);
   });
 
-  afterEach(() => {
-    http.verify();
-    TestBed.resetTestingModule();
-  });
-
-  /** The request to `url` once the service has sent it; the restore runs on timers and promises. */
-  async function request(url: string): Promise<TestRequest> {
-    for (let i = 0; i < 200; i++) {
-      const found = http.match((r) => r.method === 'GET' && r.url === url);
-      if (found.length) return found[0];
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    throw new Error(`no request to ${url}`);
-  }
+  afterEach(() => TestBed.resetTestingModule());
 
   /** Restores a file of `text` over fresh local data and reports what happened. */
   async function restore(text: string) {
@@ -130,18 +112,18 @@ describe('BackupService restore, property-based', () => {
     const inEffect = await settings.loadSettings();
     const before = new Map(store.data);
     errors.shown.length = 0;
-    const writes = store.calls.filter((c) => c.op !== 'get').length;
+    const writes = store.calls.filter((c) => c.op === 'setMany').length;
+    drive.files.length = 0;
+    drive.put('KivoBackup.json', text);
 
-    const restoring = service.restore();
-    (await request(LIST)).flush({ files: [{ id: 'b1', name: 'KivoBackup.json' }] });
-    (await request(FILE)).flush(text);
-    const result = await restoring;
+    const result = await service.restore();
+    store.data.delete(STATUS_KEY);
     return {
       result,
       before,
       inEffect,
       now: await settings.loadSettings(),
-      wrote: store.calls.filter((c) => c.op !== 'get').length - writes,
+      wrote: store.calls.filter((c) => c.op === 'setMany').length - writes,
     };
   }
 
@@ -167,7 +149,7 @@ describe('BackupService restore, property-based', () => {
     expect(store.data.get('settings')).toBe(JSON.stringify(file['settings']));
     expect(JSON.stringify(o.now)).toBe(JSON.stringify(file['settings']));
     expect(JSON.stringify(o.result)).toBe(JSON.stringify(file['settings']));
-    expect([...store.data.keys()].sort()).toEqual([...KEYS].sort());
+    expect([...store.data.keys()].sort()).toEqual([...KEYS, SNAPSHOT_KEY].sort());
   }
 
   const iso = fc

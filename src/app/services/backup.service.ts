@@ -1,142 +1,222 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { Settings } from '../model/settings';
-import { GOOGLE_SIGN_IN, KEY_VALUE_STORE } from '../platform/ports';
-import { confirmDestructive } from '../settings/confirm-alert';
+import { BackupDialogs } from '../backup/backup-dialogs';
+import { BackupNotices } from '../backup/backup-notices';
+import { StoredData, restorePreview } from '../backup/backup-preview';
+import { CHECK_EVERY_MS, DAY_MS, autoBackupDue } from '../backup/backup-schedule';
 import {
-  BACKUP_FILE_NAME,
-  BackupContent,
-  DamagedBackupError,
-  backupMetadata,
-  backupText,
-  readBackup,
-} from './backup-file';
+  BackupVersion,
+  VersionFacts,
+  backupVersions,
+  newestMetadata,
+  versionName,
+  versionProperties,
+  versionsToPrune,
+} from '../backup/backup-versions';
+import {
+  DRIVE_SCOPES,
+  DriveClient,
+  driveFailureMessage,
+  isUnauthorized,
+} from '../backup/drive-client';
+import { SNAPSHOT_KEY, takeSnapshot, usableSnapshot } from '../backup/restore-snapshot';
+import { Settings } from '../model/settings';
+import { APP_PLATFORM, BACKUP_FILES, GOOGLE_SIGN_IN, KEY_VALUE_STORE } from '../platform/ports';
+import { BACKUP_FILE_NAME, BackupContent, backupText, readBackup } from './backup-file';
 import { DataService } from './data.service';
 import { ErrorService, ShownError, errorMessage } from './error.service';
-import { SettingsService } from './settings.service';
+import { SettingsService, defaultSettings } from './settings.service';
 import { TextCatalog, TextValue, memberText } from './text-catalog.service';
 
-export const DRIVE_SCOPES = [
-  'https://www.googleapis.com/auth/drive.appdata',
-  'https://www.googleapis.com/auth/drive.file',
-] as const;
+export { DRIVE_CONFIG, DRIVE_SCOPES } from '../backup/drive-client';
+export type { DriveConfig } from '../backup/drive-client';
 
-export interface DriveConfig {
-  /** The Drive REST endpoint, e.g. https://www.googleapis.com */
-  endpoint: string;
+/** The device store's key of what the settings say about backups; never part of a backup. */
+export const STATUS_KEY = 'backupStatus';
+
+/** What the settings' backup line shows. */
+export interface BackupStatus {
+  /** The newest backup this device made or saw. */
+  lastBackupAt?: string;
+  /** The last automatic backup failed, after `lastBackupAt`. */
+  autoFailure?: { at: string; message: string };
 }
-export const DRIVE_CONFIG = new InjectionToken<DriveConfig>('DRIVE_CONFIG', {
-  providedIn: 'root',
-  factory: () => ({ endpoint: environment.driveEndpoint }),
-});
 
-export interface DriveFile {
-  id: string;
-  name: string;
+/** One backup, written and listed again: what is collected before a version is written. */
+interface Collected {
+  text: string;
+  facts: VersionFacts;
+  fingerprint: string;
 }
 
 /**
- * Backup of all data to one file in the Drive app-data folder, and its restore. One backup or
- * restore runs at a time (`busy`). The access token lives in local variables of one run only:
- * it is never kept, logged or put into a failure text.
+ * Orchestrates backups: versions in the Drive app-data folder (DriveClient), the backup file
+ * (backup-file), the choice and the preview (BackupDialogs), and the device store (DataService).
+ * One run at a time (`busy`). Access tokens live in local variables of one run only: never kept
+ * here, logged or put into a failure text.
  */
 @Injectable({ providedIn: 'root' })
 export class BackupService {
-  private readonly http = inject(HttpClient);
+  private readonly drive = inject(DriveClient);
   private readonly signIn = inject(GOOGLE_SIGN_IN);
   private readonly store = inject(KEY_VALUE_STORE);
+  private readonly files = inject(BACKUP_FILES);
+  private readonly platform = inject(APP_PLATFORM);
   private readonly dataService = inject(DataService);
   private readonly settingsService = inject(SettingsService);
   private readonly errorService = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly drive = inject(DRIVE_CONFIG);
+  private readonly notices = inject(BackupNotices);
+  private readonly dialogs = inject(BackupDialogs);
 
   private readonly running = signal(false);
-  /** A backup or restore is running; the buttons that start one are disabled meanwhile. */
+  /** A backup, restore, import or undo runs; the buttons that start one are disabled meanwhile. */
   readonly busy = this.running.asReadonly();
+  private readonly statusValue = signal<BackupStatus>({});
+  readonly status = this.statusValue.asReadonly();
+  private readonly snapshotAt = signal<Date | null>(null);
+  /** When the restore that can be undone happened; null: nothing to undo. */
+  readonly undoableRestoreAt = this.snapshotAt.asReadonly();
 
-  /** Uploads all data; completes when the outcome has been shown. Never rejects. */
+  /** The stored data as the last backup or restore of this run left it; null: not known. */
+  private baseline: string | null = null;
+  private firstCheck = true;
+
+  constructor() {
+    void this.loadState();
+    const timer = setInterval(() => void this.automaticBackup(), CHECK_EVERY_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  /** Writes a new version, signing in if need be; the outcome is shown. Never rejects. */
   async backup(): Promise<void> {
     await this.exclusiveRun(async () => {
       const token = await this.getGoogleToken();
-      const text = await this.collect();
       const texts = await this.catalog.lookup('backup');
       try {
-        const existing = (await this.getAppDataFiles(token)).find(
-          (f) => f.name === BACKUP_FILE_NAME,
-        );
-        if (existing) await this.updateFile(token, existing.id, text);
-        else await this.createFile(token, text);
+        await this.writeVersion(token, await this.collect());
       } catch (failure) {
-        // A failed listing is reported like a failed upload: a backup that silently did
-        // nothing would leave the user believing the data is saved.
-        const message = pick(texts, 'error') + failureMessage(failure);
+        if (failure instanceof ShownError) throw failure;
+        if (isUnauthorized(failure)) this.signIn.forget(token);
+        const message = pick(texts, 'error') + driveFailureMessage(failure);
         await this.errorService.showError(new Error(message, { cause: failure }));
         return;
       }
-      await this.notice(pick(texts, 'success'), 2000);
+      await this.notices.show(pick(texts, 'success'), 'saved');
     });
   }
 
   /**
-   * Asks for confirmation, then replaces all local data with the backup. Resolves with the
-   * restored settings; null when the user declined or the restore failed (failures are shown).
+   * One look whether an automatic backup is due, and the backup if so. Never asks for a sign-in
+   * and never shows a notice: a failure goes into the status line. Never rejects.
+   */
+  async automaticBackup(now: Date = new Date()): Promise<void> {
+    if (this.running()) return;
+    const token = await this.signIn.currentToken(DRIVE_SCOPES);
+    if (!token || this.running()) return;
+    this.running.set(true);
+    try {
+      const collected = await this.collect(now);
+      const last = this.statusValue().lastBackupAt;
+      const due = autoBackupDue({
+        now,
+        hasToken: true,
+        busy: false,
+        firstCheck: this.firstCheck,
+        lastBackupAt: last ? new Date(last) : null,
+        changed: this.baseline !== null && this.baseline !== collected.fingerprint,
+      });
+      const first = this.firstCheck;
+      this.firstCheck = false;
+      if (!due) {
+        this.baseline ??= collected.fingerprint;
+        return;
+      }
+      await this.writeVersion(token, collected, first ? DAY_MS : 0);
+    } catch (failure) {
+      if (isUnauthorized(failure)) this.signIn.forget(token);
+      await this.saveStatus({
+        ...this.statusValue(),
+        autoFailure: { at: now.toISOString(), message: driveFailureMessage(failure) },
+      });
+    } finally {
+      this.running.set(false);
+    }
+  }
+
+  /**
+   * Lists the versions, lets the user choose one and shows what it holds against the data now;
+   * replaces the data only when the user confirms. Resolves with the restored settings; null when
+   * cancelled or failed (failures are shown).
    */
   async restore(): Promise<Settings | null> {
-    return (
-      (await this.exclusiveRun(async () => {
-        const texts = await this.catalog.lookup('backup');
-        const confirmed = await confirmDestructive(this.alerts, {
-          header: pick(texts, 'warnHeader'),
-          message: pick(texts, 'warnMessage'),
-          cancel: pick(texts, 'cancel'),
-          confirm: pick(texts, 'restore'),
-        });
-        if (!confirmed) return null;
-        return this.restoreFromGoogleDrive();
-      })) ?? null
-    );
+    return this.exclusiveRun(async () => {
+      const token = await this.getGoogleToken();
+      const texts = await this.catalog.lookup('backup');
+      const versions = backupVersions(await this.driveCall(token, this.drive.list(token)));
+      this.noteSeen(versions[0]);
+      if (!versions.length) throw new Error(pick(texts, 'notFound'));
+      const chosen = await this.dialogs.chooseVersion(versions);
+      if (!chosen) return null;
+      const text = await this.driveCall(token, this.drive.download(token, chosen.id));
+      return this.replaceWithPreview(read(text, texts), texts);
+    });
   }
 
-  /** Sign-in, download, check and one write of all four keys; no confirmation. */
-  async restoreFromGoogleDrive(): Promise<Settings> {
-    const token = await this.getGoogleToken();
-    const texts = await this.catalog.lookup('backup');
-    const content = await this.download(token, texts);
-    await this.dataService.exclusive(() =>
-      this.store.setMany([
-        ['tasks', content.openTasks],
-        ['closedTasks', content.closedTasks],
-        ['settings', content.settings],
-        ['memos', content.memos],
-      ]),
-    );
-    // Only now: a failed write must leave the settings in effect as they were.
-    this.settingsService.adopt(content.settings);
-    await this.notice(pick(texts, 'restoreSuccess'), 4000);
-    return content.settings;
+  /** Reads a file the user picks, with the same checks and preview as a restore. */
+  async importFile(): Promise<Settings | null> {
+    return this.exclusiveRun(async () => {
+      const text = await this.files.pick();
+      if (text === null) return null;
+      const texts = await this.catalog.lookup('backup');
+      return this.replaceWithPreview(read(text, texts), texts);
+    });
   }
 
-  /** The files of the app-data folder; rejects with the HTTP failure. */
-  async getAppDataFiles(token: string): Promise<DriveFile[]> {
-    const answer = await firstValueFrom(
-      this.http.get<{ files?: unknown }>(this.url('/drive/v3/files'), {
-        headers: bearer(token),
-        params: { spaces: 'appDataFolder' },
-      }),
-    );
-    if (!Array.isArray(answer?.files)) throw new Error('Drive sent a listing without files.');
-    return answer.files.filter(
-      (f): f is DriveFile => typeof f?.id === 'string' && typeof f?.name === 'string',
-    );
+  /** Saves the backup file where the user can see it: a download, or the share sheet. */
+  async exportFile(now: Date = new Date()): Promise<void> {
+    await this.exclusiveRun(async () => {
+      const { text } = await this.collect(now);
+      await this.files.save(exportName(now), text);
+    });
   }
 
-  /** A Drive access token; a failed sign-in is shown and ends the run (ShownError). */
+  /** Puts the data from before the last restore back, after the same preview. */
+  async undoRestore(now: Date = new Date()): Promise<Settings | null> {
+    return this.exclusiveRun(async () => {
+      const texts = await this.catalog.lookup('backup');
+      const snapshot = usableSnapshot(await this.store.get(SNAPSHOT_KEY), now);
+      if (!snapshot) {
+        this.snapshotAt.set(null);
+        throw new Error(pick(texts, 'undoGone'));
+      }
+      const settings =
+        (snapshot.data.settings as Settings | undefined) ??
+        defaultSettings(await this.catalog.lookup('settings'));
+      const back: StoredData = {
+        tasks: snapshot.data.tasks ?? [],
+        closedTasks: snapshot.data.closedTasks ?? [],
+        memos: snapshot.data.memos ?? [],
+        settings,
+      };
+      const preview = restorePreview(await this.dataService.storedValues(), back);
+      if (!(await this.dialogs.confirmRestore(preview, 'undo'))) return null;
+      await this.dataService.replaceStored(() => [
+        ['tasks', back.tasks],
+        ['closedTasks', back.closedTasks],
+        ['settings', settings],
+        ['memos', back.memos],
+        [SNAPSHOT_KEY, null],
+      ]);
+      this.settingsService.adopt(settings);
+      this.snapshotAt.set(null);
+      this.baseline = null;
+      await this.notices.show(pick(texts, 'undoSuccess'), 'restored');
+      return settings;
+    });
+  }
+
+  /** A Drive access token, asking the user if need be; a failed sign-in is shown (ShownError). */
   async getGoogleToken(): Promise<string> {
     try {
       const token = await this.signIn.accessToken(DRIVE_SCOPES);
@@ -148,136 +228,208 @@ export class BackupService {
     }
   }
 
-  private async exclusiveRun<T>(run: () => Promise<T>): Promise<T | undefined> {
-    if (this.running()) return undefined;
-    this.running.set(true);
-    try {
-      return await run();
-    } catch (failure) {
-      await this.errorService.showError(failure);
-      return undefined;
-    } finally {
-      this.running.set(false);
-    }
+  /** The preview, then one write of all four keys with the snapshot of what they held. */
+  private async replaceWithPreview(
+    content: BackupContent,
+    texts: TextValue,
+  ): Promise<Settings | null> {
+    const next: StoredData = {
+      tasks: content.openTasks,
+      closedTasks: content.closedTasks,
+      memos: content.memos,
+      settings: content.settings,
+    };
+    const current = await this.dataService.storedValues();
+    if (!(await this.dialogs.confirmRestore(restorePreview(current, next), 'restore'))) return null;
+    const now = new Date();
+    let settings = content.settings;
+    await this.dataService.replaceStored((stored) => {
+      // this device keeps its own name
+      const own = (stored.settings as Partial<Settings> | undefined)?.['deviceName'];
+      if (typeof own === 'string' && own) settings = { ...content.settings, deviceName: own };
+      return [
+        [SNAPSHOT_KEY, takeSnapshot(stored, now)],
+        ['tasks', content.openTasks],
+        ['closedTasks', content.closedTasks],
+        ['settings', settings],
+        ['memos', content.memos],
+      ];
+    });
+    // Only now: a failed write must leave the settings in effect as they were.
+    this.settingsService.adopt(settings);
+    this.snapshotAt.set(now);
+    this.baseline = fingerprintOf(await this.dataService.storedValues());
+    await this.notices.show(pick(texts, 'restoreSuccess'), 'restored');
+    return settings;
   }
 
   /**
-   * The file's text. The lists are read strictly: a list that cannot be read ends the backup
-   * (after its notice) instead of overwriting a good backup with an empty list.
+   * The file's text and the version's facts. The lists are read strictly: a list that cannot be
+   * read ends the backup (after its notice) instead of overwriting a good backup with an empty one.
    */
-  private async collect(): Promise<string> {
-    const now = new Date();
+  private async collect(now: Date = new Date()): Promise<Collected> {
     const settings = await this.settingsService.loadSettings();
-    const [open, closed, memos] = await this.dataService.exclusive(
+    const [open, closed, memos, stored] = await this.dataService.exclusive(
       async () =>
         [
           await this.dataService.openTasksForUpdate(now),
           await this.dataService.closedTasksForUpdate(now),
           await this.dataService.memosForUpdate(),
+          await this.dataService.storedValues(),
         ] as const,
     );
-    // A task without a readable creation time is invisible in the app, and a restore refuses a
+    // A record without a readable creation time is invisible in the app, and a restore refuses a
     // file holding one: leave such records out.
     const readable = (list: typeof open) => list.filter((task) => task.hasReadableCreationDate());
-    return backupText(settings, readable(open), readable(closed), memos);
+    const version = await this.platform.appVersion();
+    return {
+      text: backupText(settings, readable(open), readable(closed), memos),
+      facts: {
+        madeAt: now,
+        device: deviceNameOf(settings) ?? this.platform.deviceName(),
+        openTasks: readable(open).length,
+        doneTasks: readable(closed).length,
+        memos: memos.length,
+        appVersion: version?.version ?? environment.fallbackVersion,
+      },
+      fingerprint: fingerprintOf(stored),
+    };
   }
 
-  private async download(token: string, texts: TextValue): Promise<BackupContent> {
-    let files: DriveFile[];
-    try {
-      files = await this.getAppDataFiles(token);
-    } catch (failure) {
-      throw new Error(failureMessage(failure), { cause: failure });
+  /**
+   * The new version goes into "KivoBackup.json" (its id stays, so a restore as before finds it);
+   * the one it held is first copied by Drive to a name of its own. Then old versions are pruned.
+   * `unlessNewerThan`: skip the write when the newest version is younger than this.
+   */
+  private async writeVersion(
+    token: string,
+    collected: Collected,
+    unlessNewerThan = 0,
+  ): Promise<void> {
+    const { facts } = collected;
+    const versions = backupVersions(await this.drive.list(token));
+    const newest = versions.find((v) => v.newest);
+    const age = newest?.madeAt ? facts.madeAt.getTime() - newest.madeAt.getTime() : Infinity;
+    if (unlessNewerThan && age <= unlessNewerThan) {
+      this.noteSeen(newest);
+      this.baseline = collected.fingerprint;
+      return;
     }
-    // The file backups write, not whatever the listing names first. Every way a restore can
-    // fail is shown, so that "nothing happened" is never mistaken for a restore.
-    const file = files.find((f) => f.name === BACKUP_FILE_NAME);
-    if (!file) throw new Error(pick(texts, 'notFound'));
-    let text: string;
-    try {
-      text = await firstValueFrom(
-        this.http.get(this.url(`/drive/v3/files/${encodeURIComponent(file.id)}`), {
-          headers: bearer(token),
-          params: { alt: 'media' },
-          responseType: 'text',
-        }),
+    let kept: BackupVersion[] = versions;
+    if (newest) {
+      const madeAt = newest.madeAt ?? facts.madeAt;
+      const metadata = {
+        name: versionName(madeAt, new Set(versions.map((v) => v.name))),
+        parents: ['appDataFolder'],
+        // the facts go along, and when it was made even for a file of before versions
+        appProperties: { ...newest.properties, kivoMadeAt: madeAt.toISOString() },
+      };
+      const copy = await this.drive.copy(token, newest.id, metadata);
+      await this.drive.update(
+        token,
+        newest.id,
+        { appProperties: versionProperties(facts) },
+        collected.text,
       );
-    } catch (failure) {
-      throw new Error(failureMessage(failure), { cause: failure });
+      kept = [...versions, ...backupVersions([{ ...metadata, id: copy.id }])];
+    } else {
+      await this.drive.create(token, newestMetadata(facts), collected.text);
     }
+    this.baseline = collected.fingerprint;
+    await this.saveStatus({ lastBackupAt: facts.madeAt.toISOString() });
+    await this.prune(token, kept, facts.madeAt);
+  }
+
+  /** Deleting old versions is tidying: a failure leaves one more version and is only logged. */
+  private async prune(token: string, versions: BackupVersion[], now: Date): Promise<void> {
+    for (const version of versionsToPrune(versions, now)) {
+      if (version.name === BACKUP_FILE_NAME) continue;
+      try {
+        await this.drive.delete(token, version.id);
+      } catch (failure) {
+        console.debug('An old backup version could not be deleted', driveFailureMessage(failure));
+      }
+    }
+  }
+
+  private noteSeen(newest: BackupVersion | undefined): void {
+    const at = newest?.madeAt;
+    const known = this.statusValue().lastBackupAt;
+    if (at && (!known || new Date(known) < at)) {
+      void this.saveStatus({ ...this.statusValue(), lastBackupAt: at.toISOString() });
+    }
+  }
+
+  private async loadState(): Promise<void> {
     try {
-      return readBackup(text);
+      const status = await this.store.get(STATUS_KEY);
+      if (typeof status === 'object' && status !== null)
+        this.statusValue.set(status as BackupStatus);
+      const snapshot = usableSnapshot(await this.store.get(SNAPSHOT_KEY), new Date());
+      this.snapshotAt.set(snapshot ? new Date(snapshot.takenAt) : null);
     } catch (failure) {
-      const reason =
-        failure instanceof DamagedBackupError ? failure.message : errorMessage(failure);
-      throw new Error(`${pick(texts, 'damaged')} (${reason})`, { cause: failure });
+      console.debug('The backup status could not be read', errorMessage(failure));
     }
   }
 
-  private updateFile(token: string, id: string, text: string): Promise<unknown> {
-    return firstValueFrom(
-      this.http.patch(this.url(`/upload/drive/v3/files/${encodeURIComponent(id)}`), text, {
-        headers: bearer(token).set('Content-Type', 'text/plain'),
-        params: { uploadType: 'media' },
-      }),
-    );
+  private async saveStatus(status: BackupStatus): Promise<void> {
+    this.statusValue.set(status);
+    try {
+      await this.store.set(STATUS_KEY, status);
+    } catch (failure) {
+      console.debug('The backup status could not be stored', errorMessage(failure));
+    }
   }
 
-  private createFile(token: string, text: string): Promise<unknown> {
-    const body = new FormData();
-    body.append('metadata', new Blob([backupMetadata()], { type: 'application/json' }));
-    body.append('file', new Blob([text], { type: 'text/plain' }));
-    return firstValueFrom(
-      this.http.post(this.url('/upload/drive/v3/files'), body, {
-        headers: bearer(token),
-        params: { uploadType: 'multipart' },
-      }),
-    );
+  private async exclusiveRun<T>(run: () => Promise<T>): Promise<T | null> {
+    if (this.running()) return null;
+    this.running.set(true);
+    try {
+      return await run();
+    } catch (failure) {
+      await this.errorService.showError(failure);
+      return null;
+    } finally {
+      this.running.set(false);
+    }
   }
 
-  /** Drive is asked directly: the relay is for calendar feeds only, never for a signed-in request. */
-  private url(path: string): string {
-    return this.drive.endpoint.replace(/\/+$/, '') + path;
-  }
-
-  private async notice(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
-    await toast.present();
+  /** A failed Drive request becomes the error to show: Drive's own explanation. */
+  private async driveCall<T>(token: string, request: Promise<T>): Promise<T> {
+    try {
+      return await request;
+    } catch (failure) {
+      // a refused token is not offered to the automatic backups again
+      if (isUnauthorized(failure)) this.signIn.forget(token);
+      throw new Error(driveFailureMessage(failure), { cause: failure });
+    }
   }
 }
 
-function bearer(token: string): HttpHeaders {
-  return new HttpHeaders({ Authorization: `Bearer ${token}` });
+/** The file checked, or the error to show: what is wrong with it, after "nothing was restored". */
+function read(text: string, texts: TextValue): BackupContent {
+  try {
+    return readBackup(text);
+  } catch (failure) {
+    throw new Error(`${pick(texts, 'damaged')} (${errorMessage(failure)})`, { cause: failure });
+  }
 }
 
 function pick(texts: TextValue, name: string): string {
   return memberText(texts, name) ?? `backup.${name}`;
 }
 
-/** Drive's explanation from an error answer's body: its "message", else "error"."message". */
-function driveMessage(failure: unknown): string | undefined {
-  if (!(failure instanceof HttpErrorResponse)) return undefined;
-  let body: unknown = failure.error;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      return undefined;
-    }
-  }
-  if (typeof body !== 'object' || body === null) return undefined;
-  const own = (body as { message?: unknown }).message;
-  if (typeof own === 'string' && own) return own;
-  const nested = (body as { error?: { message?: unknown } }).error?.message;
-  return typeof nested === 'string' && nested ? nested : undefined;
+function deviceNameOf(settings: Settings): string | null {
+  const name = settings['deviceName'];
+  return typeof name === 'string' && name.trim() ? name.trim() : null;
 }
 
-/**
- * An HTTP failure always carries a generic message of the client's own ("Http failure response
- * for …"), so Drive's explanation goes first when it sent one.
- */
-function failureMessage(failure: unknown): string {
-  // not an Error: its message must be read by name
-  if (failure instanceof HttpErrorResponse) return driveMessage(failure) ?? failure.message;
-  return errorMessage(failure);
+/** "kivo-backup-2026-12-25.json", by the local calendar day. */
+export function exportName(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `kivo-backup-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
+}
+
+function fingerprintOf(stored: StoredData): string {
+  return JSON.stringify([stored.tasks, stored.closedTasks, stored.memos, stored.settings]);
 }

@@ -14,6 +14,8 @@ const LOCK_NAME = 'kivo-lists';
 const NOTICE_MS = 5000;
 
 type StoredRecord = Record<string, unknown>;
+const STORED_KEYS = [TASKS, CLOSED, MEMOS, 'settings'] as const;
+export type StoredKey = (typeof STORED_KEYS)[number];
 
 /**
  * The one gateway to the stored lists. Plain reads show a failure and yield an empty list;
@@ -217,6 +219,27 @@ export class DataService {
   clear(): Promise<void> {
     return this.exclusive(async () => {
       await this.writeOrShow(this.store.clear());
+      this.reportedDamage.clear();
+    });
+  }
+
+  /** The four stored values as they are, damaged ones included; undefined where never written. */
+  async storedValues(): Promise<Record<StoredKey, unknown>> {
+    const [tasks, closedTasks, memos, settings] = await Promise.all(
+      STORED_KEYS.map((key) => this.store.get(key)),
+    );
+    return { tasks, closedTasks, memos, settings };
+  }
+
+  /**
+   * Replaces stored values in one all-or-nothing write, in one cycle: `entries` is handed the four
+   * values as stored just before it (so that a restore can keep them). A failed write is passed on.
+   */
+  replaceStored(
+    entries: (stored: Record<StoredKey, unknown>) => ReadonlyArray<readonly [string, unknown]>,
+  ): Promise<void> {
+    return this.exclusive(async () => {
+      await this.store.setMany(entries(await this.storedValues()));
       this.reportedDamage.clear();
     });
   }

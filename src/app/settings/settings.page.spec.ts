@@ -6,7 +6,6 @@ import { Settings } from '../model/settings';
 import { APP_PLATFORM, KEY_VALUE_STORE, TRANSLATION_LOADER } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
-import { BackupService } from '../services/backup.service';
 import { ErrorService, ShownError, errorMessage } from '../services/error.service';
 import { SettingsService, defaultSettings } from '../services/settings.service';
 import { TextCatalog } from '../services/text-catalog.service';
@@ -27,7 +26,6 @@ describe('SettingsPage', () => {
   let toasts: { message: string; duration: number }[];
   let alertRole: string;
   let alertOptions: Record<string, unknown>[];
-  let restored: Settings | null;
 
   async function open(): Promise<PageView> {
     const page = TestBed.runInInjectionContext(() => new SettingsPage()) as PageView;
@@ -41,7 +39,6 @@ describe('SettingsPage', () => {
     toasts = [];
     alertRole = 'confirm';
     alertOptions = [];
-    restored = null;
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useValue: store },
@@ -74,14 +71,6 @@ describe('SettingsPage', () => {
                 }),
               );
             },
-          },
-        },
-        {
-          provide: BackupService,
-          useValue: {
-            busy: () => false,
-            backup: async () => undefined,
-            restore: async () => restored,
           },
         },
       ],
@@ -170,14 +159,20 @@ describe('SettingsPage', () => {
     expect(store.value('settings')).toBeDefined();
   });
 
-  it('shows the restored settings, with the break bound of their working time', async () => {
+  it('shows the settings a restore put in effect, with the break bound of their working time', async () => {
     const page = await open();
-    await page.restore();
-    expect(page.form()!.start).toEqual({ hour: 9, minute: 0 });
-    restored = { ...stored(), startHour: 10, endHour: 14, endMin: 30 };
-    await page.restore();
+    page.setSettingsProperties({ ...stored(), startHour: 10, endHour: 14, endMin: 30 });
     expect(page.form()!.start).toEqual({ hour: 10, minute: 0 });
     expect(page.maxPause()).toBe(270);
+  });
+
+  it('keeps the device name the backup section saved when the page saves next', async () => {
+    const page = await open();
+    const named = { ...stored(), deviceName: 'Laptop' };
+    await TestBed.inject(SettingsService).saveSettings(named);
+    page.keepSaved(named);
+    await page.save();
+    expect(store.value('settings')).toMatchObject({ deviceName: 'Laptop' });
   });
 
   it('shows a failed load, and again on save', async () => {

@@ -27,23 +27,14 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  alertCircleOutline,
-  checkmark,
-  closeCircle,
-  logoGoogle,
-  trashOutline,
-  warning,
-} from 'ionicons/icons';
+import { add, checkmark, closeCircle, trashOutline, warning } from 'ionicons/icons';
+import { BackupSectionComponent } from '../backup/backup-section.component';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import { Settings } from '../model/settings';
 import { APP_PLATFORM } from '../platform/ports';
-import { BackupService } from '../services/backup.service';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
-import { StoragePersistenceService } from '../services/storage-persistence.service';
 import { TextCatalog, memberText } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { CalendarsComponent } from './calendars/calendars.component';
@@ -60,7 +51,7 @@ import {
   timeValue,
 } from './settings-form';
 
-addIcons({ add, alertCircleOutline, checkmark, closeCircle, logoGoogle, trashOutline, warning });
+addIcons({ add, checkmark, closeCircle, trashOutline, warning });
 
 type WordList = 'filter' | 'filterAllDay';
 let instances = 0;
@@ -88,6 +79,7 @@ let instances = 0;
     KivoBackButtonComponent,
     TranslatePipe,
     CalendarsComponent,
+    BackupSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The confirmation alerts live outside this page's element: their styles must be global.
@@ -98,7 +90,6 @@ let instances = 0;
 export class SettingsPage {
   private readonly settingsService = inject(SettingsService);
   private readonly dataService = inject(DataService);
-  private readonly backupService = inject(BackupService);
   private readonly errorService = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
   private readonly toasts = inject(ToastController);
@@ -110,9 +101,6 @@ export class SettingsPage {
   );
   protected readonly form = signal<SettingsForm | null>(null);
   protected readonly maxPause = signal(NO_SPAN_YET);
-  protected readonly busy = this.backupService.busy;
-  /** The browser may clear the data under storage pressure: a backup matters all the more. */
-  protected readonly storageNotPersistent = inject(StoragePersistenceService).refused;
   /** The browser build has no device calendar: the user adds calendars here instead. */
   protected readonly showCalendars = !inject(APP_PLATFORM).isInstalledApp;
   protected newFilterTag = '';
@@ -236,13 +224,9 @@ export class SettingsPage {
     await this.notice(text('alertSuccess'), 2000);
   }
 
-  async backup(): Promise<void> {
-    await this.backupService.backup();
-  }
-
-  async restore(): Promise<void> {
-    const restored = await this.backupService.restore();
-    if (restored) this.setSettingsProperties(restored);
+  /** The record the backup section saved (its device name): the next save builds on it. */
+  keepSaved(record: Settings): void {
+    this.loaded = record;
   }
 
   private async notice(message: string, duration: number): Promise<void> {

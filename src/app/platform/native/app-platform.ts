@@ -27,6 +27,10 @@ export class NativeAppPlatform implements AppPlatform {
     return this.nav.language || 'en';
   }
 
+  deviceName(): string {
+    return this.isIOS ? 'iPhone' : 'Android';
+  }
+
   /** null where the system cannot say: the info screen then shows its built-in version. */
   async appVersion(): Promise<{ version: string; build: string } | null> {
     try {

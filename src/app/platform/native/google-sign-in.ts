@@ -1,5 +1,6 @@
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { GoogleSignIn } from '../ports';
+import { TokenMemory } from '../token-memory';
 
 export type AuthenticationPlugin = Pick<
   FirebaseAuthenticationPlugin,
@@ -10,10 +11,21 @@ export type AuthenticationPlugin = Pick<
  * Google sign-in through the phone's own account service. It yields the access token only: no
  * session with the cloud project, no server code, and the sign-in is ended right away, as in the
  * browser. The OAuth web client is the one of the native Firebase configuration files, which
- * must be `environment.googleWebClientId` (see README).
+ * must be `environment.googleWebClientId` (see README). The plugin has no silent renewal of a
+ * Google access token, so automatic backups use this run's token while it lasts, as in a browser.
  */
 export class NativeGoogleSignIn implements GoogleSignIn {
+  private readonly memory = new TokenMemory();
+
   constructor(private readonly plugin: AuthenticationPlugin) {}
+
+  currentToken(scopes: readonly string[]): Promise<string | null> {
+    return Promise.resolve(this.memory.current(scopes));
+  }
+
+  forget(token: string): void {
+    this.memory.forget(token);
+  }
 
   async accessToken(scopes: readonly string[]): Promise<string> {
     const result = await this.plugin.signInWithGoogle({
@@ -23,6 +35,7 @@ export class NativeGoogleSignIn implements GoogleSignIn {
     await this.plugin.signOut().catch(() => undefined);
     const token = result.credential?.accessToken;
     if (!token) throw new Error('The Google sign-in gave no access token.');
+    this.memory.keep(token, scopes);
     return token;
   }
 }

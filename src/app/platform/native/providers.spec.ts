@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import {
   ANALYTICS,
   APP_PLATFORM,
+  BACKUP_FILES,
   CRASH_REPORTER,
   DEVICE_CALENDAR,
   GOOGLE_SIGN_IN,
@@ -13,6 +14,7 @@ import {
 import { SYSTEM_BARS } from '../shell-ports';
 import { IndexedDbStore } from '../web/indexed-db-store';
 import { NativeAppPlatform } from './app-platform';
+import { NativeBackupFiles } from './backup-files';
 import { NativeDeviceCalendar } from './device-calendar';
 import { NativeAnalytics, NativeCrashReporter } from './firebase-services';
 import { NativeGoogleSignIn } from './google-sign-in';
@@ -34,6 +36,7 @@ describe('nativePlatformProviders', () => {
       [CRASH_REPORTER, NativeCrashReporter],
       [GOOGLE_SIGN_IN, NativeGoogleSignIn],
       [SHARE_SHEET, NativeShareSheet],
+      [BACKUP_FILES, NativeBackupFiles],
       [SYSTEM_BARS, NativeSystemBars],
       [KEY_VALUE_STORE, IndexedDbStore],
     ];

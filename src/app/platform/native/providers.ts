@@ -1,6 +1,7 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
@@ -12,6 +13,7 @@ import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import {
   ANALYTICS,
   APP_PLATFORM,
+  BACKUP_FILES,
   CRASH_REPORTER,
   DEVICE_CALENDAR,
   GOOGLE_SIGN_IN,
@@ -19,8 +21,10 @@ import {
   SPEECH_RECOGNIZER,
 } from '../ports';
 import { SYSTEM_BARS } from '../shell-ports';
+import { WebBackupFiles } from '../web/web-backup-files';
 import { webPlatformProviders } from '../web/providers';
 import { NativeAppPlatform } from './app-platform';
+import { NativeBackupFiles } from './backup-files';
 import { NativeDeviceCalendar } from './device-calendar';
 import { NativeAnalytics, NativeCrashReporter } from './firebase-services';
 import { NativeGoogleSignIn } from './google-sign-in';
@@ -43,6 +47,10 @@ export function nativePlatformProviders(): (Provider | EnvironmentProviders)[] {
     { provide: CRASH_REPORTER, useValue: new NativeCrashReporter(FirebaseCrashlytics) },
     { provide: GOOGLE_SIGN_IN, useValue: new NativeGoogleSignIn(FirebaseAuthentication) },
     { provide: SHARE_SHEET, useValue: new NativeShareSheet(Share) },
+    {
+      provide: BACKUP_FILES,
+      useFactory: () => new NativeBackupFiles(Filesystem, Share, inject(WebBackupFiles)),
+    },
     { provide: SYSTEM_BARS, useValue: new NativeSystemBars(StatusBar, SplashScreen) },
   ];
 }

@@ -32,7 +32,12 @@ export class FakePlatform implements AppPlatform {
     readonly isIOS = false,
     private readonly tag = 'en-US',
     private readonly version: { version: string; build: string } | null = null,
+    private readonly device = 'Test device',
   ) {}
+
+  deviceName(): string {
+    return this.device;
+  }
 
   ready(): Promise<void> {
     return Promise.resolve();

@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@
 import {
   ANALYTICS,
   APP_PLATFORM,
+  BACKUP_FILES,
   CRASH_REPORTER,
   CROSS_TAB_LOCK,
   DEVICE_CALENDAR,
@@ -12,6 +13,7 @@ import {
   TRANSLATION_LOADER,
 } from '../ports';
 import { IndexedDbStore } from './indexed-db-store';
+import { WebBackupFiles } from './web-backup-files';
 import { WebDeviceCalendar } from './web-device-calendar';
 import { createGoogleSignIn } from './sign-in-adapter';
 import { WebPlatform, fetchTranslation, webLock } from './web-platform';
@@ -29,6 +31,7 @@ export function webPlatformProviders(): (Provider | EnvironmentProviders)[] {
     { provide: SPEECH_RECOGNIZER, useValue: null },
     { provide: SHARE_SHEET, useExisting: WebShareSheet },
     { provide: GOOGLE_SIGN_IN, useFactory: createGoogleSignIn },
+    { provide: BACKUP_FILES, useExisting: WebBackupFiles },
     { provide: DEVICE_CALENDAR, useExisting: WebDeviceCalendar },
     provideAppInitializer(() => {
       // the phone build replaces the calendar; only the browser's has feeds to fetch

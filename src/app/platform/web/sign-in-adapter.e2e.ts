@@ -6,6 +6,15 @@ import { GoogleSignIn } from '../ports';
  */
 export const E2E_ACCESS_TOKEN = 'e2e-access-token';
 
+/** Like the real adapters: a token is at hand without asking only after a sign-in of this run. */
 export function createGoogleSignIn(): GoogleSignIn {
-  return { accessToken: () => Promise.resolve(E2E_ACCESS_TOKEN) };
+  let signedIn = false;
+  return {
+    accessToken: () => {
+      signedIn = true;
+      return Promise.resolve(E2E_ACCESS_TOKEN);
+    },
+    currentToken: () => Promise.resolve(signedIn ? E2E_ACCESS_TOKEN : null),
+    forget: () => (signedIn = false),
+  };
 }

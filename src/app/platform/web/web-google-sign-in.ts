@@ -1,12 +1,24 @@
 import { environment } from '../../../environments/environment';
 import { GoogleSignIn } from '../ports';
+import { TokenMemory } from '../token-memory';
 
 /**
  * Google sign-in in a popup through the cloud project's authentication service. Its libraries are
  * loaded only when a backup or restore asks for a token. The session is kept in memory only and
- * ended right away: the app holds no sign-in between runs.
+ * ended right away: the app holds no sign-in between runs. The access token stays in memory for
+ * the automatic backups of this run only; there is no silent renewal in a browser.
  */
 export class WebGoogleSignIn implements GoogleSignIn {
+  private readonly memory = new TokenMemory();
+
+  currentToken(scopes: readonly string[]): Promise<string | null> {
+    return Promise.resolve(this.memory.current(scopes));
+  }
+
+  forget(token: string): void {
+    this.memory.forget(token);
+  }
+
   async accessToken(scopes: readonly string[]): Promise<string> {
     const [{ getApps, initializeApp }, auth] = await Promise.all([
       import('firebase/app'),
@@ -29,6 +41,7 @@ export class WebGoogleSignIn implements GoogleSignIn {
     const token = auth.GoogleAuthProvider.credentialFromResult(result)?.accessToken;
     await auth.signOut(session).catch(() => undefined);
     if (!token) throw new Error('The Google sign-in gave no access token.');
+    this.memory.keep(token, scopes);
     return token;
   }
 }

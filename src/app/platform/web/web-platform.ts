@@ -15,6 +15,31 @@ export class WebPlatform implements AppPlatform {
   appVersion(): Promise<null> {
     return Promise.resolve(null);
   }
+
+  deviceName(): string {
+    return browserDeviceName(navigator.userAgent);
+  }
+}
+
+/** "Firefox on Windows" and the like, from the user agent; the generic words where it says nothing. */
+export function browserDeviceName(userAgent: string): string {
+  const browser =
+    [
+      [/Edg\//, 'Edge'],
+      [/OPR\//, 'Opera'],
+      [/Firefox\//, 'Firefox'],
+      [/Chrom(e|ium)\//, 'Chrome'],
+      [/Safari\//, 'Safari'],
+    ].find(([pattern]) => (pattern as RegExp).test(userAgent))?.[1] ?? 'Browser';
+  const system = [
+    [/Android/, 'Android'],
+    [/iPhone|iPad|iPod/, 'iOS'],
+    [/Windows/, 'Windows'],
+    [/Mac OS X|Macintosh/, 'macOS'],
+    [/CrOS/, 'ChromeOS'],
+    [/Linux/, 'Linux'],
+  ].find(([pattern]) => (pattern as RegExp).test(userAgent))?.[1];
+  return system ? `${browser} on ${system}` : `${browser}`;
 }
 
 export function fetchTranslation(lang: string): Promise<object> {

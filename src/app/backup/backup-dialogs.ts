@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { RestorePreview } from './backup-preview';
+import { BackupVersion } from './backup-versions';
+
+/** The backup's questions to the user: which version, and whether to replace the data. */
+@Injectable({ providedIn: 'root' })
+export class BackupDialogs {
+  private readonly modals = inject(ModalController);
+
+  /** The version the user chose; null when the dialog was closed. */
+  async chooseVersion(versions: readonly BackupVersion[]): Promise<BackupVersion | null> {
+    const { VersionsDialogComponent } = await import('./versions-dialog.component');
+    const modal = await this.modals.create({
+      component: VersionsDialogComponent,
+      componentProps: { versions },
+      cssClass: 'backup-dialog',
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<BackupVersion | null>();
+    return role === 'confirm' ? (data ?? null) : null;
+  }
+
+  /** Shows what the restore (or undo) changes; true only for its Restore button. */
+  async confirmRestore(preview: RestorePreview, kind: 'restore' | 'undo'): Promise<boolean> {
+    const { RestorePreviewComponent } = await import('./restore-preview.component');
+    const modal = await this.modals.create({
+      component: RestorePreviewComponent,
+      componentProps: { preview, kind },
+      cssClass: 'backup-dialog',
+    });
+    await modal.present();
+    const { role } = await modal.onDidDismiss();
+    return role === 'confirm';
+  }
+}

@@ -2,7 +2,7 @@
 // Drive on the serving host) and serve it themselves from the fake Drive server:
 //   npx ng build --configuration e2e   (into dist/kivo-e2e; E2E_BACKUP_DIST names another folder)
 import { Page, test as base, expect } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ACCEPTED_TOKEN, FakeDrive } from './fake-drive';
 import { doneTask, fixClock, openTask, seed, shot, stored, storedTitles } from './support';
@@ -62,6 +62,38 @@ async function confirm(page: Page, button: 'Restore' | 'Delete'): Promise<void> 
   await expect(alert).toBeHidden();
 }
 
+const versionsDialog = (page: Page) => page.locator('app-backup-versions');
+const preview = (page: Page) => page.locator('app-restore-preview');
+
+/** Restore from the Drive: the version at `index` of the list (newest first), then the preview's answer. */
+async function restoreVersion(page: Page, index = 0): Promise<void> {
+  await settingsScreen(page).locator('.restore-button').click();
+  await versionsDialog(page).locator('.backup-version').nth(index).click();
+  await expect(versionsDialog(page)).toHaveCount(0);
+}
+
+/** The preview's figures of one row: now, after, added, removed, changed. */
+async function previewRow(page: Page, row: 'open' | 'done' | 'memos'): Promise<string[]> {
+  return (await preview(page).locator(`.preview-${row} td`).allTextContents()).map((t) => t.trim());
+}
+
+async function confirmPreview(page: Page): Promise<void> {
+  await preview(page).locator('.preview-restore').click();
+  await expect(preview(page)).toHaveCount(0);
+}
+
+/** The four stored values, a task's factor left out: it is computed again whenever it is read. */
+async function storedData(page: Page): Promise<unknown[]> {
+  const strip = (list: unknown) =>
+    Array.isArray(list) ? list.map(({ priorityFactor: _, ...rest }) => rest) : list;
+  return [
+    strip(await stored(page, 'tasks')),
+    strip(await stored(page, 'closedTasks')),
+    await stored(page, 'memos'),
+    await stored(page, 'settings'),
+  ];
+}
+
 /** What the app logs to the console; the access token must never be among it. */
 function consoleOf(page: Page): string[] {
   const lines: string[] = [];
@@ -81,6 +113,12 @@ test.describe('Backup and restore', () => {
     await settingsScreen(page).locator('.backup-button').click();
     await expect(notice(page, 'Data has been successfully saved.')).toBeVisible();
     expect(drive.files.map((f) => f.name)).toEqual(['notes.json', 'KivoBackup.json']);
+    expect(drive.files[1].appProperties).toMatchObject({
+      kivoOpenTasks: '2',
+      kivoDoneTasks: '1',
+      kivoMemos: '1',
+      kivoDevice: 'Chrome on Linux',
+    });
     const file = JSON.parse(drive.files[1].content);
     expect(Object.keys(file)).toEqual(['settings', 'openTasks', 'closedTasks', 'memos']);
     expect(file.openTasks.map((t: { title: string }) => t.title)).toEqual([
@@ -93,13 +131,20 @@ test.describe('Backup and restore', () => {
     });
     expect(file.settings).toMatchObject({ startHour: 8, endHour: 14, filter: 'Block Focus' });
 
-    // a second backup writes over the same file
+    // a second backup writes the newest into the same file, and keeps the first beside it
     await settingsScreen(page).locator('.backup-button').click();
     await expect(settingsScreen(page).locator('.backup-button')).toBeEnabled();
     await expect
       .poll(() => drive.requests.map((r) => r.kind))
-      .toEqual(['list', 'create', 'list', 'update']);
-    expect(drive.files).toHaveLength(2);
+      .toEqual(['list', 'create', 'list', 'copy', 'update']);
+    expect(drive.files.map((f) => f.name)).toEqual([
+      'notes.json',
+      'KivoBackup.json',
+      expect.stringMatching(/^KivoBackup-20260304T09\d{4}Z\.json$/),
+    ]);
+    await expect(settingsScreen(page).locator('.backup-status')).toContainText(
+      'Last backup: 4 Mar 2026',
+    );
 
     await settingsScreen(page).locator('.clear-button').click();
     await confirm(page, 'Delete');
@@ -111,8 +156,8 @@ test.describe('Backup and restore', () => {
     await expect(settingsScreen(page).locator('.work-start ion-datetime-button')).toContainText(
       '09:00',
     );
-    await settingsScreen(page).locator('.restore-button').click();
-    await confirm(page, 'Restore');
+    await restoreVersion(page);
+    await confirmPreview(page);
     await expect(notice(page, 'The backup has been successfully restored.')).toBeVisible();
     await expect(settingsScreen(page).locator('.work-start ion-datetime-button')).toContainText(
       '08:00',
@@ -124,7 +169,7 @@ test.describe('Backup and restore', () => {
       'Block',
       'Focus',
     ]);
-    expect(drive.requests.slice(4).map((r) => r.kind)).toEqual(['list', 'download']);
+    expect(drive.requests.slice(5).map((r) => r.kind)).toEqual(['list', 'download']);
     expect(drive.requests.every((r) => r.authorized)).toBe(true);
 
     expect(await storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Plan the sprint']);
@@ -157,9 +202,9 @@ test.describe('Backup and restore', () => {
     await seed(page, LOCAL);
     await openSettings(page);
 
-    await settingsScreen(page).locator('.restore-button').click();
-    await confirm(page, 'Restore');
+    await restoreVersion(page);
     await expect(notice(page, 'The backup file is damaged; nothing was restored.')).toBeVisible();
+    await expect(preview(page)).toHaveCount(0);
     await shot(page, 'backup-damaged');
     await expect(notice(page, 'The backup has been successfully restored.')).toHaveCount(0);
     await expect(settingsScreen(page).locator('.restore-button')).toBeEnabled();
@@ -201,12 +246,138 @@ test.describe('Backup and restore', () => {
     await openSettings(page);
 
     await settingsScreen(page).locator('.restore-button').click();
-    await confirm(page, 'Restore');
     const shown = notice(page, 'Drive is');
     await expect(shown).toContainText('Drive is <i>busy</i>, try again later');
     await expect(shown.locator('i')).toHaveCount(0);
     expect(drive.requests.map((r) => r.kind)).toEqual(['list']);
+    await expect(versionsDialog(page)).toHaveCount(0);
     expect(await storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Plan the sprint']);
     expect(await stored(page, 'settings')).toMatchObject({ startHour: 8 });
+  });
+
+  test('two backups leave two versions; the older one restores after its preview, and the restore can be undone', async ({
+    page,
+    drive,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, LOCAL);
+    await openSettings(page);
+    await settingsScreen(page).locator('.backup-button').click();
+    await expect(notice(page, 'Data has been successfully saved.')).toBeVisible();
+
+    // a day later: one more task, the memo gone
+    const later = {
+      ...LOCAL,
+      tasks: [...LOCAL.tasks, openTask('Call the plumber', 60, '2026-03-04T08:00:00.000Z')],
+      memos: [],
+    };
+    await seed(page, later);
+    await openSettings(page);
+    await settingsScreen(page).locator('.backup-button').click();
+    await expect(settingsScreen(page).locator('.backup-button')).toBeEnabled();
+    await expect.poll(() => drive.files.length).toBe(2);
+
+    await settingsScreen(page).locator('.restore-button').click();
+    const versions = versionsDialog(page).locator('.backup-version');
+    await expect(versions).toHaveCount(2);
+    await expect(versions.nth(0)).toContainText('newest');
+    await expect(versions.nth(0)).toContainText('3 open · 1 done · 0 memos');
+    await expect(versions.nth(1)).toContainText('2 open · 1 done · 1 memos');
+    await expect(versions.nth(1)).toContainText('Chrome on Linux');
+    await shot(page, 'backup-versions');
+    await versions.nth(1).click();
+
+    await expect(preview(page)).toContainText('Restore this backup?');
+    // now, after, added, removed, changed
+    expect(await previewRow(page, 'open')).toEqual(['3', '2', '0', '1', '0']);
+    expect(await previewRow(page, 'done')).toEqual(['1', '1', '0', '0', '0']);
+    expect(await previewRow(page, 'memos')).toEqual(['0', '1', '1', '0', '0']);
+    await expect(preview(page).locator('.preview-settings')).toHaveText(
+      'The settings are the same.',
+    );
+    await shot(page, 'backup-preview');
+    await confirmPreview(page);
+    await expect(notice(page, 'The backup has been successfully restored.')).toBeVisible();
+    expect(await storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Plan the sprint']);
+    expect(await stored(page, 'memos')).toEqual(LOCAL.memos);
+
+    await settingsScreen(page).locator('.undo-button').click();
+    await expect(preview(page)).toContainText('Undo the last restore?');
+    expect(await previewRow(page, 'open')).toEqual(['2', '3', '1', '0', '0']);
+    await confirmPreview(page);
+    await expect(notice(page, 'The data from before the restore is back.')).toBeVisible();
+    expect(await storedTitles(page, 'tasks')).toEqual([
+      'Answer the landlord',
+      'Plan the sprint',
+      'Call the plumber',
+    ]);
+    expect(await stored(page, 'memos')).toEqual([]);
+    await expect(settingsScreen(page).locator('.undo-button')).toHaveCount(0);
+  });
+
+  test('export, clear all data, import: the data comes back exactly, without any account', async ({
+    page,
+    drive,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, LOCAL);
+    await openSettings(page);
+    const before = await storedData(page);
+
+    const downloading = page.waitForEvent('download');
+    await settingsScreen(page).locator('.export-button').click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('kivo-backup-2026-03-04.json');
+    const path = await download.path();
+    expect(JSON.parse(readFileSync(path, 'utf8')).openTasks).toHaveLength(2);
+
+    await settingsScreen(page).locator('.clear-button').click();
+    await confirm(page, 'Delete');
+    await expect(notice(page, 'All tasks have been deleted.')).toBeVisible();
+    await openSettings(page);
+
+    const choosing = page.waitForEvent('filechooser');
+    await settingsScreen(page).locator('.import-button').click();
+    await (await choosing).setFiles(path);
+    expect(await previewRow(page, 'open')).toEqual(['0', '2', '2', '0', '0']);
+    await expect(preview(page).locator('.preview-settings')).toContainText('The settings differ');
+    await confirmPreview(page);
+    await expect(notice(page, 'The backup has been successfully restored.')).toBeVisible();
+
+    expect(await storedData(page)).toEqual(before);
+    await expect(settingsScreen(page).locator('.work-start ion-datetime-button')).toContainText(
+      '08:00',
+    );
+    expect(drive.requests).toEqual([]);
+  });
+
+  test('a hostile file is refused whole with a clear notice, and nothing changes', async ({
+    page,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, LOCAL);
+    await openSettings(page);
+    const before = await storedData(page);
+    const hostile = {
+      settings: { ...LOCAL.settings, timePerDay: 480 },
+      openTasks: [{ ...LOCAL.tasks[0], title: { text: 'object' } }],
+      memos: [{ title: null, creationDate: '2026-03-01T10:00:00.000Z' }],
+    };
+
+    const choosing = page.waitForEvent('filechooser');
+    await settingsScreen(page).locator('.import-button').click();
+    await (
+      await choosing
+    ).setFiles({
+      name: 'kivo-backup-2026-03-01.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(hostile)),
+    });
+    await expect(notice(page, 'The backup file is damaged; nothing was restored.')).toContainText(
+      'openTasks[0].title is not a text',
+    );
+    await expect(preview(page)).toHaveCount(0);
+    expect(await storedData(page)).toEqual(before);
+    await expect(settingsScreen(page).locator('.undo-button')).toHaveCount(0);
   });
 });

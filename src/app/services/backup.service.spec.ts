@@ -248,6 +248,8 @@ describe('BackupService', () => {
       await service.backup();
       expect(errors.shown).toEqual(['Error during backup. The error was: Quota exceeded']);
       expect(old.content).toBe('{"settings":{}}');
+      // the copy made for the new version is taken back: the old backup is not there twice
+      expect(drive.names()).toEqual(['KivoBackup.json']);
       expect(notices).toEqual([]);
     });
 

@@ -325,12 +325,18 @@ export class BackupService {
         appProperties: { ...newest.properties, kivoMadeAt: madeAt.toISOString() },
       };
       const copy = await this.drive.copy(token, newest.id, metadata);
-      await this.drive.update(
-        token,
-        newest.id,
-        { appProperties: versionProperties(facts) },
-        collected.text,
-      );
+      try {
+        await this.drive.update(
+          token,
+          newest.id,
+          { appProperties: versionProperties(facts) },
+          collected.text,
+        );
+      } catch (failure) {
+        // the newest still holds what the copy holds: no second version of it
+        await this.drive.delete(token, copy.id).catch(() => undefined);
+        throw failure;
+      }
       kept = [...versions, ...backupVersions([{ ...metadata, id: copy.id }])];
     } else {
       await this.drive.create(token, newestMetadata(facts), collected.text);

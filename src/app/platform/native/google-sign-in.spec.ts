@@ -27,6 +27,17 @@ describe('NativeGoogleSignIn', () => {
     expect(plugin.signOut).toHaveBeenCalledOnce();
   });
 
+  it("offers only the token of this run's sign-in without asking, and never asks for one", async () => {
+    const plugin = fakePlugin('ya29.token');
+    const signIn = new NativeGoogleSignIn(plugin as unknown as AuthenticationPlugin);
+    expect(await signIn.currentToken(SCOPES)).toBeNull();
+    await signIn.accessToken(SCOPES);
+    expect(await signIn.currentToken(SCOPES)).toBe('ya29.token');
+    signIn.forget('ya29.token');
+    expect(await signIn.currentToken(SCOPES)).toBeNull();
+    expect(plugin.signInWithGoogle).toHaveBeenCalledOnce();
+  });
+
   it('rejects when the sign-in gives no token, even if signing out fails', async () => {
     const plugin = fakePlugin();
     plugin.signOut.mockRejectedValue(new Error('not signed in'));

@@ -27,19 +27,16 @@ describe('WebBackupFiles', () => {
   });
 
   it('reads the picked file, and gives null when the picker is closed', async () => {
-    let input!: HTMLInputElement;
-    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
-      this: HTMLInputElement,
-    ) {
-      input = this;
-    });
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
     const files = TestBed.inject(WebBackupFiles);
     const picking = files.pick();
+    let input = document.querySelector<HTMLInputElement>('input[type=file]')!;
     Object.defineProperty(input, 'files', { value: [new File(['{"b":2}'], 'backup.json')] });
     input.dispatchEvent(new Event('change'));
     expect(await picking).toBe('{"b":2}');
 
     const closing = files.pick();
+    input = document.querySelector<HTMLInputElement>('input[type=file]')!;
     input.dispatchEvent(new Event('cancel'));
     expect(await closing).toBeNull();
     expect(document.querySelector('input[type=file]')).toBeNull();

@@ -94,6 +94,27 @@ async function storedData(page: Page): Promise<unknown[]> {
   ];
 }
 
+/** Writes one stored value while the app runs, as another tab of the app would. */
+async function writeStored(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    async ([name, text]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kivo');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(text, name);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [key, JSON.stringify(value)] as const,
+  );
+}
+
 /** What the app logs to the console; the access token must never be among it. */
 function consoleOf(page: Page): string[] {
   const lines: string[] = [];
@@ -379,5 +400,46 @@ test.describe('Backup and restore', () => {
     await expect(preview(page)).toHaveCount(0);
     expect(await storedData(page)).toEqual(before);
     await expect(settingsScreen(page).locator('.undo-button')).toHaveCount(0);
+  });
+
+  test('after a sign-in, changes are backed up on their own at most once an hour; a new run without sign-in backs up nothing', async ({
+    page,
+    drive,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, LOCAL);
+    await openSettings(page);
+    await settingsScreen(page).locator('.backup-button').click();
+    await expect(notice(page, 'Data has been successfully saved.')).toBeVisible();
+    await expect(notice(page, 'Data has been successfully saved.')).toHaveCount(0);
+    await page.clock.runFor(6 * 60_000);
+
+    await writeStored(page, 'memos', []);
+    // minute by minute, so that each check has ended before the next one is due
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(60_000);
+          return drive.files.length;
+        },
+        { intervals: [50], timeout: 20_000 },
+      )
+      .toBe(2);
+    const made = (i: number) => Date.parse(drive.files[i].appProperties['kivoMadeAt']);
+    // the newest holds the change, made an hour or more after the backup before it
+    expect(JSON.parse(drive.files[0].content).memos).toEqual([]);
+    expect(made(0) - made(1)).toBeGreaterThanOrEqual(60 * 60_000);
+    expect(made(0) - made(1)).toBeLessThan(70 * 60_000);
+    await expect(settingsScreen(page).locator('.backup-status')).toContainText(
+      'Last backup: 4 Mar 2026, 11:0',
+    );
+    await expect(notice(page, 'Data has been successfully saved.')).toHaveCount(0);
+
+    // a new run has no token at hand: nothing goes to the Drive, however long it runs
+    const requests = drive.requests.length;
+    await openSettings(page);
+    await writeStored(page, 'memos', LOCAL.memos);
+    await page.clock.runFor(3 * 60 * 60_000);
+    expect(drive.requests).toHaveLength(requests);
   });
 });

@@ -1,4 +1,5 @@
-import { Language } from '../services/text-catalog.service';
+import type { BackupStatus } from '../services/backup.service';
+import { Language, TextParams } from '../services/text-catalog.service';
 
 const LOCALES: Record<Language, string> = { de: 'de-DE', en: 'en-GB', ru: 'ru-RU', zh: 'zh-CN' };
 
@@ -8,4 +9,26 @@ export function backupTime(date: Date, language: Language): string {
     dateStyle: 'medium',
     timeStyle: 'short',
   }).format(date);
+}
+
+/**
+ * The settings' one line about backups: why the last automatic one failed when that came after
+ * the last backup, else when the last one was made.
+ */
+export function statusLine(
+  status: BackupStatus,
+  language: Language,
+): { key: string; params?: TextParams } {
+  const failure = status.autoFailure;
+  const last = status.lastBackupAt ? Date.parse(status.lastBackupAt) : NaN;
+  if (failure && !(last >= Date.parse(failure.at))) {
+    return {
+      key: 'backup.autoFailed',
+      params: { when: backupTime(new Date(failure.at), language), reason: failure.message },
+    };
+  }
+  if (!Number.isNaN(last)) {
+    return { key: 'backup.lastBackup', params: { when: backupTime(new Date(last), language) } };
+  }
+  return { key: 'backup.noBackupYet' };
 }

@@ -22,9 +22,9 @@ import { BackupService } from '../services/backup.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
 import { StoragePersistenceService } from '../services/storage-persistence.service';
-import { TextCatalog, TextParams } from '../services/text-catalog.service';
+import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
-import { backupTime } from './backup-format';
+import { backupTime, statusLine } from './backup-format';
 import { undoUntil } from './restore-snapshot';
 
 addIcons({
@@ -64,24 +64,9 @@ export class BackupSectionComponent {
   protected readonly deviceName = signal('');
   protected readonly deviceNameMax = DEVICE_NAME_MAX;
 
-  protected readonly statusLine = computed((): { key: string; params?: TextParams } => {
-    const status = this.backupService.status();
-    const language = this.catalog.language();
-    const failure = status.autoFailure;
-    if (failure && (!status.lastBackupAt || failure.at > status.lastBackupAt)) {
-      return {
-        key: 'backup.autoFailed',
-        params: { when: backupTime(new Date(failure.at), language), reason: failure.message },
-      };
-    }
-    if (status.lastBackupAt) {
-      return {
-        key: 'backup.lastBackup',
-        params: { when: backupTime(new Date(status.lastBackupAt), language) },
-      };
-    }
-    return { key: 'backup.noBackupYet' };
-  });
+  protected readonly statusLine = computed(() =>
+    statusLine(this.backupService.status(), this.catalog.language()),
+  );
 
   protected readonly undoUntil = computed(() => {
     const at = this.backupService.undoableRestoreAt();

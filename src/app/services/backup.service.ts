@@ -114,25 +114,32 @@ export class BackupService {
     if (this.running()) return;
     const token = await this.signIn.currentToken(DRIVE_SCOPES);
     if (!token || this.running()) return;
+    let fingerprint: string;
+    try {
+      // the stored values as they are: cheap enough for a look every few minutes
+      fingerprint = fingerprintOf(await this.dataService.storedValues());
+    } catch (failure) {
+      console.debug('The automatic backup could not read the data', errorMessage(failure));
+      return;
+    }
+    const last = this.statusValue().lastBackupAt;
+    const first = this.firstCheck;
+    this.firstCheck = false;
+    const due = autoBackupDue({
+      now,
+      hasToken: true,
+      busy: this.running(),
+      firstCheck: first,
+      lastBackupAt: last ? new Date(last) : null,
+      changed: this.baseline !== null && this.baseline !== fingerprint,
+    });
+    if (!due) {
+      this.baseline ??= fingerprint;
+      return;
+    }
     this.running.set(true);
     try {
-      const collected = await this.collect(now);
-      const last = this.statusValue().lastBackupAt;
-      const due = autoBackupDue({
-        now,
-        hasToken: true,
-        busy: false,
-        firstCheck: this.firstCheck,
-        lastBackupAt: last ? new Date(last) : null,
-        changed: this.baseline !== null && this.baseline !== collected.fingerprint,
-      });
-      const first = this.firstCheck;
-      this.firstCheck = false;
-      if (!due) {
-        this.baseline ??= collected.fingerprint;
-        return;
-      }
-      await this.writeVersion(token, collected, first ? DAY_MS : 0);
+      await this.writeVersion(token, await this.collect(now), first ? DAY_MS : 0);
     } catch (failure) {
       if (isUnauthorized(failure)) this.signIn.forget(token);
       await this.saveStatus({

@@ -457,4 +457,32 @@ test.describe('Backup and restore', () => {
     await page.clock.runFor(3 * 60 * 60_000);
     expect(drive.requests).toHaveLength(requests);
   });
+
+  test('the device name set in the settings goes with each backup and stays when the page saves', async ({
+    page,
+    drive,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, LOCAL);
+    await openSettings(page);
+    const field = settingsScreen(page).locator('.device-name-field input');
+    await expect(field).toHaveAttribute('placeholder', 'Chrome on Linux');
+    await field.fill('Work laptop');
+    await field.press('Tab');
+    await expect
+      .poll(async () => (await stored<Record<string, unknown>>(page, 'settings'))?.['deviceName'])
+      .toBe('Work laptop');
+
+    // the page's own save keeps it
+    await settingsScreen(page).locator('.save-button').click();
+    await expect(notice(page, 'The settings have been saved.')).toBeVisible();
+    expect(await stored(page, 'settings')).toMatchObject({
+      deviceName: 'Work laptop',
+      startHour: 8,
+    });
+
+    await settingsScreen(page).locator('.backup-button').click();
+    await expect.poll(() => drive.files.length).toBe(1);
+    expect(drive.files[0].appProperties['kivoDevice']).toBe('Work laptop');
+  });
 });

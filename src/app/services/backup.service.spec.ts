@@ -420,6 +420,16 @@ describe('BackupService', () => {
       });
     });
 
+    it('puts damaged settings back as they were, without making them the settings in effect', async () => {
+      store.setRaw('settings', '"not a record"');
+      drive.put('KivoBackup.json', JSON.stringify(OTHER));
+      const restored = await service.restore();
+      expect(await service.undoRestore()).toBeNull();
+      expect(store.data.get('settings')).toBe('"not a record"');
+      expect(await TestBed.inject(SettingsService).loadSettings()).toBe(restored);
+      expect(notices.at(-1)!.message).toBe(EN.backup.undoSuccess);
+    });
+
     it('is offered for 30 days only', async () => {
       drive.put('KivoBackup.json', JSON.stringify(OTHER));
       await service.restore();

@@ -215,11 +215,13 @@ export class BackupService {
         ['memos', back.memos],
         [SNAPSHOT_KEY, null],
       ]);
-      this.settingsService.adopt(settings);
+      // settings that were damaged before the restore go back as they were, but are not adopted
+      const readable = typeof settings === 'object' && settings !== null;
+      if (readable) this.settingsService.adopt(settings);
       this.snapshotAt.set(null);
       this.baseline = null;
       await this.notices.show(pick(texts, 'undoSuccess'), 'restored');
-      return settings;
+      return readable ? settings : null;
     });
   }
 

@@ -75,6 +75,7 @@ async function restoreVersion(page: Page, index = 0): Promise<void> {
 
 /** The preview's figures of one row: now, after, added, removed, changed. */
 async function previewRow(page: Page, row: 'open' | 'done' | 'memos'): Promise<string[]> {
+  await expect(preview(page).locator(`.preview-${row} td`)).toHaveCount(5);
   return (await preview(page).locator(`.preview-${row} td`).allTextContents()).map((t) => t.trim());
 }
 
@@ -431,18 +432,19 @@ test.describe('Backup and restore', () => {
 
     await writeStored(page, 'memos', []);
     // minute by minute, so that each check has ended before the next one is due
+    const newest = () => drive.files.find((f) => f.name === 'KivoBackup.json')!;
     await expect
       .poll(
         async () => {
           await page.clock.runFor(60_000);
-          return drive.files.length;
+          return JSON.parse(newest().content).memos.length;
         },
         { intervals: [50], timeout: 20_000 },
       )
-      .toBe(2);
+      .toBe(0);
+    expect(drive.files).toHaveLength(2);
     const made = (i: number) => Date.parse(drive.files[i].appProperties['kivoMadeAt']);
     // the newest holds the change, made an hour or more after the backup before it
-    expect(JSON.parse(drive.files[0].content).memos).toEqual([]);
     expect(made(0) - made(1)).toBeGreaterThanOrEqual(60 * 60_000);
     expect(made(0) - made(1)).toBeLessThan(70 * 60_000);
     await expect(settingsScreen(page).locator('.backup-status')).toContainText(

@@ -4,32 +4,17 @@ import { BackupDialogs } from '../backup/backup-dialogs';
 import { BackupNotices } from '../backup/backup-notices';
 import { StoredData, restorePreview } from '../backup/backup-preview';
 import { CHECK_EVERY_MS, DAY_MS, autoBackupDue } from '../backup/backup-schedule';
-import {
-  BackupVersion,
-  VersionFacts,
-  backupVersions,
-  newestMetadata,
-  versionName,
-  versionProperties,
-  versionsToPrune,
-} from '../backup/backup-versions';
-import {
-  DRIVE_SCOPES,
-  DriveClient,
-  driveFailureMessage,
-  isUnauthorized,
-} from '../backup/drive-client';
+import { BackupVersion, VersionFacts } from '../backup/backup-versions';
+import { DRIVE_SCOPES, driveFailureMessage, isUnauthorized } from '../backup/drive-client';
+import { DriveVersions } from '../backup/drive-versions';
 import { SNAPSHOT_KEY, takeSnapshot, usableSnapshot } from '../backup/restore-snapshot';
 import { Settings } from '../model/settings';
 import { APP_PLATFORM, BACKUP_FILES, GOOGLE_SIGN_IN, KEY_VALUE_STORE } from '../platform/ports';
-import { BACKUP_FILE_NAME, BackupContent, backupText, readBackup } from './backup-file';
+import { BackupContent, backupText, readBackup } from './backup-file';
 import { DataService } from './data.service';
 import { ErrorService, ShownError, errorMessage } from './error.service';
 import { SettingsService, defaultSettings } from './settings.service';
 import { TextCatalog, TextValue, memberText } from './text-catalog.service';
-
-export { DRIVE_CONFIG, DRIVE_SCOPES } from '../backup/drive-client';
-export type { DriveConfig } from '../backup/drive-client';
 
 /** The device store's key of what the settings say about backups; never part of a backup. */
 export const STATUS_KEY = 'backupStatus';
@@ -57,7 +42,7 @@ interface Collected {
  */
 @Injectable({ providedIn: 'root' })
 export class BackupService {
-  private readonly drive = inject(DriveClient);
+  private readonly versions = inject(DriveVersions);
   private readonly signIn = inject(GOOGLE_SIGN_IN);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly files = inject(BACKUP_FILES);
@@ -160,12 +145,12 @@ export class BackupService {
     return this.exclusiveRun(async () => {
       const token = await this.getGoogleToken();
       const texts = await this.catalog.lookup('backup');
-      const versions = backupVersions(await this.driveCall(token, this.drive.list(token)));
+      const versions = await this.driveCall(token, this.versions.list(token));
       this.noteSeen(versions[0]);
       if (!versions.length) throw new Error(pick(texts, 'notFound'));
       const chosen = await this.dialogs.chooseVersion(versions);
       if (!chosen) return null;
-      const text = await this.driveCall(token, this.drive.download(token, chosen.id));
+      const text = await this.driveCall(token, this.versions.download(token, chosen));
       return this.replaceWithPreview(read(text, texts), texts);
     });
   }
@@ -305,66 +290,22 @@ export class BackupService {
     };
   }
 
-  /**
-   * The new version goes into "KivoBackup.json" (its id stays, so a restore as before finds it);
-   * the one it held is first copied by Drive to a name of its own. Then old versions are pruned.
-   * `unlessNewerThan`: skip the write when the newest version is younger than this.
-   */
+  /** Writes the collected backup as the newest version; see DriveVersions.write. */
   private async writeVersion(
     token: string,
     collected: Collected,
     unlessNewerThan = 0,
   ): Promise<void> {
-    const { facts } = collected;
-    const versions = backupVersions(await this.drive.list(token));
-    const newest = versions.find((v) => v.newest);
-    const age = newest?.madeAt ? facts.madeAt.getTime() - newest.madeAt.getTime() : Infinity;
-    if (unlessNewerThan && age <= unlessNewerThan) {
-      this.noteSeen(newest);
-      this.baseline = collected.fingerprint;
-      return;
-    }
-    let kept: BackupVersion[] = versions;
-    if (newest) {
-      const madeAt = newest.madeAt ?? facts.madeAt;
-      const metadata = {
-        name: versionName(madeAt, new Set(versions.map((v) => v.name))),
-        parents: ['appDataFolder'],
-        // the facts go along, and when it was made even for a file of before versions
-        appProperties: { ...newest.properties, kivoMadeAt: madeAt.toISOString() },
-      };
-      const copy = await this.drive.copy(token, newest.id, metadata);
-      try {
-        await this.drive.update(
-          token,
-          newest.id,
-          { appProperties: versionProperties(facts) },
-          collected.text,
-        );
-      } catch (failure) {
-        // the newest still holds what the copy holds: no second version of it
-        await this.drive.delete(token, copy.id).catch(() => undefined);
-        throw failure;
-      }
-      kept = [...versions, ...backupVersions([{ ...metadata, id: copy.id }])];
-    } else {
-      await this.drive.create(token, newestMetadata(facts), collected.text);
-    }
+    const outcome = await this.versions.write(
+      token,
+      collected.text,
+      collected.facts,
+      unlessNewerThan,
+    );
     this.baseline = collected.fingerprint;
-    await this.saveStatus({ lastBackupAt: facts.madeAt.toISOString() });
-    await this.prune(token, kept, facts.madeAt);
-  }
-
-  /** Deleting old versions is tidying: a failure leaves one more version and is only logged. */
-  private async prune(token: string, versions: BackupVersion[], now: Date): Promise<void> {
-    for (const version of versionsToPrune(versions, now)) {
-      if (version.name === BACKUP_FILE_NAME) continue;
-      try {
-        await this.drive.delete(token, version.id);
-      } catch (failure) {
-        console.debug('An old backup version could not be deleted', driveFailureMessage(failure));
-      }
-    }
+    if (outcome.written)
+      await this.saveStatus({ lastBackupAt: collected.facts.madeAt.toISOString() });
+    else this.noteSeen(outcome.newest);
   }
 
   private noteSeen(newest: BackupVersion | undefined): void {

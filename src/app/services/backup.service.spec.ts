@@ -430,6 +430,15 @@ describe('BackupService', () => {
       expect(notices.at(-1)!.message).toBe(EN.backup.undoSuccess);
     });
 
+    it('drops a snapshot past its 30 days at the next start', async () => {
+      TestBed.resetTestingModule();
+      const old = new Date(Date.now() - 31 * 86_400_000).toISOString();
+      store.data.set(SNAPSHOT_KEY, JSON.stringify({ takenAt: old, data: { tasks: [] } }));
+      await setUp();
+      await vi.waitFor(() => expect(store.value(SNAPSHOT_KEY)).toBeNull());
+      expect(service.undoableRestoreAt()).toBeNull();
+    });
+
     it('is offered for 30 days only', async () => {
       drive.put('KivoBackup.json', JSON.stringify(OTHER));
       await service.restore();

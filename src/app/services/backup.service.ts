@@ -321,8 +321,12 @@ export class BackupService {
       const status = await this.store.get(STATUS_KEY);
       if (typeof status === 'object' && status !== null)
         this.statusValue.set(status as BackupStatus);
-      const snapshot = usableSnapshot(await this.store.get(SNAPSHOT_KEY), new Date());
+      const kept = await this.store.get(SNAPSHOT_KEY);
+      const snapshot = usableSnapshot(kept, new Date());
       this.snapshotAt.set(snapshot ? new Date(snapshot.takenAt) : null);
+      // past its 30 days the snapshot is of no use: its data does not stay on the device
+      if (!snapshot && kept !== undefined && kept !== null)
+        await this.store.set(SNAPSHOT_KEY, null);
     } catch (failure) {
       console.debug('The backup status could not be read', errorMessage(failure));
     }

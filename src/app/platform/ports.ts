@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, Signal } from '@angular/core';
 
 export interface KeyValueStore {
   /** undefined when the key was never written */
@@ -25,6 +25,42 @@ export interface DeviceCalendar {
 }
 /** null: this build has no calendar */
 export const DEVICE_CALENDAR = new InjectionToken<DeviceCalendar | null>('DEVICE_CALENDAR');
+
+/** One calendar the user added in the calendar settings, as they show it. */
+export interface CalendarInfo {
+  id: string;
+  name: string;
+  /** the feed's address; absent for a calendar added from a file */
+  url?: string;
+  eventCount: number;
+  /** events of the file that could not be read and are left out */
+  skipped?: number;
+  /** when the copy in use was read (ISO 8601 UTC) */
+  updated: string;
+  /** why the last refresh (or reading the kept copy) failed; the copy of `updated` stays in use */
+  lastError?: string;
+  /** what failed, as a code the settings have a text for (see CalendarSource) */
+  lastErrorCode?: string;
+}
+
+/**
+ * The calendars a build without a device calendar lets the user add (files and feeds). Failures
+ * reject with an Error carrying a string `code` ("not-calendar", "too-often", "no-relay", ...).
+ */
+export interface CalendarSource {
+  /** the added calendars, oldest first */
+  readonly calendars: Signal<CalendarInfo[]>;
+  /** false: feeds cannot be added in this build (no relay configured); files can */
+  readonly feedsAvailable: boolean;
+  list(): Promise<CalendarInfo[]>;
+  addFile(file: Blob & { name?: string }): Promise<CalendarInfo>;
+  addFromUrl(address: string, name?: string): Promise<CalendarInfo>;
+  /** fetches one feed again, or all */
+  refresh(id?: string): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+/** null: this build reads the device's own calendar and has none to add */
+export const CALENDAR_SOURCE = new InjectionToken<CalendarSource | null>('CALENDAR_SOURCE');
 
 export interface AppPlatform {
   ready(): Promise<void>;

@@ -31,7 +31,7 @@ import { add, checkmark, closeCircle, trashOutline, warning } from 'ionicons/ico
 import { BackupSectionComponent } from '../backup/backup-section.component';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import { Settings } from '../model/settings';
-import { APP_PLATFORM } from '../platform/ports';
+import { CALENDAR_SOURCE } from '../platform/ports';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
@@ -102,7 +102,7 @@ export class SettingsPage {
   protected readonly form = signal<SettingsForm | null>(null);
   protected readonly maxPause = signal(NO_SPAN_YET);
   /** The browser build has no device calendar: the user adds calendars here instead. */
-  protected readonly showCalendars = !inject(APP_PLATFORM).isInstalledApp;
+  protected readonly showCalendars = inject(CALENDAR_SOURCE, { optional: true }) !== null;
   protected newFilterTag = '';
   protected newFilterAllDayTag = '';
   protected readonly timeValue = timeValue;

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
+import { CalendarReading } from './ics-calendar-reading';
 
 /** A calendar added in this browser, as kept: the last good copy of its iCalendar text. */
 export interface StoredCalendar {
@@ -15,9 +16,31 @@ export interface StoredCalendar {
   added?: string;
   /** the message of the last failed refresh, cleared by a successful one */
   lastError?: string;
+  /** what failed last (a CalendarErrorCode), to show it in the user's language */
+  lastErrorCode?: string;
+  /** events of the copy that could not be read and are left out */
+  skipped?: number;
+  /** hash of `ics` (see `textHash`) */
+  hash?: string;
+  /** set when the copy itself could not be read: it is not read again until one of these changes */
+  unreadable?: { hash: string; reader: number };
+}
+
+/**
+ * The expanded occurrences of a calendar, kept so that a start reads them instead of parsing,
+ * with what they were built from: valid while all of these still hold.
+ */
+export interface KeptIndex {
+  id: string;
+  hash: string;
+  reader: number;
+  /** the device's time zone: floating and all-day times are read in it */
+  zone: string;
+  reading: CalendarReading;
 }
 
 const STORE = 'calendars';
+const INDEXES = 'indexes';
 
 /**
  * The browser's calendars in a database of their own, apart from the app's "kivo" database:
@@ -29,9 +52,10 @@ export class CalendarDb {
   constructor(private readonly name = 'kivo-calendars') {}
 
   private open(): Promise<IDBPDatabase> {
-    this.db ??= openDB(this.name, 1, {
-      upgrade: (db) => {
-        db.createObjectStore(STORE, { keyPath: 'id' });
+    this.db ??= openDB(this.name, 2, {
+      upgrade: (db, oldVersion) => {
+        if (oldVersion < 1) db.createObjectStore(STORE, { keyPath: 'id' });
+        if (oldVersion < 2) db.createObjectStore(INDEXES, { keyPath: 'id' });
       },
     });
     return this.db;
@@ -45,14 +69,37 @@ export class CalendarDb {
     return (await (await this.open()).getAll(STORE)) as StoredCalendar[];
   }
 
-  async put(calendar: StoredCalendar): Promise<void> {
-    const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(calendar), tx.done]);
+  async indexes(): Promise<KeptIndex[]> {
+    return (await (await this.open()).getAll(INDEXES)) as KeptIndex[];
+  }
+
+  /** Stores a calendar, with its index when given, in one transaction. */
+  async put(calendar: StoredCalendar, index?: KeptIndex): Promise<void> {
+    const tx = (await this.open()).transaction([STORE, INDEXES], 'readwrite', {
+      durability: 'strict',
+    });
+    await Promise.all([
+      tx.objectStore(STORE).put(calendar),
+      index ? tx.objectStore(INDEXES).put(index) : undefined,
+      tx.done,
+    ]);
+  }
+
+  /** Keeps an index; it is only a cache, so the write need not wait for the disk. */
+  async putIndex(index: KeptIndex): Promise<void> {
+    const tx = (await this.open()).transaction(INDEXES, 'readwrite', { durability: 'relaxed' });
+    await Promise.all([tx.store.put(index), tx.done]);
   }
 
   async delete(id: string): Promise<void> {
-    const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.delete(id), tx.done]);
+    const tx = (await this.open()).transaction([STORE, INDEXES], 'readwrite', {
+      durability: 'strict',
+    });
+    await Promise.all([
+      tx.objectStore(STORE).delete(id),
+      tx.objectStore(INDEXES).delete(id),
+      tx.done,
+    ]);
   }
 }
 
@@ -60,3 +107,17 @@ export const CALENDAR_DB = new InjectionToken<CalendarDb>('CALENDAR_DB', {
   providedIn: 'root',
   factory: () => new CalendarDb(),
 });
+
+/** A quick 53-bit hash of a text (not for security): whether a kept index is still of this text. */
+export function textHash(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `${text.length.toString(36)}-${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
+}

@@ -1,5 +1,6 @@
 import { CalendarEvent } from '../ports';
-import { CalendarSourceError, IcsCalendar } from './ics-calendar';
+import { IcsCalendar } from './ics-calendar';
+import { CalendarSourceError } from './ics-calendar-reading';
 import {
   CLOCK_CHANGE_ICS,
   HOME_ICS,
@@ -177,10 +178,9 @@ describe('IcsCalendar', () => {
     expect((error as Error).message).toMatch(/calendar/i);
   });
 
-  it('reads a calendar without events as empty, but refuses it as a new calendar', () => {
+  it('reads a calendar without events as empty', () => {
     const calendar = IcsCalendar.parse(NO_EVENTS_ICS, NOW);
     expect(calendar.eventCount).toBe(0);
     expect(calendar.find(new Date(NOW), new Date(NOW + 86_400_000))).toEqual([]);
-    expect(() => IcsCalendar.parseNew(NO_EVENTS_ICS, NOW)).toThrow(/no events/);
   });
 });

@@ -1,305 +1,179 @@
-// One calendar read from iCalendar text: parsed once, its occurrences expanded over a horizon of
-// a few years and indexed, so a window is answered by search. Plain TypeScript, no storage, so
-// it runs in node as well (benchmarks).
+// Reading iCalendar text: parsed, its occurrences expanded over a window and indexed. Plain
+// functions without storage or page, so they run in the worker, in unit tests and in node.
 import ICAL from 'ical.js';
-import { CalendarEvent } from '../ports';
 import { Occurrence, OccurrenceIndex } from './occurrence-index';
 import { cacheZoneOffsetsPerDay } from './ical-zone-offsets';
-import { zonedWallClockToEpoch } from './zone-wall-clock';
+import {
+  CalendarReading,
+  CalendarSourceError,
+  CalendarView,
+  Details,
+  Horizon,
+  defaultHorizon,
+} from './ics-calendar-reading';
+import { ianaZoneOf, zonedWallClockToEpoch } from './zone-wall-clock';
+import { Budget, readableLines, withoutBrokenBlocks } from './ics-calendar-lines';
 
 cacheZoneOffsetsPerDay();
 
 type IcalEvent = InstanceType<typeof ICAL.Event>;
 type IcalTime = InstanceType<typeof ICAL.Time>;
 type IcalComponent = InstanceType<typeof ICAL.Component>;
-
-export type CalendarErrorCode =
-  | 'empty'
-  | 'not-calendar'
-  | 'no-events'
-  | 'too-large'
-  | 'bad-address'
-  | 'not-https'
-  | 'unreachable'
-  | 'http';
-
-/** A failure the user can act on; `message` is meant to be shown, `code` to pick a text. */
-export class CalendarSourceError extends Error {
-  constructor(
-    readonly code: CalendarErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'CalendarSourceError';
-  }
-}
+type IcalRecur = InstanceType<typeof ICAL.Recur>;
 
 const DAY = 86_400_000;
 const YEAR = 365 * DAY;
-/** Stops a rule with a tiny interval (say, every minute since years) from running away. */
-const MAX_STEPS_PER_SERIES = 50_000;
 
-export interface Horizon {
-  start: number;
-  end: number;
+/** What every event of one VCALENDAR shares while it is read. */
+interface Context {
+  /** X-WR-TIMEZONE: the zone of the calendar's floating times */
+  floating: string | null;
+  budget: Budget;
+  details: Map<IcalComponent, Details>;
+}
+
+/** The occurrences of one series that its overrides and exclusions change. */
+interface Changes {
+  /** by instant (epoch ms) of the RECURRENCE-ID, or by day ("2026-03-10") for all-day series */
+  overrides: Map<number | string, IcalComponent>;
+  excludedInstants: Set<number>;
+  excludedDays: Set<string>;
+}
+
+interface Series {
+  master: IcalComponent | null;
+  overrides: IcalComponent[];
 }
 
 /**
- * A month back and 400 days ahead: the Today screen and a runway of up to 366 days, with room
- * for an app left open for weeks. A window outside it widens the index (see `widen`).
+ * Reads `text` over `horizon`. Throws a CalendarSourceError when it is no usable calendar, or
+ * when it repeats too often to be read within one budget of steps for the whole calendar.
  */
-export function defaultHorizon(now: number): Horizon {
-  return { start: now - 31 * DAY, end: now + 400 * DAY };
+export function readCalendar(text: string, horizon: Horizon): CalendarReading {
+  if (!text.trim()) throw new CalendarSourceError('empty', 'The calendar file is empty.');
+  const budget = new Budget();
+  const { roots, skipped: unparsed } = readRoots(text);
+  let name: string | undefined;
+  const out: Occurrence<Details>[] = [];
+  let events = 0;
+  let skipped = unparsed;
+  let recurring = false;
+  for (const root of roots) {
+    name ??= textOf(root.getFirstPropertyValue('x-wr-calname'))?.trim() || undefined;
+    keepRealZones(root);
+    const wr = textOf(root.getFirstPropertyValue('x-wr-timezone'));
+    const context: Context = { floating: wr ? ianaZoneOf(wr) : null, budget, details: new Map() };
+    for (const series of seriesOf(root)) {
+      const mark = out.length;
+      try {
+        const counted = readSeries(series, horizon, context, out);
+        if (counted === 'recurring') recurring = true;
+        if (counted !== 'cancelled') events++;
+      } catch (error) {
+        if (error instanceof CalendarSourceError) throw error;
+        out.length = mark; // a broken event costs only itself
+        skipped++;
+      }
+    }
+  }
+  if (events <= 0 && skipped) {
+    throw new CalendarSourceError(
+      'not-calendar',
+      'None of the events of this calendar could be read.',
+    );
+  }
+  return {
+    ...(name ? { name } : {}),
+    eventCount: events,
+    skipped,
+    recurring,
+    horizon,
+    index: new OccurrenceIndex(out).toPacked(),
+  };
 }
 
-interface Details {
-  title: string;
-  allday: boolean;
-  location?: string;
-}
-
-/** A master event with its overrides (RECURRENCE-ID), or a lone override without master. */
-interface Series {
-  event: IcalEvent;
-  recurring: boolean;
-}
-
+/**
+ * One calendar read from text in this thread, widened on demand: for tests, benchmarks and
+ * node. The app reads in a worker (see ics-calendar-reader).
+ */
 export class IcsCalendar {
-  /** X-WR-CALNAME of the file, if it names itself */
-  readonly name?: string;
-  /** events in the file, a recurring series counted once, cancelled ones not */
-  readonly eventCount: number;
-  /** events that could not be read and are left out */
-  readonly skipped: number;
-  private readonly series: Series[];
-  private readonly details = new Map<IcalEvent, Details>();
-  private horizon: Horizon;
-  private index: OccurrenceIndex<Details>;
+  private view: CalendarView;
+
+  private constructor(
+    private readonly text: string,
+    horizon: Horizon,
+  ) {
+    this.view = new CalendarView(readCalendar(text, horizon));
+  }
 
   /** Reads `text`; throws a CalendarSourceError when it is no usable calendar. */
   static parse(text: string, now: number = Date.now()): IcsCalendar {
     return new IcsCalendar(text, defaultHorizon(now));
   }
 
-  private constructor(text: string, horizon: Horizon) {
-    if (!text.trim()) throw new CalendarSourceError('empty', 'The calendar file is empty.');
-    const roots = readRoots(text);
-    let name: string | undefined;
-    const masters: IcalComponent[] = [];
-    const overrides = new Map<string, IcalComponent[]>();
-    for (const root of roots) {
-      name ??= textOf(root.getFirstPropertyValue('x-wr-calname'));
-      for (const zone of root.getAllSubcomponents('vtimezone')) {
-        try {
-          // ical.js looks a TZID up by name in this shared registry when it cannot resolve it
-          // otherwise, and a TZID it cannot find silently becomes floating time.
-          ICAL.TimezoneService.register(zone);
-        } catch {
-          // an unreadable VTIMEZONE: its times fall back to the zone's name (see epochOf)
-        }
-      }
-      for (const vevent of root.getAllSubcomponents('vevent')) {
-        const uid = textOf(vevent.getFirstPropertyValue('uid'));
-        if (vevent.hasProperty('recurrence-id') && uid !== undefined) {
-          overrides.set(uid, [...(overrides.get(uid) ?? []), vevent]);
-        } else {
-          masters.push(vevent);
-        }
-      }
-    }
-    this.name = name;
-    const { series, skipped } = buildSeries(masters, overrides);
-    this.series = series;
-    this.horizon = horizon;
-    const built = this.build(horizon);
-    this.index = built.index;
-    this.skipped = skipped + built.failed;
-    this.eventCount = series.length - built.failed - built.cancelled;
-    if (this.eventCount <= 0 && this.skipped) {
-      throw new CalendarSourceError(
-        'not-calendar',
-        'None of the events of this calendar could be read.',
-      );
-    }
+  get name(): string | undefined {
+    return this.view.reading.name;
+  }
+  get eventCount(): number {
+    return this.view.reading.eventCount;
+  }
+  get skipped(): number {
+    return this.view.reading.skipped;
+  }
+  get occurrenceCount(): number {
+    return this.view.occurrenceCount;
+  }
+  get reading(): CalendarReading {
+    return this.view.reading;
   }
 
-  /**
-   * Parses a calendar being added: one without events is refused, as it is most likely the
-   * wrong file. A feed that later answers without events is taken as it is: its events are gone.
-   */
-  static parseNew(text: string, now: number = Date.now()): IcsCalendar {
-    const calendar = IcsCalendar.parse(text, now);
-    if (calendar.eventCount <= 0) {
-      throw new CalendarSourceError('no-events', 'The calendar contains no events.');
-    }
-    return calendar;
-  }
-
-  /** Every occurrence overlapping [start, end], ascending by start, as fresh records. */
-  find(start: Date, end: Date, extra: Record<string, unknown> = {}): CalendarEvent[] {
+  find(start: Date, end: Date, extra: Record<string, unknown> = {}) {
     const s = start.getTime();
     const e = end.getTime();
-    if (s < this.horizon.start || e > this.horizon.end) this.widen(s, e);
-    return this.index.find(s, e).map((o) => ({
-      ...extra,
-      title: o.item.title,
-      startDate: new Date(o.start),
-      endDate: new Date(o.end),
-      allday: o.item.allday,
-      ...(o.item.location ? { location: o.item.location } : {}),
-    }));
-  }
-
-  /** The number of indexed occurrences. */
-  get occurrenceCount(): number {
-    return this.index.size;
-  }
-
-  private widen(start: number, end: number): void {
-    if (!this.series.some((s) => s.recurring)) return;
-    this.horizon = {
-      start: Math.min(this.horizon.start, start - YEAR),
-      end: Math.max(this.horizon.end, end + YEAR),
-    };
-    this.index = this.build(this.horizon).index;
-  }
-
-  private build(horizon: Horizon): {
-    index: OccurrenceIndex<Details>;
-    failed: number;
-    cancelled: number;
-  } {
-    const out: Occurrence<Details>[] = [];
-    let failed = 0;
-    let cancelled = 0;
-    for (const series of this.series) {
-      if (isCancelled(series.event.component)) {
-        cancelled++;
-        continue;
-      }
-      const mark = out.length;
-      try {
-        if (series.recurring) this.expand(series.event, horizon, out);
-        else out.push(this.occurrence(series.event, series.event.startDate, series.event.endDate));
-      } catch {
-        out.length = mark; // a broken event costs only itself
-        failed++;
-      }
+    if (!this.view.covers(s, e)) {
+      const { horizon } = this.view.reading;
+      this.view = new CalendarView(readCalendar(this.text, widened(horizon, s, e)));
     }
-    return { index: new OccurrenceIndex(out), failed, cancelled };
-  }
-
-  private expand(master: IcalEvent, horizon: Horizon, out: Occurrence<Details>[]): void {
-    const startZone = tzidOf(master.component, 'dtstart');
-    const dtstart = master.startDate;
-    // With RDATEs and no RRULE, ical.js leaves DTSTART out, though it is the first instance.
-    const rdatesOnly = !master.component.hasProperty('rrule');
-    if (rdatesOnly && !isExcluded(master.component, dtstart))
-      this.emit(master, dtstart, horizon, out);
-    const duration = master.duration;
-    const plain =
-      Object.keys(master.exceptions).length === 0 && master.rangeExceptions.length === 0;
-    const later = laterStart(
-      master.component,
-      dtstart,
-      startZone,
-      horizon.start - duration.toSeconds() * 1000,
-    );
-    const iterator = later
-      ? new ICAL.RecurExpansion({ component: master.component, dtstart: later })
-      : master.iterator();
-    for (let step = 0; step < MAX_STEPS_PER_SERIES; step++) {
-      const next = iterator.next() as IcalTime | InstanceType<typeof ICAL.Period> | null;
-      if (!next) return;
-      if (next instanceof ICAL.Period) {
-        // RDATE;VALUE=PERIOD: an extra occurrence with its own length
-        const o = this.occurrence(master, next.start, next.getEnd());
-        if (o.start > horizon.end) return;
-        if (o.end >= horizon.start) out.push(o);
-        continue;
-      }
-      if (epochOf(next, startZone) > horizon.end) return;
-      if (rdatesOnly && next.compare(dtstart) === 0) continue;
-      if (plain) {
-        // nothing overridden: the occurrence is the master's, at its length
-        const end = next.clone();
-        end.addDuration(duration);
-        const o = this.occurrence(master, next, end, true);
-        if (o.end >= horizon.start) out.push(o);
-      } else {
-        this.emit(master, next, horizon, out);
-      }
-    }
-  }
-
-  /** The occurrence of the series at `recurrenceId`, as overridden, unless cancelled. */
-  private emit(
-    master: IcalEvent,
-    recurrenceId: IcalTime,
-    horizon: Horizon,
-    out: Occurrence<Details>[],
-  ): void {
-    const details = master.getOccurrenceDetails(recurrenceId);
-    const item = details.item as IcalEvent;
-    if (item !== master && isCancelled(item.component)) return;
-    const o = this.occurrence(item, details.startDate, details.endDate, item === master);
-    if (o.end >= horizon.start) out.push(o);
-  }
-
-  /**
-   * An occurrence of `item` from `start` to `end`. An all-day event runs from 00:00 of its first
-   * day to 23:59:59 of its last (its end date is exclusive), so readers see it as all-day.
-   */
-  private occurrence(
-    item: IcalEvent,
-    start: IcalTime,
-    end: IcalTime,
-    endInStartZone = false,
-  ): Occurrence<Details> {
-    const details = this.detailsOf(item);
-    if (start.isDate) {
-      const first = new Date(start.year, start.month - 1, start.day).getTime();
-      // a missing or non-positive end makes it a one-day event
-      let last = new Date(start.year, start.month - 1, start.day, 23, 59, 59).getTime();
-      if (end && end.compare(start) > 0) {
-        const exclusive = end.isDate || (end.hour === 0 && end.minute === 0 && end.second === 0);
-        last = new Date(
-          end.year,
-          end.month - 1,
-          end.day - (exclusive ? 1 : 0),
-          23,
-          59,
-          59,
-        ).getTime();
-      }
-      return { start: first, end: Math.max(first, last), item: details };
-    }
-    const startZone = tzidOf(item.component, 'dtstart');
-    const endZone = endInStartZone ? startZone : (tzidOf(item.component, 'dtend') ?? startZone);
-    return { start: epochOf(start, startZone), end: epochOf(end, endZone), item: details };
-  }
-
-  private detailsOf(item: IcalEvent): Details {
-    let details = this.details.get(item);
-    if (!details) {
-      const location = textOf(item.location);
-      details = {
-        title: textOf(item.summary) ?? '',
-        allday: item.startDate.isDate,
-        ...(location ? { location } : {}),
-      };
-      this.details.set(item, details);
-    }
-    return details;
+    return this.view.find(start, end, extra);
   }
 }
 
-function readRoots(text: string): IcalComponent[] {
+/** A horizon reaching a year beyond [start, end] on the side(s) it falls short. */
+export function widened(horizon: Horizon, start: number, end: number): Horizon {
+  return {
+    start: Math.min(horizon.start, start - YEAR),
+    end: Math.max(horizon.end, end + YEAR),
+  };
+}
+
+function readRoots(text: string): { roots: IcalComponent[]; skipped: number } {
+  const lines = readableLines(text, (value) => {
+    try {
+      return Boolean(ICAL.Recur.fromString(value).freq);
+    } catch {
+      return false;
+    }
+  });
   let parsed: unknown;
+  let skipped = 0;
   try {
-    parsed = ICAL.parse(text);
+    parsed = ICAL.parse(lines.join('\r\n'));
   } catch {
-    throw new CalendarSourceError('not-calendar', 'This is not a readable calendar (.ics) file.');
+    // a malformed line spoils only the event (or zone) it stands in
+    const kept = withoutBrokenBlocks(lines, (block) => {
+      try {
+        ICAL.parse(block);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    skipped = kept.skipped;
+    try {
+      parsed = ICAL.parse(kept.lines.join('\r\n'));
+    } catch {
+      throw new CalendarSourceError('not-calendar', 'This is not a readable calendar (.ics) file.');
+    }
   }
   const list = (
     Array.isArray(parsed) && typeof parsed[0] === 'string' ? [parsed] : parsed
@@ -309,63 +183,278 @@ function readRoots(text: string): IcalComponent[] {
     : [];
   if (!roots.length)
     throw new CalendarSourceError('not-calendar', 'This is not a calendar (.ics) file.');
-  return roots;
-}
-
-function buildSeries(
-  masters: IcalComponent[],
-  overrides: Map<string, IcalComponent[]>,
-): { series: Series[]; skipped: number } {
-  const series: Series[] = [];
-  const claimed = new Set<string>();
-  let skipped = 0;
-  for (const component of masters) {
-    try {
-      const uid = textOf(component.getFirstPropertyValue('uid'));
-      // Overrides are related by UID here: left to itself ical.js relates every override in the
-      // file to every master.
-      const own = uid !== undefined && !claimed.has(uid) ? (overrides.get(uid) ?? []) : [];
-      if (uid !== undefined) claimed.add(uid);
-      const event = new ICAL.Event(component, { exceptions: [] });
-      for (const override of own) {
-        try {
-          event.relateException(override);
-        } catch {
-          // an override whose RECURRENCE-ID cannot be read changes nothing
-        }
-      }
-      series.push({ event, recurring: event.isRecurring() });
-    } catch {
-      skipped++;
-    }
-  }
-  // overrides whose master is not in the file are events of their own
-  for (const [uid, components] of overrides) {
-    if (claimed.has(uid)) continue;
-    for (const component of components) {
-      series.push({ event: new ICAL.Event(component, { exceptions: [] }), recurring: false });
-    }
-  }
-  return { series, skipped };
+  return { roots, skipped };
 }
 
 /**
- * A later start for walking a plain daily or weekly rule without COUNT (BYDAY of plain weekdays
- * at most, no RDATE): whole intervals on, to a week or more before `before` (epoch ms), so a
- * series begun years ago does not walk through every past occurrence. Later occurrences are
- * the same as from DTSTART. Null when the rule is not of that kind or began recently.
+ * Leaves the calendar only zone definitions a reader can use. Observances that repeat more
+ * often than yearly are no real zone (and would expand without end): the definition goes and
+ * its times are read by the zone's name. An observance given by DTSTART and RDATEs begins at
+ * its DTSTART, which ical.js would leave out.
+ */
+function keepRealZones(root: IcalComponent): void {
+  for (const zone of root.getAllSubcomponents('vtimezone')) {
+    let real = zone.hasProperty('tzid');
+    for (const observance of zone.getAllSubcomponents()) {
+      try {
+        const rules = observance.getAllProperties('rrule');
+        if (rules.some((p) => !isYearly(p.getFirstValue() as IcalRecur))) real = false;
+        const start = observance.getFirstPropertyValue('dtstart') as IcalTime | null;
+        const rdates = observance.getAllProperties('rdate');
+        if (!rules.length && rdates.length && start) {
+          const listed = rdates.some((p) =>
+            p.getValues().some((v) => v instanceof ICAL.Time && v.compare(start) === 0),
+          );
+          if (!listed) observance.addPropertyWithValue('rdate', start.clone());
+        }
+      } catch {
+        real = false;
+      }
+    }
+    if (!real) root.removeSubcomponent(zone);
+  }
+}
+
+/** At most one onset a year: YEARLY, one month, one weekday (an ordinal or a week of days). */
+function isYearly(rule: IcalRecur): boolean {
+  if (rule.freq !== 'YEARLY') return false;
+  const parts = rule.parts as Record<string, unknown[] | undefined>;
+  const many = (part: string, limit = 1) => (parts[part]?.length ?? 0) > limit;
+  if (many('BYMONTH') || many('BYDAY') || many('BYYEARDAY') || many('BYWEEKNO')) return false;
+  if (many('BYHOUR') || many('BYMINUTE') || many('BYSECOND') || many('BYMONTHDAY', 7)) return false;
+  const day = parts['BYDAY']?.[0];
+  // a plain weekday ("SU") is every such day of the month unless a week of month days narrows it
+  return !(typeof day === 'string' && /^[A-Z]{2}$/.test(day) && !parts['BYMONTHDAY']?.length);
+}
+
+/**
+ * The events of a calendar by UID: of several copies of one event (or of one override) the one
+ * with the higher SEQUENCE, then the later DTSTAMP, wins; the others are dropped.
+ */
+function seriesOf(root: IcalComponent): Series[] {
+  const byUid = new Map<string, Series>();
+  const lone: Series[] = [];
+  for (const vevent of root.getAllSubcomponents('vevent')) {
+    const uid = textOf(vevent.getFirstPropertyValue('uid'));
+    if (uid === undefined) {
+      lone.push({ master: vevent, overrides: [] });
+      continue;
+    }
+    let series = byUid.get(uid);
+    if (!series) byUid.set(uid, (series = { master: null, overrides: [] }));
+    if (!vevent.hasProperty('recurrence-id')) {
+      if (!series.master || newer(vevent, series.master)) series.master = vevent;
+      continue;
+    }
+    const rid = rawValue(vevent, 'recurrence-id');
+    const same = series.overrides.findIndex((o) => rawValue(o, 'recurrence-id') === rid);
+    if (same < 0) series.overrides.push(vevent);
+    else if (newer(vevent, series.overrides[same])) series.overrides[same] = vevent;
+  }
+  return [...byUid.values(), ...lone];
+}
+
+function newer(a: IcalComponent, b: IcalComponent): boolean {
+  const sequence = (c: IcalComponent) => Number(c.getFirstPropertyValue('sequence')) || 0;
+  if (sequence(a) !== sequence(b)) return sequence(a) > sequence(b);
+  return stampOf(a) > stampOf(b);
+}
+
+function stampOf(c: IcalComponent): number {
+  try {
+    const stamp = c.getFirstPropertyValue('dtstamp') as IcalTime | null;
+    return stamp ? stamp.toUnixTime() : -Infinity;
+  } catch {
+    return -Infinity;
+  }
+}
+
+function rawValue(c: IcalComponent, property: string): string {
+  const jcal = c.getFirstProperty(property)?.toJSON() as unknown[] | undefined;
+  return jcal ? `${JSON.stringify(jcal[1])}${String(jcal[3])}` : '';
+}
+
+/** Adds the occurrences of a series; says what it counts as. */
+function readSeries(
+  series: Series,
+  horizon: Horizon,
+  context: Context,
+  out: Occurrence<Details>[],
+): 'single' | 'recurring' | 'cancelled' {
+  if (!series.master) {
+    // overrides whose master is not in the file are events of their own
+    for (const override of series.overrides) single(override, horizon, context, out);
+    return series.overrides.every(isCancelled) ? 'cancelled' : 'single';
+  }
+  const master = series.master;
+  if (isCancelled(master)) return 'cancelled';
+  const event = new ICAL.Event(master, { exceptions: [] });
+  if (!event.isRecurring()) {
+    single(master, horizon, context, out);
+    return 'single';
+  }
+  const changes = changesOf(master, series.overrides, context);
+  const mark = out.length;
+  try {
+    expand(event, changes, horizon, context, out);
+  } catch (error) {
+    if (error instanceof CalendarSourceError) throw error;
+    // a rule that cannot be walked leaves the event as it is written: one occurrence
+    out.length = mark;
+    single(master, horizon, context, out);
+    return 'single';
+  }
+  // overrides that match no occurrence of the rule (moved in from beyond the window walked)
+  for (const override of changes.overrides.values()) single(override, horizon, context, out);
+  return 'recurring';
+}
+
+/**
+ * The overrides and exclusions of a series, matched by instant whatever zone they are written
+ * in. An all-day series matches by day, also for a date-time RECURRENCE-ID (Exchange writes so).
+ * The EXDATEs are taken off the master so ical.js does not apply them by wall-clock text.
+ */
+function changesOf(master: IcalComponent, overrides: IcalComponent[], context: Context): Changes {
+  const allDay = (master.getFirstPropertyValue('dtstart') as IcalTime).isDate;
+  const changes: Changes = {
+    overrides: new Map(),
+    excludedInstants: new Set(),
+    excludedDays: new Set(),
+  };
+  for (const property of master.getAllProperties('exdate')) {
+    const zone = zoneParam(property);
+    for (const value of property.getValues()) {
+      if (!(value instanceof ICAL.Time)) continue;
+      if (value.isDate) changes.excludedDays.add(dayOf(value));
+      else if (allDay) changes.excludedDays.add(dayOfWallClock(value, zone, context));
+      else changes.excludedInstants.add(epochOf(value, zone, context));
+    }
+  }
+  master.removeAllProperties('exdate');
+  for (const override of overrides) {
+    try {
+      const property = override.getFirstProperty('recurrence-id');
+      const rid = property?.getFirstValue() as IcalTime;
+      const zone = property ? zoneParam(property) : undefined;
+      const key = allDay
+        ? rid.isDate
+          ? dayOf(rid)
+          : dayOfWallClock(rid, zone, context)
+        : rid.isDate
+          ? dayOf(rid)
+          : epochOf(rid, zone, context);
+      changes.overrides.set(key, override);
+    } catch {
+      // an override whose RECURRENCE-ID cannot be read changes nothing
+    }
+  }
+  return changes;
+}
+
+function expand(
+  event: IcalEvent,
+  changes: Changes,
+  horizon: Horizon,
+  context: Context,
+  out: Occurrence<Details>[],
+): void {
+  const master = event.component;
+  const startZone = tzidOf(master, 'dtstart');
+  const dtstart = event.startDate;
+  const allDay = dtstart.isDate;
+  const duration = event.duration;
+  const walkFrom = horizon.start - Math.max(0, duration.toSeconds() * 1000);
+  // With RDATEs and no RRULE, ical.js leaves DTSTART out, though it is the first instance.
+  const rdatesOnly = !master.hasProperty('rrule');
+  const later = rdatesOnly ? null : laterStart(master, dtstart, startZone, walkFrom, context);
+  const iterator = new ICAL.RecurExpansion({ component: master, dtstart: later ?? dtstart });
+  let first: IcalTime | null = rdatesOnly ? dtstart : null;
+  for (;;) {
+    let next: IcalTime | InstanceType<typeof ICAL.Period> | null;
+    if (first) {
+      next = first;
+      first = null;
+    } else {
+      context.budget.step();
+      next = iterator.next() as IcalTime | InstanceType<typeof ICAL.Period> | null;
+      if (next && rdatesOnly && next instanceof ICAL.Time && next.compare(dtstart) === 0) continue;
+    }
+    if (!next) return;
+    if (next instanceof ICAL.Period) {
+      // RDATE;VALUE=PERIOD: an extra occurrence with its own length
+      const o = occurrence(master, next.start, next.getEnd(), context);
+      if (o.start > horizon.end) return;
+      push(o, horizon, context, out);
+      continue;
+    }
+    const instant = allDay ? 0 : epochOf(next, startZone, context);
+    if (allDay ? localDay(next) > horizon.end : instant > horizon.end) return;
+    const key = allDay ? dayOf(next) : instant;
+    const override = changes.overrides.get(key);
+    if (override) {
+      changes.overrides.delete(key);
+      if (!isCancelled(override)) single(override, horizon, context, out);
+      continue;
+    }
+    if (allDay ? changes.excludedDays.has(key as string) : changes.excludedInstants.has(instant))
+      continue;
+    if (!allDay && changes.excludedDays.size && changes.excludedDays.has(dayOf(next))) continue;
+    const end = next.clone();
+    end.addDuration(duration);
+    push(occurrence(master, next, end, context, true), horizon, context, out);
+  }
+}
+
+function single(
+  component: IcalComponent,
+  horizon: Horizon,
+  context: Context,
+  out: Occurrence<Details>[],
+): void {
+  if (isCancelled(component)) return;
+  const event = new ICAL.Event(component, { exceptions: [] });
+  push(occurrence(component, event.startDate, event.endDate, context), horizon, context, out);
+}
+
+function push(
+  o: Occurrence<Details>,
+  horizon: Horizon,
+  context: Context,
+  out: Occurrence<Details>[],
+): void {
+  if (Number.isNaN(o.start)) throw new Error('unreadable start');
+  if (o.end < horizon.start || o.start > horizon.end) return;
+  context.budget.occurrence();
+  out.push(o);
+}
+
+/**
+ * A later start for walking a rule without COUNT (no RDATE, no EXRULE; BYDAY of plain weekdays
+ * for a weekly rule at most, no BY parts otherwise): whole intervals on, to shortly before
+ * `before` (epoch ms), so a series begun long ago does not walk through every past occurrence.
+ * Later occurrences are the same as from DTSTART. Null when the rule is not of that kind or
+ * began recently.
  */
 function laterStart(
   component: IcalComponent,
   dtstart: IcalTime,
   zone: string | undefined,
   before: number,
+  context: Context,
 ): IcalTime | null {
   const rules = component.getAllProperties('rrule');
   if (rules.length !== 1 || component.hasProperty('rdate') || component.hasProperty('exrule'))
     return null;
-  const rule = rules[0].getFirstValue() as InstanceType<typeof ICAL.Recur>;
-  if (rule.count || (rule.freq !== 'DAILY' && rule.freq !== 'WEEKLY')) return null;
+  const rule = rules[0].getFirstValue() as IcalRecur;
+  const seconds: Record<string, number> = {
+    SECONDLY: 1,
+    MINUTELY: 60,
+    HOURLY: 3600,
+    DAILY: 86_400,
+    WEEKLY: 7 * 86_400,
+  };
+  const unit = seconds[rule.freq];
+  if (rule.count || !unit) return null;
   for (const [part, values] of Object.entries(rule.parts)) {
     if (part !== 'BYDAY' || rule.freq !== 'WEEKLY') return null;
     if (
@@ -375,43 +464,89 @@ function laterStart(
     )
       return null;
   }
-  const days = (rule.freq === 'WEEKLY' ? 7 : 1) * (rule.interval || 1);
+  const step = unit * (rule.interval || 1);
+  // A margin wider than any shift of the clocks between DTSTART and then: the walk is by the
+  // wall clock, the distance by the instant. A week for daily rules, hours for shorter ones.
+  const margin = unit < 86_400 ? 4 * 3600 : 8 * 86_400;
   const intervals =
-    Math.floor((before - epochOf(dtstart, zone)) / (days * DAY)) - Math.ceil(8 / days);
+    Math.floor((before - epochOf(dtstart, zone, context)) / (step * 1000)) -
+    Math.ceil(margin / step);
   if (!(intervals > 0)) return null;
   const later = dtstart.clone();
-  later.adjust(intervals * days, 0, 0, 0);
+  if (step % 86_400 === 0) later.adjust((intervals * step) / 86_400, 0, 0, 0);
+  else later.adjust(0, 0, 0, intervals * step);
   return later;
+}
+
+/**
+ * An occurrence of `item` from `start` to `end`. An all-day event runs from 00:00 of its first
+ * day to 23:59:59 of its last (its end date is exclusive), so readers see it as all-day.
+ */
+function occurrence(
+  item: IcalComponent,
+  start: IcalTime,
+  end: IcalTime | null,
+  context: Context,
+  endInStartZone = false,
+): Occurrence<Details> {
+  const details = detailsOf(item, start.isDate, context);
+  if (start.isDate) {
+    const first = localDay(start);
+    // a missing or non-positive end makes it a one-day event
+    let last = new Date(start.year, start.month - 1, start.day, 23, 59, 59).getTime();
+    if (end && end.compare(start) > 0) {
+      const exclusive = end.isDate || (end.hour === 0 && end.minute === 0 && end.second === 0);
+      last = new Date(end.year, end.month - 1, end.day - (exclusive ? 1 : 0), 23, 59, 59).getTime();
+    }
+    return { start: first, end: Math.max(first, last), item: details };
+  }
+  const startZone = tzidOf(item, 'dtstart');
+  const endZone = endInStartZone ? startZone : (tzidOf(item, 'dtend') ?? startZone);
+  const from = epochOf(start, startZone, context);
+  return { start: from, end: end ? epochOf(end, endZone, context) : from, item: details };
+}
+
+function detailsOf(item: IcalComponent, allday: boolean, context: Context): Details {
+  let details = context.details.get(item);
+  if (!details) {
+    const location = textOf(item.getFirstPropertyValue('location'));
+    details = {
+      title: textOf(item.getFirstPropertyValue('summary')) ?? '',
+      allday,
+      ...(location ? { location } : {}),
+    };
+    context.details.set(item, details);
+  }
+  return details;
 }
 
 function isCancelled(component: IcalComponent): boolean {
   return textOf(component.getFirstPropertyValue('status'))?.toUpperCase() === 'CANCELLED';
 }
 
-function isExcluded(component: IcalComponent, time: IcalTime): boolean {
-  return component.getAllProperties('exdate').some((p) =>
-    p.getValues().some((value) => {
-      const ex = value as IcalTime;
-      return ex.isDate
-        ? ex.year === time.year && ex.month === time.month && ex.day === time.day
-        : ex.compare(time) === 0;
-    }),
-  );
+function tzidOf(component: IcalComponent, property: string): string | undefined {
+  const p = component.getFirstProperty(property);
+  return p ? zoneParam(p) : undefined;
 }
 
-function tzidOf(component: IcalComponent, property: string): string | undefined {
-  const tzid = component.getFirstProperty(property)?.getParameter('tzid');
+function zoneParam(property: InstanceType<typeof ICAL.Property>): string | undefined {
+  const tzid = property.getParameter('tzid');
   return typeof tzid === 'string' && tzid ? tzid : undefined;
 }
 
 /**
- * The instant of a date-time. UTC and zoned times carry their zone; a floating time is local; a
- * TZID whose VTIMEZONE is missing is converted by the zone's name when this engine knows it.
+ * The instant of a date-time. A TZID the browser's zone data knows (IANA, or a Windows name
+ * mapped to one) is converted by it; another TZID by the calendar's own definition; a floating
+ * time in the calendar's X-WR-TIMEZONE, else in local time.
  */
-function epochOf(time: IcalTime, tzid: string | undefined): number {
-  if (tzid && time.zone === ICAL.Timezone.localTimezone) {
+function epochOf(time: IcalTime, tzid: string | undefined, context: Context): number {
+  if (time.zone === ICAL.Timezone.utcTimezone) return time.toUnixTime() * 1000;
+  const named = tzid ? ianaZoneOf(tzid) : null;
+  const defined = time.zone && time.zone !== ICAL.Timezone.localTimezone;
+  const zone = named ?? (defined ? null : context.floating);
+  if (zone) {
     const ms = zonedWallClockToEpoch(
-      tzid,
+      zone,
       time.year,
       time.month,
       time.day,
@@ -422,6 +557,21 @@ function epochOf(time: IcalTime, tzid: string | undefined): number {
     if (ms !== null) return ms;
   }
   return time.toJSDate().getTime();
+}
+
+/** The day of a date-time RECURRENCE-ID or EXDATE of an all-day series: as written, or local for UTC. */
+function dayOfWallClock(time: IcalTime, tzid: string | undefined, context: Context): string {
+  if (time.zone !== ICAL.Timezone.utcTimezone) return dayOf(time);
+  const local = new Date(epochOf(time, tzid, context));
+  return `${local.getFullYear()}-${local.getMonth() + 1}-${local.getDate()}`;
+}
+
+function dayOf(time: IcalTime): string {
+  return `${time.year}-${time.month}-${time.day}`;
+}
+
+function localDay(time: IcalTime): number {
+  return new Date(time.year, time.month - 1, time.day).getTime();
 }
 
 function textOf(value: unknown): string | undefined {

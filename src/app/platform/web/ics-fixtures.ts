@@ -228,3 +228,91 @@ ${[
   )
   .join('\n')}
 END:VCALENDAR`);
+
+/** A calendar of `body` (lines between BEGIN:VCALENDAR and END:VCALENDAR). */
+export const calendarOf = (...body: string[]) =>
+  crlf(
+    [
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Kivo//Test fixtures//EN',
+      ...body,
+      'END:VCALENDAR',
+    ].join('\n'),
+  );
+
+/** One VEVENT of the given lines, with a UID and DTSTAMP unless they are among them. */
+export const eventOf = (uid: string, ...lines: string[]) =>
+  [
+    'BEGIN:VEVENT',
+    ...(lines.some((l) => l.startsWith('UID')) ? [] : [`UID:${uid}@kivo.test`]),
+    ...(lines.some((l) => l.startsWith('DTSTAMP')) ? [] : ['DTSTAMP:20260101T000000Z']),
+    ...lines,
+    'END:VEVENT',
+  ].join('\n');
+
+/** A zone definition "Office" of one fixed offset, as files of other programs define their own. */
+export const officeZone = (offset: string) =>
+  [
+    'BEGIN:VTIMEZONE',
+    'TZID:Office',
+    'BEGIN:STANDARD',
+    `TZOFFSETFROM:${offset}`,
+    `TZOFFSETTO:${offset}`,
+    'DTSTART:19700101T000000',
+    'END:STANDARD',
+    'END:VTIMEZONE',
+  ].join('\n');
+
+/** A zone whose one observance repeats every second: expanding it never ends. */
+export const secondlyZone = (tzid: string) =>
+  [
+    'BEGIN:VTIMEZONE',
+    `TZID:${tzid}`,
+    'BEGIN:STANDARD',
+    'TZOFFSETFROM:+0500',
+    'TZOFFSETTO:+0500',
+    'DTSTART:19700101T000000',
+    'RRULE:FREQ=SECONDLY',
+    'END:STANDARD',
+    'END:VTIMEZONE',
+  ].join('\n');
+
+/** `n` series without end repeating by `freq` from `dtstart` (UTC). */
+export const repeatingSeries = (n: number, freq: string, dtstart: string) =>
+  calendarOf(
+    ...Array.from({ length: n }, (_, i) =>
+      eventOf(
+        `${freq}-${i}`,
+        `DTSTART:${dtstart}`,
+        'DURATION:PT1S',
+        `RRULE:FREQ=${freq}`,
+        `SUMMARY:Tick ${i}`,
+      ),
+    ),
+  );
+
+/** A daily series at 09:00Z from 1 March 2026 for 6,000 days, 5,000 of them excluded. */
+export const manyExdates = () => {
+  const day = (i: number) => {
+    const d = new Date(Date.UTC(2026, 2, 1 + i, 9));
+    return d
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace(/\.\d{3}/, '');
+  };
+  const excluded = Array.from({ length: 5000 }, (_, i) => day(i + (i >= 2 ? 2 : 0)));
+  return calendarOf(
+    eventOf(
+      'exdates',
+      `DTSTART:${day(0)}`,
+      'DURATION:PT30M',
+      'RRULE:FREQ=DAILY;COUNT=6000',
+      ...Array.from(
+        { length: 50 },
+        (_, i) => `EXDATE:${excluded.slice(i * 100, i * 100 + 100).join(',')}`,
+      ),
+      'SUMMARY:Mostly excluded',
+    ),
+  );
+};

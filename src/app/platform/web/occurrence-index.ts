@@ -13,37 +13,55 @@ export interface Occurrence<T> {
   item: T;
 }
 
-class Tier<T> {
-  readonly starts: Float64Array;
-  readonly ends: Float64Array;
+/**
+ * One tier in the form that is kept in the database and sent from the worker: typed arrays,
+ * which structured cloning copies in one piece. `items` index the index's `details`.
+ */
+export interface PackedTier {
+  starts: Float64Array;
+  ends: Float64Array;
   /** running maximum of `ends`: the first index that can reach a time is a binary search */
-  readonly reach: Float64Array;
-  readonly items: T[];
+  reach: Float64Array;
+  items: Uint32Array;
+}
 
-  constructor(sorted: Occurrence<T>[]) {
-    const n = sorted.length;
-    this.starts = new Float64Array(n);
-    this.ends = new Float64Array(n);
-    this.reach = new Float64Array(n);
-    this.items = new Array<T>(n);
-    let reach = -Infinity;
-    for (let i = 0; i < n; i++) {
-      const o = sorted[i];
-      this.starts[i] = o.start;
-      this.ends[i] = o.end;
-      reach = Math.max(reach, o.end);
-      this.reach[i] = reach;
-      this.items[i] = o.item;
-    }
+export interface PackedIndex<T> {
+  tiers: PackedTier[];
+  details: T[];
+}
+
+function packTier(sorted: Occurrence<number>[]): PackedTier {
+  const n = sorted.length;
+  const tier: PackedTier = {
+    starts: new Float64Array(n),
+    ends: new Float64Array(n),
+    reach: new Float64Array(n),
+    items: new Uint32Array(n),
+  };
+  let reach = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const o = sorted[i];
+    tier.starts[i] = o.start;
+    tier.ends[i] = o.end;
+    reach = Math.max(reach, o.end);
+    tier.reach[i] = reach;
+    tier.items[i] = o.item;
   }
+  return tier;
+}
 
-  collect(start: number, end: number, out: Occurrence<T>[]): void {
-    const last = upperBound(this.starts, end);
-    for (let i = lowerBound(this.reach, start); i < last; i++) {
-      const s = this.starts[i];
-      const e = this.ends[i];
-      if (overlaps(s, e, start, end)) out.push({ start: s, end: e, item: this.items[i] });
-    }
+function collect<T>(
+  tier: PackedTier,
+  details: T[],
+  start: number,
+  end: number,
+  out: Occurrence<T>[],
+): void {
+  const last = upperBound(tier.starts, end);
+  for (let i = lowerBound(tier.reach, start); i < last; i++) {
+    const s = tier.starts[i];
+    const e = tier.ends[i];
+    if (overlaps(s, e, start, end)) out.push({ start: s, end: e, item: details[tier.items[i]] });
   }
 }
 
@@ -84,32 +102,57 @@ function byStartThenEnd<T>(a: Occurrence<T>, b: Occurrence<T>): number {
 }
 
 export class OccurrenceIndex<T> {
-  private readonly tiers: Tier<T>[];
+  private readonly packed: PackedIndex<T>;
   readonly size: number;
 
   /**
    * Occurrences with an end before their start are read as zero-length at their start; ones
-   * without a readable start are left out.
+   * without a readable start are left out. Items are kept once each, by identity.
    */
-  constructor(occurrences: Occurrence<T>[]) {
-    const buckets: Occurrence<T>[][] = TIER_LIMITS.map(() => []);
+  constructor(occurrences: Occurrence<T>[] | PackedIndex<T>) {
+    if (!Array.isArray(occurrences)) {
+      this.packed = occurrences;
+      this.size = occurrences.tiers.reduce((n, t) => n + t.starts.length, 0);
+      return;
+    }
+    const buckets: Occurrence<number>[][] = TIER_LIMITS.map(() => []);
+    const details: T[] = [];
+    const numbers = new Map<T, number>();
     let size = 0;
     for (const o of occurrences) {
       if (Number.isNaN(o.start)) continue;
-      if (!(o.start <= o.end)) o.end = o.start;
+      const end = o.start <= o.end ? o.end : o.start;
+      let item = numbers.get(o.item);
+      if (item === undefined) {
+        item = details.push(o.item) - 1;
+        numbers.set(o.item, item);
+      }
       size++;
-      const length = o.end - o.start;
-      buckets[TIER_LIMITS.findIndex((limit) => length <= limit)].push(o);
+      const length = end - o.start;
+      buckets[TIER_LIMITS.findIndex((limit) => length <= limit)].push({
+        start: o.start,
+        end,
+        item,
+      });
     }
-    this.tiers = buckets.filter((b) => b.length).map((b) => new Tier(b.sort(byStartThenEnd)));
+    this.packed = {
+      tiers: buckets.filter((b) => b.length).map((b) => packTier(b.sort(byStartThenEnd))),
+      details,
+    };
     this.size = size;
+  }
+
+  /** The index as typed arrays and its items, to keep or send; `new OccurrenceIndex` reads it back. */
+  toPacked(): PackedIndex<T> {
+    return this.packed;
   }
 
   /** Every occurrence overlapping [start, end], ascending by start (then end). */
   find(start: number, end: number): Occurrence<T>[] {
     const out: Occurrence<T>[] = [];
-    for (const tier of this.tiers) tier.collect(start, end, out);
+    const { tiers, details } = this.packed;
+    for (const tier of tiers) collect(tier, details, start, end, out);
     // each tier answers in order; only answers from several need merging
-    return this.tiers.length > 1 ? out.sort(byStartThenEnd) : out;
+    return tiers.length > 1 ? out.sort(byStartThenEnd) : out;
   }
 }

@@ -14,7 +14,8 @@ import {
 } from '../ports';
 import { IndexedDbStore } from './indexed-db-store';
 import { WebBackupFiles } from './web-backup-files';
-import { WebDeviceCalendar } from './web-device-calendar';
+import { WebCalendarService } from './web-calendar.service';
+import { ADDED_CALENDARS, WebDeviceCalendar } from './web-device-calendar';
 import { createGoogleSignIn } from './sign-in-adapter';
 import { WebPlatform, fetchTranslation, webLock } from './web-platform';
 import { WebShareSheet } from './web-share';
@@ -32,6 +33,7 @@ export function webPlatformProviders(): (Provider | EnvironmentProviders)[] {
     { provide: SHARE_SHEET, useExisting: WebShareSheet },
     { provide: GOOGLE_SIGN_IN, useFactory: createGoogleSignIn },
     { provide: BACKUP_FILES, useExisting: WebBackupFiles },
+    { provide: ADDED_CALENDARS, useExisting: WebCalendarService },
     { provide: DEVICE_CALENDAR, useExisting: WebDeviceCalendar },
     provideAppInitializer(() => {
       // the phone build replaces the calendar; only the browser's has feeds to fetch

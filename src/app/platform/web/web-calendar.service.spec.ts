@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { CalendarDb, StoredCalendar } from './calendar-db';
-import { CalendarSourceError, IcsCalendar } from './ics-calendar';
-import { HOME_ICS, NO_EVENTS_ICS, TEAM_ICS, TRUNCATED_ICS } from './ics-fixtures';
+import { CalendarDb, KeptIndex, StoredCalendar } from './calendar-db';
+import { readCalendar } from './ics-calendar';
+import { CALENDAR_READER, CalendarReader } from './ics-calendar-reader';
+import { CalendarSourceError, CalendarView, READER_VERSION } from './ics-calendar-reading';
+import { HOME_ICS, NO_EVENTS_ICS, TEAM_ICS, TRUNCATED_ICS, repeatingSeries } from './ics-fixtures';
 import {
   CALENDAR_DB,
   CALENDAR_RELAY_URL,
@@ -13,10 +15,10 @@ import {
 class GatedDb extends CalendarDb {
   held?: Promise<void>;
   onPut?: () => void;
-  override async put(calendar: StoredCalendar): Promise<void> {
+  override async put(calendar: StoredCalendar, index?: KeptIndex): Promise<void> {
     this.onPut?.();
     await this.held;
-    return super.put(calendar);
+    return super.put(calendar, index);
   }
 }
 
@@ -42,20 +44,37 @@ const caught = async (promise: Promise<unknown>): Promise<CalendarSourceError> =
 };
 
 let dbCount = 0;
+const RELAY = 'https://relay.example/';
+/** The address the relay is asked for `feed` at. */
+const via = (feed: string) => `${RELAY}${feed}`;
+const relayError =
+  (status: number, code: string, message = `relay says ${code}`): Answer =>
+  () =>
+    new Response(JSON.stringify({ error: { code, message } }), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    });
 
 describe('WebCalendarService', () => {
   let dbName: string;
   let db: GatedDb;
   let answers: Map<string, Answer>;
   let fetched: { url: string; init?: RequestInit }[];
+  /** the texts the reader was given, in order */
+  let reads: string[];
 
-  function service(relay = ''): WebCalendarService {
+  function service(relay = RELAY): WebCalendarService {
     TestBed.resetTestingModule();
     db = new GatedDb(dbName);
+    const reader: CalendarReader = async (text, horizon) => {
+      reads.push(text);
+      return readCalendar(text, horizon);
+    };
     TestBed.configureTestingModule({
       providers: [
         { provide: CALENDAR_DB, useValue: db },
         { provide: CALENDAR_RELAY_URL, useValue: relay },
+        { provide: CALENDAR_READER, useValue: reader },
       ],
     });
     return TestBed.inject(WebCalendarService);
@@ -68,6 +87,7 @@ describe('WebCalendarService', () => {
     dbName = `calendars-test-${++dbCount}`;
     answers = new Map();
     fetched = [];
+    reads = [];
     vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
       fetched.push({ url, init });
       const answer = answers.get(url);
@@ -113,18 +133,14 @@ describe('WebCalendarService', () => {
   });
 
   it.each([
+    ['a relay', 'https://relay.example/', 'https://relay.example/https://cal.example/team.ics'],
     [
-      'through the relay',
-      'https://relay.example/',
-      'https://relay.example/https://cal.example/team.ics',
-    ],
-    [
-      'through a relay given without its slash',
+      'a relay given without its slash',
       'https://relay.example/r',
       'https://relay.example/r/https://cal.example/team.ics',
     ],
-    ['directly without a relay', '', 'https://cal.example/team.ics'],
-  ])('adds a feed %s', async (_name, relay, target) => {
+    ['a relay on the same host', '/relay/', '/relay/https://cal.example/team.ics'],
+  ])('adds a feed through %s', async (_name, relay, target) => {
     answers.set(target, ok(TEAM_ICS));
     const calendars = service(relay);
     const added = await calendars.addFromUrl(' webcal://cal.example/team.ics ');
@@ -139,9 +155,21 @@ describe('WebCalendarService', () => {
     expect(await titlesOn(calendars, 4)).toEqual(['Dentist']);
   });
 
+  it('without a relay says feeds need one, fetches nothing, and keeps files working', async () => {
+    const calendars = service('');
+    expect(calendars.feedsAvailable).toBe(false);
+    const error = await caught(calendars.addFromUrl('https://cal.example/team.ics'));
+    expect(error.code).toBe('no-relay');
+    expect(error.message).toMatch(/relay/);
+    await calendars.add(TEAM_ICS);
+    await calendars.start();
+    expect(fetched).toEqual([]);
+    expect(await titlesOn(calendars, 4)).toEqual(['Dentist']);
+  });
+
   it('names a feed by the caller, else by the file, else by its host', async () => {
-    answers.set('https://cal.example/home.ics', ok(HOME_ICS));
-    answers.set('https://cal.example/team.ics', ok(TEAM_ICS));
+    answers.set(via('https://cal.example/home.ics'), ok(HOME_ICS));
+    answers.set(via('https://cal.example/team.ics'), ok(TEAM_ICS));
     const calendars = service();
     expect((await calendars.addFromUrl('https://cal.example/home.ics')).name).toBe('cal.example');
     expect((await calendars.addFromUrl('https://cal.example/team.ics', 'Office')).name).toBe(
@@ -167,10 +195,10 @@ describe('WebCalendarService', () => {
 
   it('takes a feed that now answers without events as emptied, not as a failure', async () => {
     const FEED = 'https://cal.example/team.ics';
-    answers.set(FEED, ok(TEAM_ICS));
+    answers.set(via(FEED), ok(TEAM_ICS));
     const calendars = service();
     const { id } = await calendars.addFromUrl(FEED);
-    answers.set(FEED, ok(NO_EVENTS_ICS));
+    answers.set(via(FEED), ok(NO_EVENTS_ICS));
     vi.setSystemTime(T1);
     await calendars.refresh(id);
     expect(await calendars.list()).toEqual([
@@ -178,7 +206,7 @@ describe('WebCalendarService', () => {
     ]);
     expect(await titlesOn(calendars, 2)).toEqual([]);
     // a new feed without events is still refused
-    answers.set('https://cal.example/none.ics', ok(NO_EVENTS_ICS));
+    answers.set(via('https://cal.example/none.ics'), ok(NO_EVENTS_ICS));
     expect((await caught(calendars.addFromUrl('https://cal.example/none.ics'))).message).toMatch(
       /no events/,
     );
@@ -187,73 +215,110 @@ describe('WebCalendarService', () => {
   describe('a failed fetch', () => {
     const FEED = 'https://cal.example/team.ics';
     const OTHER = 'https://cal.example/other.ics';
-    it.each<[string, Answer | undefined, RegExp]>([
-      ['an HTTP error', () => new Response('gone', { status: 404 }), /cal\.example.*error 404/],
-      ['an unreachable server', undefined, /cal\.example could not be reached/],
-      ['a malformed file', ok(TRUNCATED_ICS), /not a readable calendar/],
-      ['an empty answer', ok(''), /empty/],
+    it.each<[string, Answer | undefined, string, RegExp]>([
+      [
+        'the relay refusing an address',
+        relayError(403, 'forbidden-address'),
+        'forbidden-address',
+        /relay says forbidden-address/,
+      ],
+      ['the relay timing out', relayError(504, 'timeout'), 'timeout', /relay says timeout/],
+      ['the relay limiting', relayError(429, 'rate-limited'), 'rate-limited', /relay says/],
+      [
+        "the feed's server failing",
+        relayError(502, 'upstream-status', 'The feed answered 404.'),
+        'upstream-status',
+        /answered 404/,
+      ],
+      [
+        'an unknown code of the relay',
+        relayError(500, 'new-kind'),
+        'relay-failed',
+        /relay could not fetch .*cal\.example.*500/,
+      ],
+      [
+        "an answer that is not the relay's",
+        () => new Response('<html>Bad gateway</html>', { status: 502 }),
+        'relay-failed',
+        /relay could not fetch .*cal\.example.*502/,
+      ],
+      ['an unreachable relay', undefined, 'unreachable', /cal\.example could not be fetched/],
+      [
+        'a malformed file',
+        ok(TRUNCATED_ICS),
+        'not-calendar',
+        /None of the events .* could be read/,
+      ],
+      ['an empty answer', ok(''), 'empty', /empty/],
       [
         'a file too large to read',
         () => new Response('x', { headers: { 'content-length': '30000000' } }),
+        'too-large',
         /too large/,
       ],
-    ])('by %s keeps the last good copy and says why', async (_name, answer, message) => {
-      answers.set(FEED, ok(TEAM_ICS));
+    ])('by %s keeps the last good copy and says why', async (_name, answer, code, message) => {
+      answers.set(via(FEED), ok(TEAM_ICS));
       const calendars = service();
       const { id } = await calendars.addFromUrl(FEED);
       vi.setSystemTime(T1);
       for (const url of [FEED, OTHER]) {
-        if (answer) answers.set(url, answer);
-        else answers.delete(url);
+        if (answer) answers.set(via(url), answer);
+        else answers.delete(via(url));
       }
 
       // adding such a feed adds nothing
-      expect((await caught(calendars.addFromUrl(OTHER))).message).toMatch(message);
-      expect((await caught(calendars.refresh(id))).message).toMatch(message);
+      expect(await caught(calendars.addFromUrl(OTHER))).toMatchObject({ code, message });
+      expect(await caught(calendars.refresh(id))).toMatchObject({ code, message });
       const failed = { id, name: 'Team', url: FEED, eventCount: 9, updated: T0.toISOString() };
       expect(await calendars.list()).toEqual([
-        { ...failed, lastError: expect.stringMatching(message) },
+        { ...failed, lastError: expect.stringMatching(message), lastErrorCode: code },
       ]);
       expect(await titlesOn(calendars, 4)).toEqual(['Dentist']);
 
       const again = service();
       expect(await again.list()).toEqual([
-        { ...failed, lastError: expect.stringMatching(message) },
+        { ...failed, lastError: expect.stringMatching(message), lastErrorCode: code },
       ]);
       expect(await titlesOn(again, 4)).toEqual(['Dentist']);
 
       // the next good answer clears the error
-      answers.set(FEED, ok(HOME_ICS));
+      answers.set(via(FEED), ok(HOME_ICS));
       await again.refresh(id);
-      expect(await again.list()).toEqual([{ ...failed, eventCount: 1, updated: T1.toISOString() }]);
+      expect(await again.list()).toEqual([
+        { ...failed, eventCount: 1, skipped: 1, updated: T1.toISOString() },
+      ]);
       expect(await titlesOn(again, 4)).toEqual([]);
     });
   });
 
   it('refreshes every feed at start, one failing not holding back the others, one fetch per feed', async () => {
-    answers.set('https://a.example/team.ics', ok(TEAM_ICS));
-    answers.set('https://b.example/home.ics', ok(HOME_ICS));
+    answers.set(via('https://a.example/team.ics'), ok(TEAM_ICS));
+    answers.set(via('https://b.example/home.ics'), ok(HOME_ICS));
     const first = service();
     await first.add(HOME_ICS, 'File');
     vi.setSystemTime(T0.getTime() + 1);
     const a = await first.addFromUrl('https://a.example/team.ics');
     vi.setSystemTime(T0.getTime() + 2);
     const b = await first.addFromUrl('https://b.example/home.ics');
-    answers.delete('https://a.example/team.ics');
-    answers.set('https://b.example/home.ics', ok(TEAM_ICS));
+    answers.delete(via('https://a.example/team.ics'));
+    answers.set(via('https://b.example/home.ics'), ok(TEAM_ICS));
     vi.setSystemTime(T1);
     fetched = [];
 
     const calendars = service();
     await calendars.start();
     expect(fetched.map((f) => f.url).sort()).toEqual([
-      'https://a.example/team.ics',
-      'https://b.example/home.ics',
+      via('https://a.example/team.ics'),
+      via('https://b.example/home.ics'),
     ]);
     expect(await calendars.list()).toEqual([
       expect.objectContaining({ name: 'File', updated: T0.toISOString() }),
-      { ...a, lastError: expect.stringMatching(/a\.example could not be reached/) },
-      { ...b, eventCount: 9, updated: T1.toISOString() },
+      {
+        ...a,
+        lastError: expect.stringMatching(/a\.example could not be fetched/),
+        lastErrorCode: 'unreachable',
+      },
+      { ...b, eventCount: 9, skipped: undefined, updated: T1.toISOString() },
     ]);
     expect((await caught(calendars.refresh())).message).toMatch(/a\.example/);
 
@@ -273,7 +338,7 @@ describe('WebCalendarService', () => {
       ['Early call', 'Team'],
       ['Standup', 'Team'],
     ]);
-    vi.spyOn(IcsCalendar.prototype, 'find').mockImplementationOnce(() => {
+    vi.spyOn(CalendarView.prototype, 'find').mockImplementationOnce(() => {
       throw new Error('index broken');
     });
     expect((await calendars.findEvents(...day)).map((e) => e.title)).toEqual(['Gym']);
@@ -293,7 +358,7 @@ describe('WebCalendarService', () => {
     const raw = new CalendarDb(dbName);
     await raw.put(spoiled('a-file', TRUNCATED_ICS));
     await raw.put(spoiled('b-odd', 42));
-    await raw.put(spoiled('c-feed', 'BEGIN:VCALENDAR', 'https://cal.example/team.ics'));
+    await raw.put(spoiled('c-feed', 'Not a calendar at all', 'https://cal.example/team.ics'));
     await raw.put({ ...spoiled('d-good', HOME_ICS), eventCount: 1 });
 
     const calendars = service();
@@ -307,7 +372,7 @@ describe('WebCalendarService', () => {
     expect(await titlesOn(calendars, 2)).toEqual(['Gym']);
 
     // a feed heals with its next good copy
-    answers.set('https://cal.example/team.ics', ok(TEAM_ICS));
+    answers.set(via('https://cal.example/team.ics'), ok(TEAM_ICS));
     await calendars.refresh('c-feed');
     const healed = (await calendars.list())[2];
     expect(healed.eventCount).toBe(9);
@@ -316,7 +381,7 @@ describe('WebCalendarService', () => {
   });
 
   it('removes a calendar for good, also while its refresh is still being written', async () => {
-    answers.set('https://cal.example/team.ics', ok(TEAM_ICS));
+    answers.set(via('https://cal.example/team.ics'), ok(TEAM_ICS));
     const calendars = service();
     const file = await calendars.add(HOME_ICS, 'Home');
     const feed = await calendars.addFromUrl('https://cal.example/team.ics');
@@ -341,5 +406,94 @@ describe('WebCalendarService', () => {
     vi.spyOn(db, 'all').mockRejectedValue(new Error('blocked'));
     expect(await calendars.findEvents(new Date(2026, 2, 2), new Date(2026, 2, 3))).toEqual([]);
     await expect(calendars.list()).rejects.toThrow('blocked');
+  });
+
+  describe('the kept index', () => {
+    const mondayTitles = (calendars: WebCalendarService) => titlesOn(calendars, 2);
+
+    it('serves a start without reading the file', async () => {
+      await service().add(TEAM_ICS);
+      expect(reads).toHaveLength(1);
+      const next = service();
+      expect(await mondayTitles(next)).toEqual(['Early call', 'Standup']);
+      expect(await next.list()).toEqual([expect.objectContaining({ name: 'Team', eventCount: 9 })]);
+      expect(reads).toHaveLength(1);
+    });
+
+    it.each<[string, (index: KeptIndex) => KeptIndex]>([
+      ['another text', (index) => ({ ...index, hash: 'other' })],
+      ['another reader', (index) => ({ ...index, reader: READER_VERSION - 1 })],
+      ['another time zone of the device', (index) => ({ ...index, zone: 'Antarctica/Troll' })],
+      [
+        'a window that runs short',
+        (index) => ({
+          ...index,
+          reading: { ...index.reading, horizon: { ...index.reading.horizon, end: T1.getTime() } },
+        }),
+      ],
+    ])('is built again once it was built from %s', async (_case, change) => {
+      await service().add(TEAM_ICS);
+      const raw = new CalendarDb(dbName);
+      const [index] = await raw.indexes();
+      await raw.putIndex(change(index));
+      expect(await mondayTitles(service())).toEqual(['Early call', 'Standup']);
+      expect(reads).toHaveLength(2);
+      // and kept again
+      expect(await mondayTitles(service())).toEqual(['Early call', 'Standup']);
+      expect(reads).toHaveLength(2);
+    });
+
+    it('marks a stored calendar that can no longer be read, and skips it at later starts', async () => {
+      await service().add(HOME_ICS, 'Home');
+      const raw = new CalendarDb(dbName);
+      const hostile = repeatingSeries(3, 'SECONDLY', '20260301T000000Z');
+      await raw.put({
+        id: 'a-hostile',
+        name: 'Ticks',
+        ics: hostile,
+        eventCount: 3,
+        updated: T0.toISOString(),
+        added: '0',
+      });
+      reads = [];
+      const first = service();
+      expect(await titlesOn(first, 2)).toEqual(['Gym']);
+      expect((await first.list())[0]).toMatchObject({
+        name: 'Ticks',
+        lastErrorCode: 'too-often',
+        lastError: expect.stringMatching(/too often/),
+      });
+      expect(reads).toEqual([hostile]);
+      await vi.waitFor(async () =>
+        expect((await raw.all()).find((c) => c.id === 'a-hostile')?.unreadable).toBeDefined(),
+      );
+      const later = service();
+      expect(await titlesOn(later, 2)).toEqual(['Gym']);
+      expect((await later.list())[0].lastErrorCode).toBe('too-often');
+      expect(reads).toEqual([hostile]);
+    });
+
+    it('reads a wider window when one beyond it is asked', async () => {
+      const calendars = service();
+      await calendars.add(HOME_ICS);
+      const gym = (year: number) =>
+        calendars
+          .findEvents(new Date(Date.UTC(year, 2, 1)), new Date(Date.UTC(year, 2, 3)))
+          .then((events) => events.map((e) => (e.startDate as Date).toISOString()));
+      expect(await gym(2035)).toEqual(['2035-03-02T06:30:00.000Z']);
+      expect(await gym(2021)).toEqual(['2021-03-02T06:30:00.000Z']);
+      expect(reads).toHaveLength(3);
+    });
+
+    it('refuses a calendar that repeats too often, and keeps the others', async () => {
+      const calendars = service();
+      await calendars.add(TEAM_ICS);
+      const error = await caught(
+        calendars.add(repeatingSeries(100, 'MINUTELY', '20260301T000000Z')),
+      );
+      expect(error.code).toBe('too-often');
+      expect((await calendars.list()).map((c) => c.name)).toEqual(['Team']);
+      expect(await service().list()).toEqual([expect.objectContaining({ name: 'Team' })]);
+    });
   });
 });

@@ -1,55 +1,70 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { CalendarEvent } from '../ports';
-import { CALENDAR_DB, StoredCalendar } from './calendar-db';
-import { CalendarSourceError, IcsCalendar } from './ics-calendar';
-import { WebDeviceCalendar } from './web-device-calendar';
+import { CalendarEvent, CalendarInfo, CalendarSource } from '../ports';
+import { CALENDAR_DB, KeptIndex, StoredCalendar, textHash } from './calendar-db';
+import { CALENDAR_READER } from './ics-calendar-reader';
+import {
+  CalendarErrorCode,
+  CalendarReading,
+  CalendarSourceError,
+  CalendarView,
+  READER_VERSION,
+  defaultHorizon,
+  horizonServes,
+} from './ics-calendar-reading';
 
-/** What the calendar settings show of one added calendar. */
-export interface CalendarInfo {
-  id: string;
-  name: string;
-  /** the feed's address; absent for a calendar added from a file */
-  url?: string;
-  eventCount: number;
-  /** when the copy in use was read (ISO 8601 UTC) */
-  updated: string;
-  /** why the last refresh failed; the copy of `updated` stays in use */
-  lastError?: string;
-}
-
+export type { CalendarInfo };
 export { CALENDAR_DB };
 
 /**
- * Base URL of the request relay for calendar feeds; empty: feeds are fetched directly. The
- * request goes to the base URL with a trailing slash followed by the complete feed address,
- * scheme included: relay "https://relay.example/" and feed "https://cal.example/a.ics" give
- * "https://relay.example/https://cal.example/a.ics" (the form the Drive requests use too).
+ * Base URL of the feed relay; empty: no relay, and so no feeds (the content policy lets the
+ * app reach no other host). The request goes to the base URL with a trailing slash followed by
+ * the complete feed address: relay "/relay/" and feed "https://cal.example/a.ics" give
+ * "/relay/https://cal.example/a.ics".
  */
 export const CALENDAR_RELAY_URL = new InjectionToken<string>('CALENDAR_RELAY_URL', {
   providedIn: 'root',
   factory: () => environment.relayUrl,
 });
 
-/** Larger files are refused: parsing them would freeze the page. */
+/** Larger files are refused: reading them would take too long and too much memory. */
 const MAX_ICS_CHARS = 20_000_000;
 const FETCH_TIMEOUT_MS = 30_000;
+const YEAR = 365 * 86_400_000;
+
+/** The relay's error codes and the failures they are shown as. */
+const RELAY_CODES: Record<string, CalendarErrorCode> = {
+  'bad-url': 'bad-address',
+  'not-https': 'not-https',
+  'forbidden-address': 'forbidden-address',
+  'too-many-redirects': 'too-many-redirects',
+  'too-large': 'too-large',
+  timeout: 'timeout',
+  'not-calendar': 'not-calendar',
+  'upstream-status': 'upstream-status',
+  unreachable: 'unreachable',
+  'rate-limited': 'rate-limited',
+};
 
 interface Entry {
   stored: StoredCalendar;
   /** null when even the stored copy cannot be read */
-  calendar: IcsCalendar | null;
+  view: CalendarView | null;
+  /** a read over a wider window, while it runs */
+  widening?: Promise<void>;
 }
 
 /**
  * The calendars added in this browser: the browser build's stand-in for a phone's calendar.
- * Each is kept as its last good iCalendar text; feeds are fetched again at each start of the app
- * and on request.
+ * Each is kept as its last good iCalendar text with its expanded occurrences; a start reads
+ * the occurrences, and parses (in a worker) only what changed. Feeds are fetched again at each
+ * start of the app and on request.
  */
 @Injectable({ providedIn: 'root' })
-export class WebCalendarService {
+export class WebCalendarService implements CalendarSource {
   private readonly db = inject(CALENDAR_DB);
   private readonly relayUrl = inject(CALENDAR_RELAY_URL);
+  private readonly read = inject(CALENDAR_READER);
   private readonly entries = new Map<string, Entry>();
   private readonly inFlight = new Map<string, Promise<CalendarInfo>>();
   private readonly list$ = signal<CalendarInfo[]>([]);
@@ -57,17 +72,13 @@ export class WebCalendarService {
   /** database writes, one after another, so a removal is never undone by a late refresh */
   private writes: Promise<unknown> = Promise.resolve();
 
-  /** The added calendars, oldest first. */
   readonly calendars = this.list$.asReadonly();
-
-  constructor() {
-    // from now on the device calendar asks this source, also about calendars added here
-    inject(WebDeviceCalendar).attach(this);
-  }
+  readonly feedsAvailable = Boolean(this.relayUrl);
 
   /** At the start of the app: the stored calendars, then every feed fetched again. */
   async start(): Promise<void> {
     await this.load();
+    if (!this.feedsAvailable) return;
     await this.refresh().catch((error: unknown) => console.debug('calendar feeds', error));
   }
 
@@ -91,18 +102,19 @@ export class WebCalendarService {
   /** Adds the feed at `address` (https, or webcal which means the same); an added feed is refreshed. */
   async addFromUrl(address: string, name?: string): Promise<CalendarInfo> {
     const url = feedUrl(address);
+    if (!this.feedsAvailable) throw noRelay();
     await this.load();
     const existing = [...this.entries.values()].find((e) => e.stored.url === url);
     if (existing) return this.refreshOne(existing.stored.id);
     const text = await this.fetchText(url);
-    const calendar = IcsCalendar.parseNew(text);
+    const reading = await this.readNew(text);
     const stored = this.record(
       text,
-      calendar,
-      name?.trim() || calendar.name || new URL(url).hostname,
+      reading,
+      name?.trim() || reading.name || new URL(url).hostname,
     );
     stored.url = url;
-    return this.keep(stored, calendar);
+    return this.keep(stored, reading);
   }
 
   /**
@@ -145,13 +157,15 @@ export class WebCalendarService {
       return [];
     }
     const lists: CalendarEvent[][] = [];
-    for (const { stored, calendar } of this.entries.values()) {
-      if (!calendar) continue;
+    for (const entry of this.entries.values()) {
       try {
-        lists.push(calendar.find(start, end, { calendar: stored.name }));
+        if (entry.view && !entry.view.covers(start.getTime(), end.getTime())) {
+          await this.widen(entry, start.getTime(), end.getTime());
+        }
+        if (entry.view) lists.push(entry.view.find(start, end, { calendar: entry.stored.name }));
       } catch (error) {
         // one calendar failing must not silence the others
-        console.debug(`calendar "${stored.name}" could not answer`, error);
+        console.debug(`calendar "${entry.stored.name}" could not answer`, error);
       }
     }
     if (lists.length === 1) return lists[0];
@@ -160,23 +174,43 @@ export class WebCalendarService {
       .sort((a, b) => (a.startDate as Date).getTime() - (b.startDate as Date).getTime());
   }
 
+  /**
+   * The stored calendars: each from its kept index while that is of the same text, reader, zone
+   * and covers the coming year; the others are read again. One whose copy cannot be read is
+   * marked with the failure and not read again until its text or the reader changes.
+   */
   private load(): Promise<void> {
-    this.loading ??= this.db.all().then(
-      (records) => {
+    this.loading ??= Promise.all([this.db.all(), this.db.indexes().catch(() => [])]).then(
+      async ([records, indexes]) => {
         records.sort((a, b) => (a.added ?? '').localeCompare(b.added ?? ''));
+        const kept = new Map(indexes.map((index) => [index.id, index]));
+        const now = Date.now();
+        const zone = deviceZone();
+        const stale: Entry[] = [];
         for (const stored of records) {
-          let calendar: IcsCalendar | null = null;
-          try {
-            calendar = IcsCalendar.parse(stored.ics);
-          } catch (error) {
-            console.debug(`stored calendar "${stored.name}" unreadable`, error);
-            stored.lastError = stored.url
-              ? 'The saved copy of this calendar can no longer be read. Update it to fetch it again.'
-              : 'The saved copy of this calendar can no longer be read. Remove it and add the file again.';
+          const entry: Entry = { stored, view: null };
+          this.entries.set(stored.id, entry);
+          if (typeof stored.ics !== 'string') {
+            this.markUnreadable(entry, unreadableCopy(stored));
+            continue;
           }
-          this.entries.set(stored.id, { stored, calendar });
+          const hash = (stored.hash ??= textHash(stored.ics));
+          const { unreadable } = stored;
+          if (unreadable?.hash === hash && unreadable.reader === READER_VERSION) continue;
+          const index = kept.get(stored.id);
+          if (
+            index?.hash === hash &&
+            index.reader === READER_VERSION &&
+            index.zone === zone &&
+            horizonServes(index.reading.horizon, now)
+          ) {
+            entry.view = new CalendarView(index.reading);
+          } else {
+            stale.push(entry);
+          }
         }
         this.publish();
+        await Promise.all(stale.map((entry) => this.readAgain(entry, now)));
       },
       (error: unknown) => {
         this.loading = undefined; // try again next time
@@ -186,15 +220,87 @@ export class WebCalendarService {
     return this.loading;
   }
 
+  /** Reads a stored copy again and keeps its index; a copy that fails is marked and skipped. */
+  private async readAgain(entry: Entry, now: number): Promise<void> {
+    const { stored } = entry;
+    let reading: CalendarReading;
+    try {
+      reading = await this.read(stored.ics, defaultHorizon(now));
+    } catch (error) {
+      console.debug(`stored calendar "${stored.name}" unreadable`, error);
+      this.markUnreadable(entry, unreadableCopy(stored, error));
+      return;
+    }
+    entry.view = new CalendarView(reading);
+    const changed = stored.unreadable || stored.lastErrorCode === 'stored-unreadable';
+    if (changed) {
+      const { unreadable: _u, lastError: _e, lastErrorCode: _c, ...rest } = stored;
+      entry.stored = rest;
+      this.publish();
+    }
+    const index = indexOf(entry.stored, reading);
+    await this.write(() =>
+      this.entries.get(stored.id) !== entry
+        ? undefined
+        : changed
+          ? this.db.put(entry.stored, index)
+          : this.db.putIndex(index),
+    ).catch((error: unknown) => console.debug('calendar index not kept', error));
+  }
+
+  private markUnreadable(entry: Entry, failure: { code: string; message: string }): void {
+    const { stored } = entry;
+    entry.stored = {
+      ...stored,
+      lastError: failure.message,
+      lastErrorCode: failure.code,
+      ...(typeof stored.ics === 'string'
+        ? { unreadable: { hash: stored.hash ?? textHash(stored.ics), reader: READER_VERSION } }
+        : {}),
+    };
+    this.publish();
+    const marked = entry.stored;
+    void this.write(() =>
+      this.entries.get(stored.id) === entry ? this.db.put(marked) : undefined,
+    ).catch((error: unknown) => console.debug('calendar mark not kept', error));
+  }
+
+  /** Reads a calendar over a wider window, once at a time; on failure it answers as it was. */
+  private widen(entry: Entry, start: number, end: number): Promise<void> {
+    const view = entry.view as CalendarView;
+    const { horizon } = view.reading;
+    entry.widening ??= this.read(entry.stored.ics, {
+      start: Math.min(horizon.start, start - YEAR),
+      end: Math.max(horizon.end, end + YEAR),
+    })
+      .then(
+        (reading) => {
+          if (entry.view === view) entry.view = new CalendarView(reading);
+        },
+        (error: unknown) => console.debug(`calendar "${entry.stored.name}" not widened`, error),
+      )
+      .finally(() => (entry.widening = undefined));
+    return entry.widening;
+  }
+
+  private async readNew(text: string): Promise<CalendarReading> {
+    if (text.length > MAX_ICS_CHARS) throw tooLarge();
+    const reading = await this.read(text, defaultHorizon(Date.now()));
+    // most likely the wrong file; a feed that later answers without events is taken as it is
+    if (reading.eventCount <= 0) {
+      throw new CalendarSourceError('no-events', 'The calendar contains no events.');
+    }
+    return reading;
+  }
+
   private async addText(
     text: string,
     name: string | undefined,
     fallback: string,
   ): Promise<CalendarInfo> {
-    if (text.length > MAX_ICS_CHARS) throw tooLarge();
-    const calendar = IcsCalendar.parseNew(text);
+    const reading = await this.readNew(text);
     await this.load();
-    return this.keep(this.record(text, calendar, name ?? calendar.name ?? fallback), calendar);
+    return this.keep(this.record(text, reading, name ?? reading.name ?? fallback), reading);
   }
 
   private refreshOne(id: string): Promise<CalendarInfo> {
@@ -212,21 +318,36 @@ export class WebCalendarService {
   private async fetchAndReplace(entry: Entry): Promise<CalendarInfo> {
     const { id, url } = entry.stored;
     let stored: StoredCalendar;
-    let calendar: IcsCalendar;
+    let reading: CalendarReading | null = null;
     try {
+      if (!this.feedsAvailable) throw noRelay();
       const text = await this.fetchText(url as string);
-      calendar = IcsCalendar.parse(text);
+      const hash = textHash(text);
+      // the same text as the copy in use needs no reading
+      if (hash !== entry.stored.hash || !entry.view) {
+        if (text.length > MAX_ICS_CHARS) throw tooLarge();
+        reading = await this.read(text, defaultHorizon(Date.now()));
+      }
+      const { lastError: _e, lastErrorCode: _c, unreadable: _u, ...rest } = entry.stored;
       stored = {
-        ...entry.stored,
+        ...rest,
         ics: text,
-        eventCount: calendar.eventCount,
+        hash,
+        eventCount: reading ? reading.eventCount : rest.eventCount,
+        skipped: reading ? reading.skipped : rest.skipped,
         updated: new Date().toISOString(),
       };
-      delete stored.lastError;
+      if (!stored.skipped) delete stored.skipped;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
+      const code = error instanceof CalendarSourceError ? error.code : undefined;
       if (this.entries.get(id) === entry) {
-        entry.stored = { ...entry.stored, lastError: message };
+        entry.stored = {
+          ...entry.stored,
+          lastError: message,
+          ...(code ? { lastErrorCode: code } : {}),
+        };
+        if (!code) delete entry.stored.lastErrorCode;
         this.publish();
         const failed = entry.stored;
         await this.write(() => (this.entries.has(id) ? this.db.put(failed) : undefined)).catch(
@@ -235,33 +356,38 @@ export class WebCalendarService {
       }
       throw error;
     }
-    return this.keep(stored, calendar, entry);
+    return this.keep(stored, reading, entry);
   }
 
   /**
-   * Takes a calendar into use and stores it; the list shows it once it is stored. A new copy of
-   * `replacing` is dropped when that calendar has been removed meanwhile, before or during the write.
+   * Takes a calendar into use and stores it with its index; the list shows it once it is stored.
+   * A new copy of `replacing` is dropped when that calendar has been removed meanwhile, before
+   * or during the write. Without a reading the copy in use stays (the text is the same).
    */
   private async keep(
     stored: StoredCalendar,
-    calendar: IcsCalendar,
+    reading: CalendarReading | null,
     replacing?: Entry,
   ): Promise<CalendarInfo> {
     const current = () => !replacing || this.entries.get(stored.id) === replacing;
-    await this.write(() => (current() ? this.db.put(stored) : undefined));
+    const index = reading ? indexOf(stored, reading) : undefined;
+    await this.write(() => (current() ? this.db.put(stored, index) : undefined));
     if (!current()) return info(stored);
-    this.entries.set(stored.id, { stored, calendar });
+    const view = reading ? new CalendarView(reading) : (replacing?.view ?? null);
+    this.entries.set(stored.id, { stored, view });
     this.publish();
     return info(stored);
   }
 
-  private record(text: string, calendar: IcsCalendar, name: string): StoredCalendar {
+  private record(text: string, reading: CalendarReading, name: string): StoredCalendar {
     const now = new Date().toISOString();
     return {
       id: newId(),
       name,
       ics: text,
-      eventCount: calendar.eventCount,
+      hash: textHash(text),
+      eventCount: reading.eventCount,
+      ...(reading.skipped ? { skipped: reading.skipped } : {}),
       updated: now,
       added: now,
     };
@@ -277,9 +403,10 @@ export class WebCalendarService {
     this.list$.set([...this.entries.values()].map((e) => info(e.stored)));
   }
 
+  /** The feed's text through the relay; the relay's refusals come back as their codes. */
   private async fetchText(url: string): Promise<string> {
     const host = new URL(url).hostname;
-    const target = this.relayUrl ? `${this.relayUrl.replace(/\/*$/, '/')}${url}` : url;
+    const target = `${this.relayUrl.replace(/\/*$/, '/')}${url}`;
     let response: Response;
     try {
       response = await fetch(target, {
@@ -293,15 +420,10 @@ export class WebCalendarService {
     } catch {
       throw new CalendarSourceError(
         'unreachable',
-        `The calendar at ${host} could not be reached. Check the address and the connection.`,
+        `The calendar at ${host} could not be fetched: the feed relay could not be reached.`,
       );
     }
-    if (!response.ok) {
-      throw new CalendarSourceError(
-        'http',
-        `The calendar at ${host} answered with error ${response.status}.`,
-      );
-    }
+    if (!response.ok) throw await relayFailure(response, host);
     if (Number(response.headers.get('content-length')) > MAX_ICS_CHARS) throw tooLarge();
     let text: string;
     try {
@@ -317,15 +439,66 @@ export class WebCalendarService {
   }
 }
 
+/** The relay's refusal as the user is told it; an unknown code or body is a generic failure. */
+async function relayFailure(response: Response, host: string): Promise<CalendarSourceError> {
+  let code: unknown;
+  let message: unknown;
+  try {
+    const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
+    code = body?.error?.code;
+    message = body?.error?.message;
+  } catch {
+    // not the relay's JSON: a proxy or server in between answered
+  }
+  const known = typeof code === 'string' ? RELAY_CODES[code] : undefined;
+  return new CalendarSourceError(
+    known ?? 'relay-failed',
+    typeof message === 'string' && message && known
+      ? message
+      : `The relay could not fetch the calendar at ${host} (error ${response.status}).`,
+  );
+}
+
+function indexOf(stored: StoredCalendar, reading: CalendarReading): KeptIndex {
+  return {
+    id: stored.id,
+    hash: stored.hash ?? textHash(stored.ics),
+    reader: READER_VERSION,
+    zone: deviceZone(),
+    reading,
+  };
+}
+
+function deviceZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+}
+
+function unreadableCopy(
+  stored: StoredCalendar,
+  error?: unknown,
+): { code: string; message: string } {
+  if (error instanceof CalendarSourceError && error.code === 'too-often') {
+    return { code: error.code, message: error.message };
+  }
+  return {
+    code: 'stored-unreadable',
+    message: stored.url
+      ? 'The saved copy of this calendar can no longer be read. Update it to fetch it again.'
+      : 'The saved copy of this calendar can no longer be read. Remove it and add the file again.',
+  };
+}
+
 function info(stored: StoredCalendar): CalendarInfo {
-  const { id, name, url, eventCount, updated, lastError } = stored;
+  const { id, name, url, eventCount, skipped, updated, lastError, lastErrorCode } = stored;
   return {
     id,
     name,
     eventCount,
     updated,
     ...(url ? { url } : {}),
+    ...(skipped ? { skipped } : {}),
     ...(lastError ? { lastError } : {}),
+    ...(lastError && lastErrorCode ? { lastErrorCode } : {}),
   };
 }
 
@@ -344,6 +517,13 @@ export function feedUrl(address: string): string {
     );
   }
   return url.href;
+}
+
+function noRelay(): CalendarSourceError {
+  return new CalendarSourceError(
+    'no-relay',
+    'Calendar subscriptions need the feed relay, which this installation does not have. Add the calendar as a file instead.',
+  );
 }
 
 function tooLarge(): CalendarSourceError {

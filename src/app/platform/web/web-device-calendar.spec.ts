@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CALENDAR_DB, CalendarDb } from './calendar-db';
 import { TEAM_ICS } from './ics-fixtures';
 import { WebCalendarService } from './web-calendar.service';
-import { WebDeviceCalendar } from './web-device-calendar';
+import { ADDED_CALENDARS, WebDeviceCalendar } from './web-device-calendar';
 
 let dbCount = 0;
 const MONDAY = [new Date(2026, 2, 2), new Date(2026, 2, 2, 23, 59)] as const;
@@ -14,7 +14,12 @@ describe('WebDeviceCalendar', () => {
 
   function deviceCalendar(): WebDeviceCalendar {
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: CALENDAR_DB, useValue: db }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CALENDAR_DB, useValue: db },
+        { provide: ADDED_CALENDARS, useExisting: WebCalendarService },
+      ],
+    });
     return TestBed.inject(WebDeviceCalendar);
   }
 
@@ -22,10 +27,12 @@ describe('WebDeviceCalendar', () => {
     db = new CalendarDb(`device-calendar-test-${++dbCount}`);
   });
 
-  it('answers from the calendars stored before the start', async () => {
+  it('answers from the calendars stored before the start, without asking for permission', async () => {
     deviceCalendar();
     await TestBed.inject(WebCalendarService).add(TEAM_ICS);
-    expect(await titles(deviceCalendar())).toContain('Standup');
+    const calendar = deviceCalendar();
+    expect(await calendar.hasReadPermission()).toBe(true);
+    expect(await titles(calendar)).toContain('Standup');
   });
 
   it('with none stored answers empty, and sees a calendar added later in the settings', async () => {

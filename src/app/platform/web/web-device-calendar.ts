@@ -1,20 +1,23 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CalendarEvent, DeviceCalendar } from '../ports';
-import { CALENDAR_DB } from './calendar-db';
-import type { WebCalendarService } from './web-calendar.service';
+
+/** The calendars added in this browser, as the device calendar reads them. */
+export interface AddedCalendars {
+  /** every occurrence overlapping [start, end], ascending by start; never rejects */
+  findEvents(start: Date, end: Date): Promise<CalendarEvent[]>;
+  /** reads the stored calendars and fetches the feeds again */
+  start(): Promise<void>;
+}
+/** Provided with the browser's adapters (the WebCalendarService). */
+export const ADDED_CALENDARS = new InjectionToken<AddedCalendars>('ADDED_CALENDARS');
 
 /**
  * The browser's device calendar: the calendars the user added in this browser. They were added
- * on purpose, so reading them needs no permission. The source and its iCalendar parser load
- * only once a calendar is stored, off the start bundle.
+ * on purpose, so reading them needs no permission.
  */
 @Injectable({ providedIn: 'root' })
 export class WebDeviceCalendar implements DeviceCalendar {
-  private readonly injector = inject(Injector);
-  private readonly db = inject(CALENDAR_DB);
-  private source?: Promise<WebCalendarService>;
-  /** whether no calendar was stored at the start; asked once, as a refresh reads many days */
-  private noneStored?: Promise<boolean>;
+  private readonly calendars = inject(ADDED_CALENDARS);
 
   hasReadPermission(): Promise<boolean> {
     return Promise.resolve(true);
@@ -24,36 +27,12 @@ export class WebDeviceCalendar implements DeviceCalendar {
     return Promise.resolve();
   }
 
-  async findEvents(start: Date, end: Date): Promise<CalendarEvent[]> {
-    if (!this.source && (await this.isEmpty()) && !this.source) return [];
-    return (await this.calendars()).findEvents(start, end);
+  findEvents(start: Date, end: Date): Promise<CalendarEvent[]> {
+    return this.calendars.findEvents(start, end);
   }
 
   /** At the start of the app: feeds are fetched again, without holding up the start. */
   start(): void {
-    this.isEmpty()
-      .then((empty) => (empty ? undefined : this.calendars().then((source) => source.start())))
-      .catch((error: unknown) => console.debug('calendar feeds', error));
-  }
-
-  /** Called by the source when it is made (e.g. by the calendar settings): it answers from then on. */
-  attach(source: WebCalendarService): void {
-    this.source ??= Promise.resolve(source);
-  }
-
-  private isEmpty(): Promise<boolean> {
-    this.noneStored ??= this.db.count().then(
-      (n) => n === 0,
-      // the source reports a database it cannot open; the reader then gets no events
-      () => false,
-    );
-    return this.noneStored;
-  }
-
-  private calendars(): Promise<WebCalendarService> {
-    this.source ??= import('./web-calendar.service').then((m) =>
-      this.injector.get(m.WebCalendarService),
-    );
-    return this.source;
+    this.calendars.start().catch((error: unknown) => console.debug('calendar feeds', error));
   }
 }

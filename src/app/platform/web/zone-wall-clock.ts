@@ -1,4 +1,5 @@
 // Wall-clock times of a named zone as instants, through Intl. Calendar files often name an IANA
+import { WINDOWS_TO_IANA_MAP } from 'windows-iana';
 // zone in TZID without shipping its VTIMEZONE; ical.js would then read the time as floating.
 
 const DAY = 86_400_000;
@@ -76,4 +77,74 @@ export function zonedWallClockToEpoch(
   if (earlyValid) return early;
   if (lateValid) return late;
   return early; // in the gap: the offset before it puts the time after it
+}
+
+const resolved = new Map<string, string | null>();
+let windowsIds: Map<string, string> | undefined;
+let zonesByCity: Map<string, string> | undefined;
+
+/**
+ * The zone name this engine converts for a TZID as real files write it: an IANA name as it is,
+ * a Windows name ("W. Europe Standard Time", quoted or with a stray colon) by the CLDR mapping,
+ * and an Outlook display name ("(UTC-05:00) Eastern Time (US & Canada)") by its Windows name or
+ * by a city it lists, else by its fixed offset. Null when none of these fits.
+ */
+export function ianaZoneOf(tzid: string): string | null {
+  let zone = resolved.get(tzid);
+  if (zone === undefined) {
+    zone = resolve(tzid);
+    resolved.set(tzid, zone);
+  }
+  return zone;
+}
+
+function resolve(tzid: string): string | null {
+  const name = tzid
+    .trim()
+    .replace(/^"+|"+$/g, '')
+    .replace(/:+$/, '')
+    .trim();
+  if (!name) return null;
+  if (isKnownZone(name)) return name;
+  const windows = windowsZone(name);
+  if (windows) return windows;
+  const display = /^\(?(?:UTC|GMT)\s*(?:([+-])(\d{1,2}):?(\d{2}))?\)\s*(.+)$/i.exec(name);
+  if (!display) return null;
+  const [, sign, hours, minutes, rest] = display;
+  const label = rest.replace(/\band\b/g, '&').trim();
+  const byName = windowsZone(label) ?? windowsZone(label.replace(/ Time\b.*$/, ' Standard Time'));
+  if (byName) return byName;
+  for (const city of label.split(/\s*[,;/]\s*/)) {
+    const zone = cityZone(city);
+    if (zone) return zone;
+  }
+  if (!sign || minutes !== '00') return !sign ? 'UTC' : null;
+  // Etc/GMT names count the other way round: UTC+01:00 is Etc/GMT-1
+  const fixed = `Etc/GMT${sign === '+' ? '-' : '+'}${Number(hours)}`;
+  return Number(hours) === 0 ? 'UTC' : isKnownZone(fixed) ? fixed : null;
+}
+
+function windowsZone(name: string): string | null {
+  if (!windowsIds) {
+    windowsIds = new Map();
+    // territory 001 is CLDR's choice for the Windows zone as a whole
+    for (const { windowsName, territory, iana } of WINDOWS_TO_IANA_MAP) {
+      if (territory === '001' && iana[0]) windowsIds.set(windowsName.toLowerCase(), iana[0]);
+    }
+  }
+  const zone = windowsIds.get(name.toLowerCase());
+  return zone && isKnownZone(zone) ? zone : null;
+}
+
+function cityZone(city: string): string | null {
+  if (!zonesByCity) {
+    zonesByCity = new Map();
+    const all =
+      typeof Intl.supportedValuesOf === 'function' ? Intl.supportedValuesOf('timeZone') : [];
+    for (const zone of all) {
+      const last = zone.split('/').pop() ?? '';
+      zonesByCity.set(last.replace(/_/g, ' ').toLowerCase(), zone);
+    }
+  }
+  return zonesByCity.get(city.trim().toLowerCase()) ?? null;
 }

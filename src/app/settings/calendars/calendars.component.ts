@@ -21,9 +21,9 @@ import {
 import { errorMessage } from '../../services/error.service';
 import { TextCatalog, TextParams } from '../../services/text-catalog.service';
 import { TranslatePipe } from '../../services/translate.pipe';
-import { CalendarInfo, WebCalendarService } from '../../platform/web/web-calendar.service';
+import { CALENDAR_SOURCE, CalendarInfo, CalendarSource } from '../../platform/ports';
 import { relativeTime } from '../../wording';
-import { errorKey, eventCountKey } from './calendar-texts';
+import { errorCodeKey, errorKey, eventCountKey } from './calendar-texts';
 
 addIcons({ calendarOutline, documentAttachOutline, linkOutline, refreshOutline, trashOutline });
 
@@ -52,12 +52,14 @@ let instances = 0;
   styleUrl: './calendars.component.scss',
 })
 export class CalendarsComponent {
-  private readonly calendars = inject(WebCalendarService);
+  private readonly calendars: CalendarSource = sourceOf(inject(CALENDAR_SOURCE));
   private readonly catalog = inject(TextCatalog);
   private readonly toasts = inject(ToastController);
 
   protected readonly fileInputId = `calendar-file-${++instances}`;
   protected readonly list = this.calendars.calendars;
+  /** without the feed relay only files can be added */
+  protected readonly feedsAvailable = this.calendars.feedsAvailable;
   protected readonly working = signal(false);
   /** The failure of the last add, refresh or removal, shown under the buttons. */
   protected readonly problem = signal<string | null>(null);
@@ -72,6 +74,16 @@ export class CalendarsComponent {
       key: eventCountKey(this.catalog.language(), calendar.eventCount),
       params: { count: calendar.eventCount },
     };
+  }
+
+  protected skipped(calendar: CalendarInfo): { key: string; params: TextParams } {
+    const count = calendar.skipped ?? 0;
+    return { key: eventCountKey(this.catalog.language(), count, 'skipped'), params: { count } };
+  }
+
+  /** The key of the failure's text in the user's language; null: shown as the source gave it. */
+  protected errorText(calendar: CalendarInfo): string | null {
+    return errorCodeKey(calendar.lastErrorCode);
   }
 
   protected updated(calendar: CalendarInfo): string {
@@ -134,4 +146,10 @@ export class CalendarsComponent {
       this.working.set(false);
     }
   }
+}
+
+function sourceOf(source: CalendarSource | null): CalendarSource {
+  // the settings show this section only where the build has a calendar source
+  if (!source) throw new Error('This build has no calendars to add.');
+  return source;
 }

@@ -213,7 +213,7 @@ test.describe('Settings screen', () => {
         'Work',
         icsOf([['Team stand-up', '2026-03-04T10:30:00+01:00', '2026-03-04T11:00:00+01:00']]),
       );
-      // a subscription that cannot be fetched again: its last failure shows under its name
+      // a subscription whose last update failed: the failure shows under its name
       await seedFeed(page, 'Football club', 'https://calendar.example.org/club.ics');
       await openSettings(page);
       await expect(settingsScreen(page).locator('.calendar')).toHaveCount(2);
@@ -241,12 +241,13 @@ test.describe('Settings screen', () => {
   }
 });
 
-/** A calendar subscription as the calendars section stores it, with an empty copy. */
+/** A calendar subscription as the calendars section stores it after a failed update, with an empty copy. */
 async function seedFeed(page: Page, name: string, url: string): Promise<void> {
   await page.evaluate(
     async ({ name, url, ics }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kivo-calendars', 1);
+        const request = indexedDB.open('kivo-calendars');
+        // a database the app made already has its stores
         request.onupgradeneeded = () =>
           request.result.createObjectStore('calendars', { keyPath: 'id' });
         request.onsuccess = () => resolve(request.result);
@@ -263,6 +264,8 @@ async function seedFeed(page: Page, name: string, url: string): Promise<void> {
           eventCount: 0,
           updated: at,
           added: at,
+          lastError: 'The calendar could not be reached.',
+          lastErrorCode: 'unreachable',
         });
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);

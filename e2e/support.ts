@@ -153,7 +153,8 @@ export async function seedCalendar(page: Page, name: string, ics: string): Promi
   await page.evaluate(
     async ({ name, ics }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kivo-calendars', 1);
+        const request = indexedDB.open('kivo-calendars');
+        // a database the app made already has its stores
         request.onupgradeneeded = () =>
           request.result.createObjectStore('calendars', { keyPath: 'id' });
         request.onsuccess = () => resolve(request.result);

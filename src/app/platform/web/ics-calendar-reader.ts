@@ -57,7 +57,11 @@ export function workerReader(
         finish(() =>
           reject(new CalendarSourceError('not-calendar', 'The calendar could not be read here.')),
         );
-      worker.postMessage({ text, horizon });
+      worker.postMessage({
+        text,
+        horizon,
+        zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      });
     });
 }
 

@@ -117,6 +117,8 @@ export class CalendarView {
 export interface ReadRequest {
   text: string;
   horizon: Horizon;
+  /** the page's time zone, in which floating and all-day times are read */
+  zone?: string;
 }
 export type ReadResponse =
   | { reading: CalendarReading; error?: undefined }

@@ -28,6 +28,8 @@ const YEAR = 365 * DAY;
 interface Context {
   /** X-WR-TIMEZONE: the zone of the calendar's floating times */
   floating: string | null;
+  /** the device's zone, for local dates: a worker may not run in the page's emulated zone */
+  local: string | undefined;
   budget: Budget;
   details: Map<IcalComponent, Details>;
 }
@@ -49,7 +51,7 @@ interface Series {
  * Reads `text` over `horizon`. Throws a CalendarSourceError when it is no usable calendar, or
  * when it repeats too often to be read within one budget of steps for the whole calendar.
  */
-export function readCalendar(text: string, horizon: Horizon): CalendarReading {
+export function readCalendar(text: string, horizon: Horizon, localZone?: string): CalendarReading {
   if (!text.trim()) throw new CalendarSourceError('empty', 'The calendar file is empty.');
   const budget = new Budget();
   const { roots, skipped: unparsed } = readRoots(text);
@@ -62,7 +64,12 @@ export function readCalendar(text: string, horizon: Horizon): CalendarReading {
     name ??= textOf(root.getFirstPropertyValue('x-wr-calname'))?.trim() || undefined;
     keepRealZones(root);
     const wr = textOf(root.getFirstPropertyValue('x-wr-timezone'));
-    const context: Context = { floating: wr ? ianaZoneOf(wr) : null, budget, details: new Map() };
+    const context: Context = {
+      floating: wr ? ianaZoneOf(wr) : null,
+      local: localZone,
+      budget,
+      details: new Map(),
+    };
     for (const series of seriesOf(root)) {
       const mark = out.length;
       try {
@@ -388,7 +395,7 @@ function expand(
       continue;
     }
     const instant = allDay ? 0 : epochOf(next, startZone, context);
-    if (allDay ? localDay(next) > horizon.end : instant > horizon.end) return;
+    if (allDay ? localDay(next, context) > horizon.end : instant > horizon.end) return;
     const key = allDay ? dayOf(next) : instant;
     const override = changes.overrides.get(key);
     if (override) {
@@ -491,12 +498,12 @@ function occurrence(
 ): Occurrence<Details> {
   const details = detailsOf(item, start.isDate, context);
   if (start.isDate) {
-    const first = localDay(start);
+    const first = localDay(start, context);
     // a missing or non-positive end makes it a one-day event
-    let last = new Date(start.year, start.month - 1, start.day, 23, 59, 59).getTime();
+    let last = localTime(context, start.year, start.month, start.day, 23, 59, 59);
     if (end && end.compare(start) > 0) {
       const exclusive = end.isDate || (end.hour === 0 && end.minute === 0 && end.second === 0);
-      last = new Date(end.year, end.month - 1, end.day - (exclusive ? 1 : 0), 23, 59, 59).getTime();
+      last = localTime(context, end.year, end.month, end.day - (exclusive ? 1 : 0), 23, 59, 59);
     }
     return { start: first, end: Math.max(first, last), item: details };
   }
@@ -556,22 +563,61 @@ function epochOf(time: IcalTime, tzid: string | undefined, context: Context): nu
     );
     if (ms !== null) return ms;
   }
-  return time.toJSDate().getTime();
+  if (defined) return time.toUnixTime() * 1000;
+  return localTime(context, time.year, time.month, time.day, time.hour, time.minute, time.second);
+}
+
+/** A wall-clock time of the device as an instant; `day` may run past the month's end. */
+function localTime(
+  context: Context,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  if (context.local) {
+    const d = new Date(Date.UTC(year, month - 1, day));
+    const ms = zonedWallClockToEpoch(
+      context.local,
+      d.getUTCFullYear(),
+      d.getUTCMonth() + 1,
+      d.getUTCDate(),
+      hour,
+      minute,
+      second,
+    );
+    if (ms !== null) return ms;
+  }
+  return new Date(year, month - 1, day, hour, minute, second).getTime();
 }
 
 /** The day of a date-time RECURRENCE-ID or EXDATE of an all-day series: as written, or local for UTC. */
 function dayOfWallClock(time: IcalTime, tzid: string | undefined, context: Context): string {
   if (time.zone !== ICAL.Timezone.utcTimezone) return dayOf(time);
-  const local = new Date(epochOf(time, tzid, context));
-  return `${local.getFullYear()}-${local.getMonth() + 1}-${local.getDate()}`;
+  const ms = epochOf(time, tzid, context);
+  const local = context.local
+    ? new Intl.DateTimeFormat('en-US', {
+        timeZone: context.local,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+      })
+        .formatToParts(ms)
+        .reduce<Record<string, string>>((p, part) => ({ ...p, [part.type]: part.value }), {})
+    : null;
+  if (local) return `${Number(local['year'])}-${Number(local['month'])}-${Number(local['day'])}`;
+  const date = new Date(ms);
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
 function dayOf(time: IcalTime): string {
   return `${time.year}-${time.month}-${time.day}`;
 }
 
-function localDay(time: IcalTime): number {
-  return new Date(time.year, time.month - 1, time.day).getTime();
+function localDay(time: IcalTime, context: Context): number {
+  return localTime(context, time.year, time.month, time.day, 0, 0, 0);
 }
 
 function textOf(value: unknown): string | undefined {

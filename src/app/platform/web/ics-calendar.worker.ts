@@ -10,7 +10,7 @@ import {
 addEventListener('message', ({ data }: MessageEvent<ReadRequest>) => {
   let response: ReadResponse;
   try {
-    const reading = readCalendar(data.text, data.horizon);
+    const reading = readCalendar(data.text, data.horizon, data.zone);
     response = { reading };
     // the index's arrays move to the page instead of being copied
     postMessage(response, { transfer: transferablesOf(reading) });

@@ -1,6 +1,7 @@
 import { addDays, setHourMinute, withoutTime } from '../src/app/dates';
-import { IcsCalendar } from '../src/app/platform/web/ics-calendar';
-import { benchCase } from './harness';
+import { IcsCalendar, readCalendar } from '../src/app/platform/web/ics-calendar';
+import { CalendarView, defaultHorizon } from '../src/app/platform/web/ics-calendar-reading';
+import { benchCase, printRatio } from './harness';
 
 // A refresh asks the calendar once per day of the runway, up to 366 days: that is the load.
 const now = new Date(2026, 11, 22, 10, 15);
@@ -78,3 +79,23 @@ benchCase('calendar: 366 one-day windows', () => {
   for (const day of days) found += calendar.find(day, setHourMinute(day, 23, 59)).length;
   return found;
 });
+
+// What a start costs: reading the file (in the worker) against the kept index, which comes out of
+// the database as a structured clone of typed arrays and is searched as it is.
+const kept = readCalendar(text, defaultHorizon(now.getTime()));
+
+benchCase(
+  "calendar: read the file (worker's part of a start)",
+  () => readCalendar(text, defaultHorizon(now.getTime())),
+  { runs: 7, warmup: 2 },
+);
+
+benchCase(
+  'calendar: kept index, cloned as from the database, ready to search',
+  () => new CalendarView(structuredClone(kept)),
+);
+
+printRatio(
+  "calendar: read the file (worker's part of a start)",
+  'calendar: kept index, cloned as from the database, ready to search',
+);

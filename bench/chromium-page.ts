@@ -16,7 +16,9 @@ import {
 } from '../src/app/platform/ports';
 import { IndexedDbStore } from '../src/app/platform/web/indexed-db-store';
 import { WebCalendarService } from '../src/app/platform/web/web-calendar.service';
-import { WebDeviceCalendar } from '../src/app/platform/web/web-device-calendar';
+import { readCalendar } from '../src/app/platform/web/ics-calendar';
+import { CALENDAR_READER } from '../src/app/platform/web/ics-calendar-reader';
+import { ADDED_CALENDARS, WebDeviceCalendar } from '../src/app/platform/web/web-device-calendar';
 import { WebPlatform, webLock } from '../src/app/platform/web/web-platform';
 import { CalcService } from '../src/app/services/calc.service';
 import { DataService } from '../src/app/services/data.service';
@@ -31,6 +33,13 @@ const injector = Injector.create({
     { provide: APP_PLATFORM, useClass: WebPlatform },
     { provide: CROSS_TAB_LOCK, useValue: webLock },
     { provide: DEVICE_CALENDAR, useExisting: WebDeviceCalendar },
+    { provide: ADDED_CALENDARS, useExisting: WebCalendarService },
+    // this bundle has no worker file: the calendar is read in the page, once, before the timing
+    {
+      provide: CALENDAR_READER,
+      useValue: (text: string, horizon: { start: number; end: number }) =>
+        Promise.resolve(readCalendar(text, horizon)),
+    },
     { provide: TRANSLATION_LOADER, useValue: () => Promise.resolve({}) },
     { provide: ANALYTICS, useValue: null },
     { provide: CRASH_REPORTER, useValue: null },

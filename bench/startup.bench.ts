@@ -1,9 +1,9 @@
-import { Browser, BrowserContext } from '@playwright/test';
+import { Browser, BrowserContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Server } from 'node:http';
 import { afterAll, beforeAll, test } from 'vitest';
-import { SETTINGS, closedTasks, openTasks } from './chromium-data';
+import { SETTINGS, calendarText, closedTasks, openTasks } from './chromium-data';
 import { ORIGIN, launch, newContext, ratio, report, serve } from './chromium-runner';
 
 // Opening the production build until the Today screen shows its tasks, against a bare page that
@@ -49,17 +49,8 @@ let server: Server;
 let browser: Browser;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  if (!process.env['BENCH_DIST'] || !existsSync(DIST)) {
-    execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], { stdio: 'ignore' });
-  }
-  server = await serve({ '/bare.html': ['text/html; charset=utf-8', BARE] }, DIST);
-  browser = await launch();
-  // the service worker would answer from its cache on later runs; both pages go to the server
-  context = await newContext(browser, { serviceWorkers: 'block' });
-  await context.addInitScript(WATCH);
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/manifest.webmanifest`);
+/** Writes the task lists and the settings into the app's store, from a page of the origin. */
+async function seedLists(page: Page): Promise<void> {
   const lists = { tasks: openTasks(), closedTasks: closedTasks(), settings: SETTINGS };
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((ok, fail) => {
@@ -78,6 +69,20 @@ beforeAll(async () => {
     });
     db.close();
   }, lists);
+}
+
+beforeAll(async () => {
+  if (!process.env['BENCH_DIST'] || !existsSync(DIST)) {
+    execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], { stdio: 'ignore' });
+  }
+  server = await serve({ '/bare.html': ['text/html; charset=utf-8', BARE] }, DIST);
+  browser = await launch();
+  // the service worker would answer from its cache on later runs; both pages go to the server
+  context = await newContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(WATCH);
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/manifest.webmanifest`);
+  await seedLists(page);
   await page.close();
 }, 600_000);
 
@@ -87,8 +92,8 @@ afterAll(async () => {
 });
 
 /** Milliseconds from the start of navigation until a task row shows, in a fresh tab. */
-async function open(path: string): Promise<number> {
-  const page = await context.newPage();
+async function open(path: string, within = context): Promise<number> {
+  const page = await within.newPage();
   page.on('pageerror', (e) => console.log(`page error on ${path}:`, e.message));
   await page.goto(`${ORIGIN}${path}`);
   const shown = await page.waitForFunction(() => (globalThis as never)['__shownAt'], null, {
@@ -133,3 +138,40 @@ test('browser: opening the task list until its first rows show', { timeout: 600_
   report('browser: task list of 1,000 open tasks until its rows show', list);
   ratio('browser: task list of 1,000 open tasks until its rows show', floor);
 });
+
+test(
+  'browser: opening the app with a 2,000-event calendar against without one',
+  { timeout: 600_000 },
+  async () => {
+    // the same lists in a second profile that also holds the calendar, added as a user would
+    const withCalendar = await newContext(browser, { serviceWorkers: 'block' });
+    await withCalendar.addInitScript(WATCH);
+    const page = await withCalendar.newPage();
+    await page.goto(`${ORIGIN}/manifest.webmanifest`);
+    await seedLists(page);
+    await page.goto(`${ORIGIN}/settings`);
+    await page.locator('app-settings input[type=file]').setInputFiles({
+      name: 'Work.ics',
+      mimeType: 'text/calendar',
+      buffer: Buffer.from(calendarText()),
+    });
+    await page.locator('app-settings .calendar-name').waitFor({ timeout: 60_000 });
+    await page.close();
+
+    const without: number[] = [];
+    const calendar: number[] = [];
+    for (let round = 0; round < WARMUP + RUNS; round++) {
+      const a = await open('/home');
+      const b = await open('/home', withCalendar);
+      if (round >= WARMUP) {
+        without.push(a);
+        calendar.push(b);
+      }
+    }
+    await withCalendar.close();
+    const floor = 'browser: app opened until Today shows, no calendar';
+    report(floor, without);
+    report('browser: app opened until Today shows, 2,000-event calendar', calendar);
+    ratio('browser: app opened until Today shows, 2,000-event calendar', floor, 1.2);
+  },
+);

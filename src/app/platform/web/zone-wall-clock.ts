@@ -44,6 +44,33 @@ function offsetAt(format: Intl.DateTimeFormat, ms: number): number {
   return wall - (ms - (((ms % 1000) + 1000) % 1000));
 }
 
+const steadyOffsets = new Map<string, Map<number, number | null>>();
+
+/**
+ * The zone's offset all through a wall-clock day, or null on a day its clocks change: asked once
+ * per zone and day, as a calendar converts many times of few days (formatToParts is slow). A
+ * wall day lies within 14 hours either side of the same day in UTC.
+ */
+function steadyOffset(
+  zone: string,
+  format: Intl.DateTimeFormat,
+  year: number,
+  month: number,
+  day: number,
+): number | null {
+  let days = steadyOffsets.get(zone);
+  if (!days) steadyOffsets.set(zone, (days = new Map()));
+  const key = year * 10_000 + month * 100 + day;
+  let offset = days.get(key);
+  if (offset === undefined) {
+    const midnight = Date.UTC(year, month - 1, day);
+    const before = offsetAt(format, midnight - 14 * 3_600_000);
+    offset = before === offsetAt(format, midnight + 38 * 3_600_000) ? before : null;
+    days.set(key, offset);
+  }
+  return offset;
+}
+
 /** Whether `zone` is a zone name this engine can convert. */
 export function isKnownZone(zone: string): boolean {
   return formatFor(zone) !== null;
@@ -66,6 +93,8 @@ export function zonedWallClockToEpoch(
   const format = formatFor(zone);
   if (!format) return null;
   const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  const steady = steadyOffset(zone, format, year, month, day);
+  if (steady !== null) return wall - steady;
   // Offsets a day either side bracket any single change of offset.
   const before = offsetAt(format, wall - DAY);
   const after = offsetAt(format, wall + DAY);

@@ -220,6 +220,19 @@ describe('details of RFC 5545 that real files rely on', () => {
       ['2026-03-03T10:00 Later'],
     ],
     [
+      'an UNTIL in UTC with a series in a zone known by name only',
+      [
+        eventOf(
+          'u',
+          'DTSTART;TZID=Asia/Tokyo:20260301T100000',
+          'DURATION:PT1H',
+          'RRULE:FREQ=DAILY;UNTIL=20260303T010000Z',
+          'SUMMARY:Tokyo',
+        ),
+      ],
+      ['2026-03-01T01:00 Tokyo', '2026-03-02T01:00 Tokyo', '2026-03-03T01:00 Tokyo'],
+    ],
+    [
       'an empty RRULE as a single occurrence',
       [eventOf('e', 'DTSTART:20260303T100000Z', 'DURATION:PT1H', 'RRULE:', 'SUMMARY:Once')],
       ['2026-03-03T10:00 Once'],
@@ -250,6 +263,16 @@ describe('details of RFC 5545 that real files rely on', () => {
   ])('moves a day of an all-day series %s', (_case, rid) => {
     const override = eventOf('d', rid, 'DTSTART;VALUE=DATE:20260311', 'SUMMARY:Day moved');
     expect(days(calendarOf(allDay, override))).toEqual(['2 Day', '11 Day moved', '16 Day']);
+  });
+
+  it('reads all-day times in the zone it is given, whatever zone it runs in', () => {
+    const reading = readCalendar(calendarOf(allDay), defaultHorizon(NOW), 'Asia/Tokyo');
+    const [first] = new CalendarView(reading).find(new Date(NOW), new Date(NOW + 3 * 86_400_000));
+    // 2 March, 00:00 in Tokyo, to 23:59:59 there
+    expect([first.startDate, first.endDate]).toEqual([
+      new Date('2026-03-01T15:00:00Z'),
+      new Date('2026-03-02T14:59:59Z'),
+    ]);
   });
 
   it('skips only the event of a malformed line, and counts it', () => {

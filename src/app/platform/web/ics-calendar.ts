@@ -11,7 +11,7 @@ import {
   Horizon,
   defaultHorizon,
 } from './ics-calendar-reading';
-import { ianaZoneOf, zonedWallClockToEpoch } from './zone-wall-clock';
+import { ianaZoneOf, wallClockOf, zonedWallClockToEpoch } from './zone-wall-clock';
 import { Budget, readableLines, withoutBrokenBlocks } from './ics-calendar-lines';
 
 cacheZoneOffsetsPerDay();
@@ -371,6 +371,7 @@ function expand(
   const allDay = dtstart.isDate;
   const duration = event.duration;
   const walkFrom = horizon.start - Math.max(0, duration.toSeconds() * 1000);
+  untilByWallClock(master, dtstart, startZone, context);
   // With RDATEs and no RRULE, ical.js leaves DTSTART out, though it is the first instance.
   const rdatesOnly = !master.hasProperty('rrule');
   const later = rdatesOnly ? null : laterStart(master, dtstart, startZone, walkFrom, context);
@@ -433,6 +434,28 @@ function push(
   if (o.end < horizon.start || o.start > horizon.end) return;
   context.budget.occurrence();
   out.push(o);
+}
+
+/**
+ * A series in a zone known by name only (no definition in the file) is walked by ical.js as
+ * floating time, which it compares with a UTC UNTIL as if it were UTC: UNTIL is turned into
+ * that zone's wall clock, so the last occurrence is the one at or before that instant.
+ */
+function untilByWallClock(
+  master: IcalComponent,
+  dtstart: IcalTime,
+  tzid: string | undefined,
+  context: Context,
+): void {
+  if (dtstart.isDate || dtstart.zone !== ICAL.Timezone.localTimezone) return;
+  const zone = tzid ? ianaZoneOf(tzid) : context.floating;
+  if (!zone) return;
+  for (const property of master.getAllProperties('rrule')) {
+    const rule = property.getFirstValue() as IcalRecur;
+    if (!rule.until || rule.until.zone !== ICAL.Timezone.utcTimezone) continue;
+    const wall = wallClockOf(zone, rule.until.toUnixTime() * 1000);
+    if (wall) rule.until = new ICAL.Time(wall, ICAL.Timezone.localTimezone);
+  }
 }
 
 /**

@@ -71,6 +71,31 @@ function steadyOffset(
   return offset;
 }
 
+/** The wall clock of `zone` at the instant `ms`, or null when the zone is unknown. */
+export function wallClockOf(
+  zone: string,
+  ms: number,
+): {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+} | null {
+  const format = formatFor(zone);
+  if (!format) return null;
+  const wall = new Date(ms + offsetAt(format, ms));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
+}
+
 /** Whether `zone` is a zone name this engine can convert. */
 export function isKnownZone(zone: string): boolean {
   return formatFor(zone) !== null;

@@ -79,13 +79,20 @@ test.describe('calendars', () => {
   }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: TASKS });
-    await seedCalendar(
-      page,
-      'Work',
-      icsOf([['Team stand-up', '2026-03-04T10:30:00+01:00', '2026-03-04T11:00:00+01:00']]),
+    // with one event spoilt by a malformed line: the rest is read, the list says one is left out
+    const work = icsOf([
+      ['Team stand-up', '2026-03-04T10:30:00+01:00', '2026-03-04T11:00:00+01:00'],
+    ]).replace(
+      'END:VCALENDAR',
+      'BEGIN:VEVENT\r\nUID:spoilt@kivo.test\r\nDTSTART:20260304T150000Z\r\nNO COLON HERE\r\nEND:VEVENT\r\nEND:VCALENDAR',
     );
+    await seedCalendar(page, 'Work', work);
     await page.goto('/settings');
     await expect(settingsScreen(page).locator('.calendar-name')).toHaveText(['Work']);
+    await expect(settingsScreen(page).locator('.calendar-skipped')).toHaveText(
+      '1 appointment could not be read and is left out',
+    );
+    await expect(settingsScreen(page).locator('.event-count')).toHaveText('1 appointment');
 
     await settingsScreen(page)
       .locator('input[type=file]')
@@ -104,6 +111,7 @@ test.describe('calendars', () => {
     );
     expect(slowest).toBeLessThan(200);
     await expect(settingsScreen(page).locator('.calendar-name')).toHaveText(['Work']);
+    await refusal.scrollIntoViewIfNeeded();
     await shot(page, 'calendars-refused');
 
     await settingsScreen(page).locator('app-kivo-back-button').click();

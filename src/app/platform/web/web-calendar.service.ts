@@ -232,10 +232,20 @@ export class WebCalendarService implements CalendarSource {
       return;
     }
     entry.view = new CalendarView(reading);
-    const changed = stored.unreadable || stored.lastErrorCode === 'stored-unreadable';
+    const healed = stored.unreadable || stored.lastErrorCode === 'stored-unreadable';
+    // the counts as this reader reads the copy
+    const recounted =
+      stored.eventCount !== reading.eventCount || (stored.skipped ?? 0) !== reading.skipped;
+    const changed = Boolean(healed || recounted);
     if (changed) {
-      const { unreadable: _u, lastError: _e, lastErrorCode: _c, ...rest } = stored;
-      entry.stored = rest;
+      const { unreadable: _u, lastError, lastErrorCode, skipped: _s, ...rest } = stored;
+      entry.stored = {
+        ...rest,
+        eventCount: reading.eventCount,
+        ...(reading.skipped ? { skipped: reading.skipped } : {}),
+        ...(!healed && lastError ? { lastError } : {}),
+        ...(!healed && lastErrorCode ? { lastErrorCode } : {}),
+      };
       this.publish();
     }
     const index = indexOf(entry.stored, reading);

@@ -17,7 +17,7 @@ export const environment = {
   googleWebClientId: 'PLACEHOLDER.apps.googleusercontent.example.org',
   /** Drive REST endpoint (v3). */
   driveEndpoint: 'https://www.googleapis.com',
-  /** Base URL of the calendar feed relay; empty: feeds are fetched straight from their address. */
+  /** Base URL of the calendar feed relay; empty: no relay, and so no feeds (files still work). */
   relayUrl: '',
   /** Imprint and customer service, shown as they are in every language. PLACEHOLDER values. */
   imprint: {

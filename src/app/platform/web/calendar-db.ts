@@ -47,18 +47,53 @@ const INDEXES = 'indexes';
  * they play the part of a phone's calendar, so clearing the app's data leaves them.
  */
 export class CalendarDb {
-  private db?: Promise<IDBPDatabase>;
+  private db?: IDBPDatabase;
+  private opening?: Promise<IDBPDatabase>;
+  /** set while a tab of an older version holds the database open and keeps it from upgrading */
+  private blocked = false;
+  private readonly waiting = new Set<(error: Error) => void>();
 
   constructor(private readonly name = 'kivo-calendars') {}
 
+  /**
+   * The open database. While a tab of an older version keeps it from upgrading, every call fails
+   * at once (the calendars are asked again later) instead of leaving the Today screen waiting
+   * for that tab to close; the one request to open it stays pending and succeeds then.
+   */
   private open(): Promise<IDBPDatabase> {
-    this.db ??= openDB(this.name, 2, {
+    if (this.db) return Promise.resolve(this.db);
+    this.opening ??= openDB(this.name, 2, {
       upgrade: (db, oldVersion) => {
         if (oldVersion < 1) db.createObjectStore(STORE, { keyPath: 'id' });
         if (oldVersion < 2) db.createObjectStore(INDEXES, { keyPath: 'id' });
       },
+      blocked: () => {
+        this.blocked = true;
+        for (const fail of this.waiting) fail(heldOpen());
+        this.waiting.clear();
+      },
+      // give way to a newer version opened in another tab
+      blocking: (_current, _wanted, event) => {
+        (event.target as IDBDatabase).close();
+        this.db = this.opening = undefined;
+      },
+    }).then(
+      (db) => {
+        this.db = db;
+        this.blocked = false;
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    if (this.blocked) return Promise.reject(heldOpen());
+    const opening = this.opening;
+    return new Promise<IDBPDatabase>((resolve, reject) => {
+      this.waiting.add(reject);
+      opening.then(resolve, reject).finally(() => this.waiting.delete(reject));
     });
-    return this.db;
   }
 
   async count(): Promise<number> {
@@ -120,4 +155,8 @@ export function textHash(text: string): string {
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
   return `${text.length.toString(36)}-${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
+}
+
+function heldOpen(): Error {
+  return new Error('The calendars are held open by another tab of an older version.');
 }

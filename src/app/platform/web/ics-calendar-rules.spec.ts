@@ -291,6 +291,9 @@ describe('details of RFC 5545 that real files rely on', () => {
   });
 });
 
+// Spending the budget takes a second or two here (jsdom), more on a busy machine.
+const SPENDS_BUDGET = 30_000;
+
 describe('hostile calendars, read or refused within one budget', () => {
   const today = '20260301T000000Z';
   it.each([
@@ -317,9 +320,13 @@ describe('hostile calendars, read or refused within one budget', () => {
       ),
       'read',
     ],
-  ])('%s', (_case, text, outcome) => {
-    expect(refusal(text)).toBe(outcome);
-  });
+  ])(
+    '%s',
+    (_case, text, outcome) => {
+      expect(refusal(text)).toBe(outcome);
+    },
+    SPENDS_BUDGET,
+  );
 
   it('reads what remains of a series excluded 5,000 times, and jumps ahead in hourly series', () => {
     expect(march(manyExdates())).toEqual([

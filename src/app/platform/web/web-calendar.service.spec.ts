@@ -44,6 +44,8 @@ const caught = async (promise: Promise<unknown>): Promise<CalendarSourceError> =
 };
 
 let dbCount = 0;
+/** Reading a calendar that spends the whole budget takes a second or two here (jsdom). */
+const SPENDS_BUDGET = 30_000;
 const RELAY = 'https://relay.example/';
 /** The address the relay is asked for `feed` at. */
 const via = (feed: string) => `${RELAY}${feed}`;
@@ -401,6 +403,24 @@ describe('WebCalendarService', () => {
     expect(await service().list()).toEqual([]);
   });
 
+  it('does not wait for a tab of an older version that holds the database open', async () => {
+    // the older tab: the database at version 1, held open, not giving way
+    const older = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open(dbName, 1);
+      request.onupgradeneeded = () =>
+        request.result.createObjectStore('calendars', { keyPath: 'id' });
+      request.onsuccess = () => resolve(request.result);
+    });
+    const calendars = service();
+    expect(await calendars.findEvents(new Date(2026, 2, 2), new Date(2026, 2, 3))).toEqual([]);
+    await expect(calendars.list()).rejects.toThrow(/another tab/);
+    older.close();
+    // once that tab is gone the database opens (upgraded) for the next question
+    await vi.waitFor(async () => expect(await calendars.list()).toEqual([]));
+    await calendars.add(HOME_ICS, 'Home');
+    expect(await titlesOn(calendars, 2)).toEqual(['Gym']);
+  });
+
   it('answers no events when the database cannot be opened', async () => {
     const calendars = service();
     vi.spyOn(db, 'all').mockRejectedValue(new Error('blocked'));
@@ -443,35 +463,39 @@ describe('WebCalendarService', () => {
       expect(reads).toHaveLength(2);
     });
 
-    it('marks a stored calendar that can no longer be read, and skips it at later starts', async () => {
-      await service().add(HOME_ICS, 'Home');
-      const raw = new CalendarDb(dbName);
-      const hostile = repeatingSeries(3, 'SECONDLY', '20260301T000000Z');
-      await raw.put({
-        id: 'a-hostile',
-        name: 'Ticks',
-        ics: hostile,
-        eventCount: 3,
-        updated: T0.toISOString(),
-        added: '0',
-      });
-      reads = [];
-      const first = service();
-      expect(await titlesOn(first, 2)).toEqual(['Gym']);
-      expect((await first.list())[0]).toMatchObject({
-        name: 'Ticks',
-        lastErrorCode: 'too-often',
-        lastError: expect.stringMatching(/too often/),
-      });
-      expect(reads).toEqual([hostile]);
-      await vi.waitFor(async () =>
-        expect((await raw.all()).find((c) => c.id === 'a-hostile')?.unreadable).toBeDefined(),
-      );
-      const later = service();
-      expect(await titlesOn(later, 2)).toEqual(['Gym']);
-      expect((await later.list())[0].lastErrorCode).toBe('too-often');
-      expect(reads).toEqual([hostile]);
-    });
+    it(
+      'marks a stored calendar that can no longer be read, and skips it at later starts',
+      async () => {
+        await service().add(HOME_ICS, 'Home');
+        const raw = new CalendarDb(dbName);
+        const hostile = repeatingSeries(3, 'SECONDLY', '20260301T000000Z');
+        await raw.put({
+          id: 'a-hostile',
+          name: 'Ticks',
+          ics: hostile,
+          eventCount: 3,
+          updated: T0.toISOString(),
+          added: '0',
+        });
+        reads = [];
+        const first = service();
+        expect(await titlesOn(first, 2)).toEqual(['Gym']);
+        expect((await first.list())[0]).toMatchObject({
+          name: 'Ticks',
+          lastErrorCode: 'too-often',
+          lastError: expect.stringMatching(/too often/),
+        });
+        expect(reads).toEqual([hostile]);
+        await vi.waitFor(async () =>
+          expect((await raw.all()).find((c) => c.id === 'a-hostile')?.unreadable).toBeDefined(),
+        );
+        const later = service();
+        expect(await titlesOn(later, 2)).toEqual(['Gym']);
+        expect((await later.list())[0].lastErrorCode).toBe('too-often');
+        expect(reads).toEqual([hostile]);
+      },
+      SPENDS_BUDGET,
+    );
 
     it('reads a wider window when one beyond it is asked', async () => {
       const calendars = service();
@@ -485,15 +509,19 @@ describe('WebCalendarService', () => {
       expect(reads).toHaveLength(3);
     });
 
-    it('refuses a calendar that repeats too often, and keeps the others', async () => {
-      const calendars = service();
-      await calendars.add(TEAM_ICS);
-      const error = await caught(
-        calendars.add(repeatingSeries(100, 'MINUTELY', '20260301T000000Z')),
-      );
-      expect(error.code).toBe('too-often');
-      expect((await calendars.list()).map((c) => c.name)).toEqual(['Team']);
-      expect(await service().list()).toEqual([expect.objectContaining({ name: 'Team' })]);
-    });
+    it(
+      'refuses a calendar that repeats too often, and keeps the others',
+      async () => {
+        const calendars = service();
+        await calendars.add(TEAM_ICS);
+        const error = await caught(
+          calendars.add(repeatingSeries(100, 'MINUTELY', '20260301T000000Z')),
+        );
+        expect(error.code).toBe('too-often');
+        expect((await calendars.list()).map((c) => c.name)).toEqual(['Team']);
+        expect(await service().list()).toEqual([expect.objectContaining({ name: 'Team' })]);
+      },
+      SPENDS_BUDGET,
+    );
   });
 });

@@ -57,10 +57,22 @@ const office = (offset: string, title: string, time: string) =>
   );
 
 /**
- * Samples how long a trivial evaluate takes until `done` resolves: the page must answer within
- * 200 ms at every sample while a calendar is read.
+ * While `done` is pending: the longest task the page's own thread ran (a freeze shows here as
+ * seconds), and the slowest of trivial evaluates sampled all along. The round trip of an
+ * evaluate also measures how busy the machine is (the browser tests share it), so it gets a
+ * wider bound than the page's own tasks.
  */
-async function slowestAnswer(page: Page, done: Promise<unknown>): Promise<number> {
+async function responsiveness(
+  page: Page,
+  done: Promise<unknown>,
+): Promise<{ longestTask: number; slowestAnswer: number }> {
+  await page.evaluate(() => {
+    const w = globalThis as unknown as { __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
   let finished = false;
   void done.finally(() => (finished = true));
   let slowest = 0;
@@ -70,7 +82,21 @@ async function slowestAnswer(page: Page, done: Promise<unknown>): Promise<number
     slowest = Math.max(slowest, Date.now() - start);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return slowest;
+  const longestTask = await page.evaluate(
+    () => (globalThis as unknown as { __longest: number }).__longest,
+  );
+  return { longestTask, slowestAnswer: slowest };
+}
+
+function expectAnswering({
+  longestTask,
+  slowestAnswer,
+}: {
+  longestTask: number;
+  slowestAnswer: number;
+}) {
+  expect(longestTask).toBeLessThan(200);
+  expect(slowestAnswer).toBeLessThan(1000);
 }
 
 test.describe('calendars', () => {
@@ -102,14 +128,14 @@ test.describe('calendars', () => {
         buffer: Buffer.from(ticking(100, 'MINUTELY')),
       });
     const refusal = settingsScreen(page).locator('.problem');
-    const slowest = await slowestAnswer(
+    const answering = await responsiveness(
       page,
       expect(refusal).toHaveText(
         'This calendar repeats too often to be read. Your other calendars stay as they are.',
         { timeout: 15_000 },
       ),
     );
-    expect(slowest).toBeLessThan(200);
+    expectAnswering(answering);
     await expect(settingsScreen(page).locator('.calendar-name')).toHaveText(['Work']);
     await refusal.scrollIntoViewIfNeeded();
     await shot(page, 'calendars-refused');
@@ -134,7 +160,7 @@ test.describe('calendars', () => {
     const shown = expect(page.locator('app-home .appointment h3')).toHaveText(['Team stand-up'], {
       timeout: 15_000,
     });
-    expect(await slowestAnswer(page, shown)).toBeLessThan(200);
+    expectAnswering(await responsiveness(page, shown));
     await shown;
 
     await page.goto('/settings');
@@ -232,7 +258,7 @@ test.describe('calendar feeds through the relay', () => {
     await page.goto(`${origin}/home`);
     await expect(page.locator('app-home')).toBeVisible();
     const shown = expect(page.locator('app-home .appointment h3')).toHaveText(['Team stand-up']);
-    expect(await slowestAnswer(page, shown)).toBeLessThan(200);
+    expectAnswering(await responsiveness(page, shown));
     await shown;
 
     await page.goto(`${origin}/settings`);

@@ -100,16 +100,24 @@ export class CalendarView {
     return !recurring || (start >= horizon.start && end <= horizon.end);
   }
 
-  /** Every occurrence overlapping [start, end], ascending by start, as fresh records. */
+  /**
+   * Every occurrence overlapping [start, end], ascending by start, as fresh records with the
+   * members of `extra` added. Built member by member: a refresh asks for hundreds of days, and
+   * object spread (downlevelled for the browsers we build for) made this its costliest part.
+   */
   find(start: Date, end: Date, extra: Record<string, unknown> = {}): CalendarEvent[] {
-    return this.index.find(start.getTime(), end.getTime()).map((o) => ({
-      ...extra,
-      title: o.item.title,
-      startDate: new Date(o.start),
-      endDate: new Date(o.end),
-      allday: o.item.allday,
-      ...(o.item.location ? { location: o.item.location } : {}),
-    }));
+    const added = Object.keys(extra);
+    return this.index.find(start.getTime(), end.getTime()).map((o) => {
+      const event: CalendarEvent = {
+        title: o.item.title,
+        startDate: new Date(o.start),
+        endDate: new Date(o.end),
+        allday: o.item.allday,
+      };
+      if (o.item.location) event['location'] = o.item.location;
+      for (const key of added) if (!(key in event)) event[key] = extra[key];
+      return event;
+    });
   }
 }
 

@@ -1,10 +1,4 @@
-import {
-  EnvironmentProviders,
-  Provider,
-  inject,
-  isDevMode,
-  provideAppInitializer,
-} from '@angular/core';
+import { EnvironmentProviders, Provider, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';

@@ -207,5 +207,9 @@ export function icsOf(events: readonly (readonly [string, string, string])[]): s
 /** With E2E_SHOTS set: a picture of the page as it is, into that folder. */
 export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env['E2E_SHOTS'];
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+  if (!folder) return;
+  // a dialog still sliding in shows the screen beneath it (the kit's animations run in its own
+  // shadow roots, out of reach of a check): give it the time it takes to stand
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${folder}/${name}.png` });
 }

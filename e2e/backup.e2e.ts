@@ -312,8 +312,8 @@ test.describe('Backup and restore', () => {
     const versions = versionsDialog(page).locator('.backup-version');
     await expect(versions).toHaveCount(2);
     await expect(versions.nth(0)).toContainText('newest');
-    await expect(versions.nth(0)).toContainText('3 open · 1 done · 0 memos');
-    await expect(versions.nth(1)).toContainText('2 open · 1 done · 1 memos');
+    await expect(versions.nth(0)).toContainText('3 open · 1 done · memos: 0');
+    await expect(versions.nth(1)).toContainText('2 open · 1 done · memos: 1');
     await expect(versions.nth(1)).toContainText('Chrome on Linux');
     await shot(page, 'backup-versions');
     expect(await seriousFaults(page, 'app-backup-versions')).toEqual([]);

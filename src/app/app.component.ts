@@ -27,6 +27,7 @@ import { UpdateNoticeComponent } from './components/update-notice/update-notice.
 import { APP_PLATFORM, SHARE_SHEET } from './platform/ports';
 import { SYSTEM_BARS } from './platform/shell-ports';
 import { ErrorService } from './services/error.service';
+import { PageFocusService } from './services/page-focus.service';
 import { TextCatalog, memberText } from './services/text-catalog.service';
 import { TranslatePipe } from './services/translate.pipe';
 
@@ -97,6 +98,7 @@ export class AppComponent implements OnInit {
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly errorService = inject(ErrorService);
   private readonly router = inject(Router);
+  private readonly pageFocus = inject(PageFocusService);
 
   protected readonly appPages = signal<MenuEntry[]>([]);
   /** The intro fills the whole window, also where the menu would stand beside it. */
@@ -111,6 +113,7 @@ export class AppComponent implements OnInit {
   protected readonly menuIsPermanent = signal(false);
 
   ngOnInit(): void {
+    this.pageFocus.start();
     void this.buildMenu();
     void this.initializeApp();
   }

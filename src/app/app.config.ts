@@ -18,7 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
+    // no page or dialog transitions for someone whose system asks for less motion
+    provideIonicAngular({ animated: !prefersReducedMotion() }),
     // the language is current before the first route resolves
     provideTexts(),
     provideRouter(routes, withComponentInputBinding()),
@@ -31,3 +32,7 @@ export const appConfig: ApplicationConfig = {
     }),
   ],
 };
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

@@ -31,7 +31,8 @@ class FakeToasts {
   }
 }
 
-class FakeModal {
+// an event target: the dialog waits for the modal's opening event
+class FakeModal extends EventTarget {
   dismissed: unknown[] = [];
   dismiss(data?: unknown) {
     this.dismissed.push(data);

@@ -35,12 +35,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmark, close, flaskOutline, mic } from 'ionicons/icons';
+import { PickerKeyboardDirective } from '../components/picker-keyboard.directive';
 import { toDate } from '../dates';
 import { ErrorService } from '../services/error.service';
 import { SpeechInput, SpeechService } from '../services/speech.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { formatEndDate } from './end-date-format';
+import { focusWhenOpen, nameModal } from './dialog-frame';
 import {
   DURATIONS,
   DateBounds,
@@ -75,6 +77,7 @@ export const TASK_DIALOG_IMPORTS = [
   IonRadio,
   IonModal,
   IonDatetime,
+  PickerKeyboardDirective,
   TranslatePipe,
 ];
 
@@ -104,9 +107,10 @@ export abstract class TaskDialog implements OnInit {
   private readonly speechService = inject(SpeechService);
   private readonly nav = inject(NavController);
   /** The modal this dialog runs in; none when it was opened as a screen. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
   private readonly pickerModal = viewChild(IonModal);
+  private readonly titleInput = viewChild(IonInput);
 
   /** Hour and minute of the end of the working day, from the settings. */
   @Input({ transform: numberAttribute }) endHour = NaN;
@@ -174,6 +178,7 @@ export abstract class TaskDialog implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(showLength);
     void this.nameModal();
+    focusWhenOpen(this.hostModal, () => this.titleInput()?.setFocus());
     this.speech = this.speechService.open({
       fill: (text) => {
         form.controls.title.setValue(text);
@@ -267,19 +272,13 @@ export abstract class TaskDialog implements OnInit {
 
   /** Closes the dialog: the modal it runs in, or, opened as a screen, back to the Today screen. */
   protected async dismiss(data?: unknown): Promise<void> {
-    if (this.modal) await this.modal.dismiss(data);
+    if (this.hostModal) await this.hostModal.dismiss(data);
     else await this.nav.navigateBack('/home');
   }
 
-  /**
-   * A screen reader announces the dialog by its title. The kit's dialog element sits in the
-   * modal's shadow root, out of reach of an id reference, so it gets the title as its label.
-   */
   private async nameModal(): Promise<void> {
-    if (!this.modal) return;
-    const title = String(await this.catalog.lookup(`${this.prefix}.title`));
-    await this.modal.componentOnReady?.();
-    this.modal.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', title);
+    if (!this.hostModal) return;
+    await nameModal(this.hostModal, String(await this.catalog.lookup(`${this.prefix}.title`)));
   }
 
   private buildBounds(now: Date): DateBounds {

@@ -36,7 +36,11 @@ export async function createResultsChart(
   const style = getComputedStyle(canvas);
   const css = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
   const ink = css('--ion-color-medium', '#636469');
-  const grid = 'rgba(17, 24, 39, 0.08)';
+  // the surface's own colours, so that the chart reads in the light and the dark scheme alike
+  const grid = css('--kivo-surface-border', 'rgba(17, 24, 39, 0.08)');
+  const rim = css('--kivo-surface', '#ffffff');
+  const still =
+    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   const font = { family: css('--ion-font-family', 'system-ui, sans-serif'), size: 12 };
 
   const chart: Chart<'line', number[], string> = new lib.Chart(canvas, {
@@ -45,7 +49,7 @@ export async function createResultsChart(
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: { duration: 300 },
+      animation: { duration: still ? 0 : 300 },
       interaction: { mode: 'index', intersect: false },
       layout: { padding: { top: 8, right: 8 } },
       scales: {
@@ -95,7 +99,7 @@ export async function createResultsChart(
           borderColor: LINE_COLOUR,
           backgroundColor: LINE_COLOUR,
           pointBackgroundColor: LINE_COLOUR,
-          pointBorderColor: '#ffffff',
+          pointBorderColor: rim,
           // a month of points with white rims reads as a dotted line
           pointBorderWidth: labels.length > 14 ? 0 : 1.5,
           pointRadius: labels.length > 14 ? 2 : 4,

@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -11,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { CalendarService } from '../services/calendar.service';
 import { ErrorService } from '../services/error.service';
+import { focusControl } from '../services/page-focus.service';
 import { SettingsService } from '../services/settings.service';
 import { TranslatePipe } from '../services/translate.pipe';
 
@@ -43,6 +46,8 @@ export class IntroPage {
   private readonly settingsService = inject(SettingsService);
   private readonly errors = inject(ErrorService);
   private readonly nav = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
   protected readonly slides = INTRO_SLIDES;
@@ -71,6 +76,26 @@ export class IntroPage {
 
   ionViewWillLeave(): void {
     this.active = false;
+  }
+
+  /**
+   * An arrow button. At either end it disables itself: the focus goes on to the last slide's
+   * first choice, or to the other arrow, instead of falling to the page.
+   */
+  protected step(by: 1 | -1): void {
+    this.goTo(this.current() + by);
+    const last = this.slides.length - 1;
+    if (this.current() !== (by > 0 ? last : 0)) return;
+    const host = this.host.nativeElement;
+    afterNextRender(
+      () => {
+        const next = host.querySelector<HTMLElement>(
+          by > 0 ? '.slide.last .actions ion-button' : '.pager .step-next',
+        );
+        if (next) focusControl(next);
+      },
+      { injector: this.injector },
+    );
   }
 
   protected goTo(index: number): void {

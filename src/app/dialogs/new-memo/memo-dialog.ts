@@ -22,6 +22,7 @@ import { ErrorService } from '../../services/error.service';
 import { SpeechInput, SpeechService } from '../../services/speech.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { TranslatePipe } from '../../services/translate.pipe';
+import { focusWhenOpen, nameModal } from '../dialog-frame';
 
 addIcons({ checkmark, close, mic });
 
@@ -68,7 +69,7 @@ export abstract class MemoDialog implements OnInit {
   private readonly speechService = inject(SpeechService);
   private readonly nav = inject(NavController);
   /** The modal this dialog runs in; none when it was opened as a screen. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
   /** The section of this dialog's texts. */
@@ -104,6 +105,11 @@ export abstract class MemoDialog implements OnInit {
     };
     check();
     title.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(check);
+    // one can type at once
+    focusWhenOpen(this.hostModal, () => this.titleInput()?.setFocus());
+    void this.catalog
+      .lookup(`${this.prefix}.title`)
+      .then((text) => nameModal(this.hostModal, String(text)));
     this.speech = this.speechService.open({
       fill: (text) => {
         title.setValue(text);
@@ -111,11 +117,6 @@ export abstract class MemoDialog implements OnInit {
       },
       showPermissionFailure: this.showPermissionFailure,
     });
-  }
-
-  /** Once the dialog is in place, the title field takes the focus: one can type at once. */
-  ionViewDidEnter(): void {
-    void this.titleInput()?.setFocus();
   }
 
   /** The microphone button: asks for the permission when needed, then listens. */
@@ -170,7 +171,7 @@ export abstract class MemoDialog implements OnInit {
 
   /** Closes the modal it runs in, or, opened as a screen, goes back to the memo list. */
   private async dismiss(): Promise<void> {
-    if (this.modal) await this.modal.dismiss();
+    if (this.hostModal) await this.hostModal.dismiss();
     else await this.nav.navigateBack('/memo');
   }
 }

@@ -77,7 +77,12 @@ describe('memo dialogs', () => {
         },
         { provide: PopoverController, useValue: {} },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
-        { provide: IonModalToken, useValue: { dismiss: async () => void trail.push('dismiss') } },
+        {
+          provide: IonModalToken,
+          useValue: Object.assign(new EventTarget(), {
+            dismiss: async () => void trail.push('dismiss'),
+          }),
+        },
         ...more,
       ],
     });

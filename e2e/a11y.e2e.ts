@@ -1,0 +1,227 @@
+// Accessibility audits of every screen and dialog with data: axe in the light and the dark
+// scheme, on a phone, on a desktop and at 200 % zoom (a 195 px wide window at twice the pixel
+// density), and no sideways scrolling anywhere.
+import AxeBuilder from '@axe-core/playwright';
+import { Browser, Page, expect, test } from '@playwright/test';
+import { doneTask, fixClock, openTask, seed, shot } from './support';
+
+// Wednesday 4 March 2026, 10:00 in Berlin: a working day
+const NOW = '2026-03-04T10:00:00+01:00';
+const at = (n: number) =>
+  new Date(Date.parse('2026-03-04T08:00:00+01:00') + n * 60_000).toISOString();
+const DATA = {
+  tasks: [
+    openTask('Answer the landlord about the broken heating in the flat', 10, at(0)),
+    openTask('Plan the sprint', 30, at(1), {
+      endDate: '2026-03-05T17:00:00+01:00',
+      firstTime: true,
+    }),
+    openTask('Review the budget', 60, at(2)),
+  ],
+  closedTasks: [
+    doneTask('Book the train', 30, '2026-03-02T09:00:00+01:00', '2026-03-03T08:30:00+01:00'),
+    doneTask('Call the bank', 60, '2026-03-02T09:00:00+01:00', '2026-03-04T08:30:00+01:00'),
+  ],
+  memos: [{ title: 'Call grandma about the weekend', creationDate: at(3) }],
+};
+
+const WINDOWS = [
+  { name: '390', width: 390, height: 844, scale: 1 },
+  { name: '1280', width: 1280, height: 800, scale: 1 },
+  { name: 'zoom-200', width: 195, height: 422, scale: 2 },
+] as const;
+
+/**
+ * What axe may report, each inside the kit's own shadow markup where no template of ours
+ * reaches. Every other finding fails the test.
+ */
+const KIT_FINDINGS: readonly { rule: string; html: RegExp; why: string }[] = [
+  {
+    rule: 'aria-allowed-attr',
+    html: /calendar-day/,
+    why: "the kit's calendar marks the picked day with aria-selected on a plain button",
+  },
+];
+
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter(
+        (n) => !KIT_FINDINGS.some((k) => k.rule === v.id && k.html.test(n.html)),
+      ),
+    }))
+    .filter((v) => v.nodes.length)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Every scrolling content area fits its width: nothing needs sideways scrolling. */
+async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    for (const content of Array.from(document.querySelectorAll('ion-content'))) {
+      if (!content.checkVisibility()) continue;
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      if (scroller.scrollWidth > scroller.clientWidth + 1)
+        found.push(
+          `${content.closest('.ion-page')?.tagName ?? 'content'}: ${scroller.scrollWidth}`,
+        );
+    }
+    return found;
+  });
+}
+
+/** Opens the app in a fresh context for one window size and colour scheme. */
+async function openApp(
+  browser: Browser,
+  size: (typeof WINDOWS)[number],
+  colorScheme: 'light' | 'dark',
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: size.scale,
+    colorScheme,
+    locale: 'en-US',
+    timezoneId: 'Europe/Berlin',
+  });
+  const page = await context.newPage();
+  await fixClock(page, NOW);
+  await seed(page, DATA);
+  return page;
+}
+
+/** Waits until a screen has come in and its transition has ended. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+async function audit(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await shot(page, name);
+  expect(await violations(page), `axe on ${name}`).toEqual([]);
+  expect(await sidewaysOverflow(page), `sideways scrolling on ${name}`).toEqual([]);
+}
+
+const SCREENS: readonly { path: string; host: string }[] = [
+  { path: '/home', host: 'app-home' },
+  { path: '/tasks', host: 'app-tasks' },
+  { path: '/memo', host: 'app-memo' },
+  { path: '/settings', host: 'app-settings' },
+  { path: '/erfolge', host: 'app-erfolge' },
+  { path: '/info', host: 'app-info' },
+  { path: '/learnMore', host: 'app-learn-more' },
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const size of WINDOWS) {
+    test.describe(`${colorScheme} scheme, ${size.name}`, () => {
+      test('every screen passes axe and fits the window', async ({ browser }) => {
+        const page = await openApp(browser, size, colorScheme);
+        for (const { path, host } of SCREENS) {
+          await page.goto(path);
+          await expect(page.locator(`${host} ion-title`)).toHaveText(/\S/);
+          await audit(page, `${host}-${colorScheme}-${size.name}`);
+        }
+        // the done segment of the task list
+        await page.goto('/tasks');
+        await page.locator('app-tasks ion-segment-button.segment-closed').click();
+        await expect(
+          page.locator('app-tasks .task-row', { hasText: 'Book the train' }),
+        ).toBeVisible();
+        await audit(page, `tasks-done-${colorScheme}-${size.name}`);
+        await page.context().close();
+      });
+
+      test('every dialog, sheet and picker passes axe and fits the window', async ({ browser }) => {
+        const page = await openApp(browser, size, colorScheme);
+        await page.goto('/home');
+        await page.locator('app-home .add-button').click();
+        const dialog = page.locator('ion-modal.show-modal').last();
+        await expect(dialog.locator('ion-input')).toBeVisible();
+        await audit(page, `new-task-${colorScheme}-${size.name}`);
+
+        await dialog.locator('.end-date-field').click();
+        await expect(page.locator('ion-modal.end-date-picker .picker-title')).toBeVisible();
+        await audit(page, `end-date-picker-${colorScheme}-${size.name}`);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-modal.end-date-picker')).toBeHidden();
+        await page.keyboard.press('Escape');
+        await expect(dialog).toBeHidden();
+
+        await page
+          .locator('app-home .task-row', { hasText: 'Plan the sprint' })
+          .locator('app-row-actions ion-button')
+          .click();
+        await expect(page.locator('ion-action-sheet')).toBeVisible();
+        await audit(page, `row-actions-${colorScheme}-${size.name}`);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-action-sheet')).toBeHidden();
+
+        await page.goto('/memo');
+        await page.locator('app-memo .add-button').click();
+        await expect(page.locator('ion-modal.show-modal .title-input')).toBeVisible();
+        await audit(page, `new-memo-${colorScheme}-${size.name}`);
+        await page.keyboard.press('Escape');
+
+        await page.goto('/settings');
+        await page.locator('app-settings .work-start ion-datetime-button button').first().click();
+        await expect(page.locator('ion-modal.show-modal ion-datetime')).toBeVisible();
+        await audit(page, `work-start-picker-${colorScheme}-${size.name}`);
+        await page.keyboard.press('Escape');
+
+        if (size.width < 992) {
+          await page.goto('/home');
+          await page.locator('app-home ion-menu-button').click();
+          await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
+          await audit(page, `menu-${colorScheme}-${size.name}`);
+        }
+        await page.context().close();
+      });
+    });
+  }
+}
+
+test('the intro passes axe in both schemes and at 200 % zoom', async ({ browser }) => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const size of [WINDOWS[0], WINDOWS[2]]) {
+      const page = await openApp(browser, size, colorScheme);
+      await page.goto('/intro');
+      await expect(page.locator('app-intro .slide').first()).toBeVisible();
+      await audit(page, `intro-${colorScheme}-${size.name}`);
+      await page.context().close();
+    }
+  }
+});
+
+test('no page or dialog transition runs when the system asks for less motion', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  await seed(page, DATA);
+  await page.goto('/home');
+  await expect(page.locator('app-home ion-title')).toBeVisible();
+  const animated = () =>
+    page.evaluate(() =>
+      (window as { Ionic?: { config?: { get(k: string): unknown } } }).Ionic?.config?.get(
+        'animated',
+      ),
+    );
+  expect(await animated()).toBe(false);
+  await context.close();
+
+  const moving = await browser.newContext({ reducedMotion: 'no-preference' });
+  const other = await moving.newPage();
+  await seed(other, DATA);
+  await other.goto('/home');
+  await expect(other.locator('app-home ion-title')).toBeVisible();
+  expect(
+    await other.evaluate(() =>
+      (window as { Ionic?: { config?: { get(k: string): unknown } } }).Ionic?.config?.get(
+        'animated',
+      ),
+    ),
+  ).toBe(true);
+  await moving.close();
+});

@@ -12,25 +12,36 @@ import { Directive, ElementRef, inject, input } from '@angular/core';
   host: {
     // the kit's focus trap wraps to the first "ion-focusable" and then into its shadow root
     class: 'ion-focusable',
-    '(ionPopoverWillPresent)': 'nameTimePopover()',
-    '(ionPopoverDidDismiss)': 'returnToTimeButton()',
+    '(click)': 'noticeTimeButton($event)',
+    // the kit moves the popover to the end of the page while it is open
+    '(document:ionPopoverWillPresent)': 'nameTimePopover($event)',
+    '(document:ionPopoverDidDismiss)': 'returnToTimeButton()',
   },
 })
 export class PickerKeyboardDirective {
   /** The name of the time popover. */
   readonly appPickerKeyboard = input.required<string>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private timeButton: HTMLElement | null = null;
 
-  protected nameTimePopover(): void {
-    const popover = this.host.nativeElement.shadowRoot?.querySelector('ion-popover');
-    popover?.setAttribute('role', 'dialog');
-    popover?.setAttribute('aria-label', this.appPickerKeyboard());
+  protected noticeTimeButton(event: Event): void {
+    const button = event
+      .composedPath()
+      .find((el): el is HTMLElement => el instanceof HTMLElement && el.matches('button.time-body'));
+    if (button) this.timeButton = button;
+  }
+
+  protected nameTimePopover(event: Event): void {
+    if (!this.timeButton || !(event.target instanceof HTMLElement)) return;
+    event.target.setAttribute('role', 'dialog');
+    event.target.setAttribute('aria-label', this.appPickerKeyboard());
   }
 
   protected returnToTimeButton(): void {
+    const button = this.timeButton;
+    if (!button) return;
+    this.timeButton = null;
     // after the kit has put the focus back where it thinks it came from
-    setTimeout(() =>
-      this.host.nativeElement.shadowRoot?.querySelector<HTMLElement>('button.time-body')?.focus(),
-    );
+    setTimeout(() => button.focus());
   }
 }

@@ -16,6 +16,8 @@ export class PageFocusService {
   private firstScreenSeen = false;
   /** A screen entered while the menu was open: the screen's heading keeps the focus. */
   private enteredSinceMenuOpened = false;
+  /** A heading to focus once the menu has closed: an open menu keeps the focus inside it. */
+  private pendingHeading: HTMLElement | null = null;
   private started = false;
 
   start(): void {
@@ -45,10 +47,17 @@ export class PageFocusService {
     const heading = target.querySelector<HTMLElement>(HEADING);
     if (!heading) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    heading.focus({ preventScroll: true });
+    if (this.document.querySelector('ion-menu.show-menu')) this.pendingHeading = heading;
+    else heading.focus({ preventScroll: true });
   }
 
   private menuClosed(menu: HTMLElement): void {
+    const heading = this.pendingHeading;
+    this.pendingHeading = null;
+    if (heading?.isConnected) {
+      heading.focus({ preventScroll: true });
+      return;
+    }
     if (this.enteredSinceMenuOpened) return;
     const active = this.document.activeElement;
     if (active && active !== this.document.body && !menu.contains(active)) return;

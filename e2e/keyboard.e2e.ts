@@ -61,6 +61,22 @@ async function expectFocus(
     .toBe(true);
 }
 
+/**
+ * The focus ring on the focused control: the widest solid outline on it or on a shadow host
+ * that holds it (the kit draws on the host), in CSS pixels.
+ */
+function ringWidth(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let widest = 0;
+    for (let el = document.activeElement; el; el = el.shadowRoot?.activeElement ?? null) {
+      const style = getComputedStyle(el);
+      if (style.outlineStyle !== 'none') widest = Math.max(widest, parseFloat(style.outlineWidth));
+      if (!el.shadowRoot) break;
+    }
+    return widest;
+  });
+}
+
 /** Presses Tab (or Shift+Tab) until the focus reaches the element; fails after `max` presses. */
 async function tabTo(
   page: Page,
@@ -153,6 +169,7 @@ test('the main job by keyboard: the focus is where it should be after every step
   await page.keyboard.press('Enter');
   await expect(dialog).toBeHidden();
   await expectFocus(page, 'app-home .add-button');
+  expect(await ringWidth(page)).toBeGreaterThanOrEqual(2);
   await expect.poll(() => storedTitles(page, 'tasks')).toContain('Write the keyboard walk');
   const saved = (await stored<
     { title: string; endDate: string | null; firstTime: boolean; time: string }[]
@@ -173,6 +190,7 @@ test('the main job by keyboard: the focus is where it should be after every step
   await tabTo(page, 'app-home ion-menu-button', { back: true });
   await rowAction(page, 'Review the budget', /^Delete$/);
   await expectFocus(page, 'ion-toast.deletion-notice');
+  expect(await ringWidth(page)).toBeGreaterThanOrEqual(2);
   await page.keyboard.press('Enter');
   await expect(
     page.locator('app-home .task-row:visible', { hasText: 'Review the budget' }),
@@ -202,6 +220,7 @@ test('the main job by keyboard: the focus is where it should be after every step
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
     await tabTo(page, 'ion-menu .menu-entry', { within: { selector: '.menu-entry', text: entry } });
+    expect(await ringWidth(page)).toBeGreaterThanOrEqual(2);
     await page.keyboard.press('Enter');
     await expectFocus(page, `${screen} ion-title[aria-level="1"]`);
     if (screen === 'app-settings') break;
@@ -214,6 +233,7 @@ test('the main job by keyboard: the focus is where it should be after every step
   const start = page.locator('app-settings .work-start ion-datetime-button');
   await expect(start.getByRole('button')).toHaveAccessibleName('Work start, 09:00');
   await tabTo(page, 'app-settings .work-start ion-datetime-button');
+  expect(await ringWidth(page)).toBeGreaterThanOrEqual(2);
   await page.keyboard.press('Enter');
   const wheels = page.locator('ion-modal.show-modal ion-datetime');
   await expect(wheels).toBeVisible();

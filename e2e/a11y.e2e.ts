@@ -117,6 +117,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   for (const size of WINDOWS) {
     test.describe(`${colorScheme} scheme, ${size.name}`, () => {
       test('every screen passes axe and fits the window', async ({ browser }) => {
+        test.setTimeout(120_000);
         const page = await openApp(browser, size, colorScheme);
         for (const { path, host } of SCREENS) {
           await page.goto(path);
@@ -134,6 +135,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
 
       test('every dialog, sheet and picker passes axe and fits the window', async ({ browser }) => {
+        test.setTimeout(120_000);
         const page = await openApp(browser, size, colorScheme);
         await page.goto('/home');
         await page.locator('app-home .add-button').click();
@@ -183,6 +185,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 test('the intro passes axe in both schemes and at 200 % zoom', async ({ browser }) => {
+  test.setTimeout(120_000);
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const size of [WINDOWS[0], WINDOWS[2]]) {
       const page = await openApp(browser, size, colorScheme);

@@ -56,7 +56,9 @@ async function expectFocus(
 ): Promise<void> {
   await expect
     .poll(() => focusIs(page, selector, within), {
-      message: `focus on ${selector}, found on ${await describeFocus(page)}`,
+      message: `focus on ${selector}, found on ${await describeFocus(page)} at first`,
+      // a screen's code and data may take a while on a busy machine
+      timeout: 15_000,
     })
     .toBe(true);
 }
@@ -218,7 +220,8 @@ test('the main job by keyboard: the focus is where it should be after every step
   for (const [entry, screen] of entries) {
     await tabTo(page, 'app-home ion-menu-button', { back: true });
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
+    // the menu takes the focus once it has opened; while it slides in it ignores a choice
+    await expectFocus(page, 'ion-menu');
     await tabTo(page, 'ion-menu .menu-entry', { within: { selector: '.menu-entry', text: entry } });
     expect(await ringWidth(page)).toBeGreaterThanOrEqual(2);
     await page.keyboard.press('Enter');

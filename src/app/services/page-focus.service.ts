@@ -30,8 +30,9 @@ export class PageFocusService {
     listen('ionWillOpen', (target) => {
       if (isMenu(target)) this.enteredSinceMenuOpened = false;
     });
+    // after the menu has let go of the focus: its trap is still on while the event runs
     listen('ionDidClose', (target) => {
-      if (isMenu(target)) this.menuClosed(target);
+      if (isMenu(target)) setTimeout(() => this.menuClosed(target));
     });
   }
 

@@ -96,6 +96,18 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** The name a screen reader announces for the dialog on top. */
+async function expectDialogName(page: Page, name: string): Promise<void> {
+  const modal = page.locator('ion-modal.show-modal').last();
+  await expect
+    .poll(() =>
+      modal.evaluate((el) =>
+        el.shadowRoot?.querySelector('.modal-wrapper')?.getAttribute('aria-label'),
+      ),
+    )
+    .toBe(name);
+}
+
 async function audit(page: Page, name: string): Promise<void> {
   await settled(page);
   await shot(page, name);
@@ -141,10 +153,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.locator('app-home .add-button').click();
         const dialog = page.locator('ion-modal.show-modal').last();
         await expect(dialog.locator('ion-input')).toBeVisible();
+        await expectDialogName(page, 'New task');
         await audit(page, `new-task-${colorScheme}-${size.name}`);
 
         await dialog.locator('.end-date-field').click();
         await expect(page.locator('ion-modal.end-date-picker .picker-title')).toBeVisible();
+        await expectDialogName(page, 'Fixed end date');
         await audit(page, `end-date-picker-${colorScheme}-${size.name}`);
         await page.keyboard.press('Escape');
         await expect(page.locator('ion-modal.end-date-picker')).toBeHidden();
@@ -163,12 +177,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.goto('/memo');
         await page.locator('app-memo .add-button').click();
         await expect(page.locator('ion-modal.show-modal .title-input')).toBeVisible();
+        await expectDialogName(page, 'New memo');
+        // one can type at once
+        await expect
+          .poll(() =>
+            page.evaluate(() => !!document.activeElement?.closest('ion-modal .title-input')),
+          )
+          .toBe(true);
         await audit(page, `new-memo-${colorScheme}-${size.name}`);
         await page.keyboard.press('Escape');
 
         await page.goto('/settings');
         await page.locator('app-settings .work-start ion-datetime-button button').first().click();
         await expect(page.locator('ion-modal.show-modal ion-datetime')).toBeVisible();
+        await expectDialogName(page, 'Work start');
         await audit(page, `work-start-picker-${colorScheme}-${size.name}`);
         await page.keyboard.press('Escape');
 

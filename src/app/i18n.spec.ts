@@ -22,6 +22,7 @@ const SECTION_ORDER = [
   'intro', 'about',
   'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag',
   'back', 'backup', 'shortDayNames', 'plan', 'risk',
+  'a11y',
 ];
 
 const TERMS = 'https://kivo.example.org/nutzungsbedingungen';

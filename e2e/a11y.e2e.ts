@@ -118,6 +118,7 @@ async function audit(page: Page, name: string): Promise<void> {
 const SCREENS: readonly { path: string; host: string }[] = [
   { path: '/home', host: 'app-home' },
   { path: '/tasks', host: 'app-tasks' },
+  { path: '/plan', host: 'app-plan' },
   { path: '/memo', host: 'app-memo' },
   { path: '/settings', host: 'app-settings' },
   { path: '/erfolge', host: 'app-erfolge' },

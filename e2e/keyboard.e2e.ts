@@ -211,6 +211,7 @@ test('the main job by keyboard: the focus is where it should be after every step
 
   const entries: [string, string][] = [
     ['Tasks', 'app-tasks'],
+    ['Plan', 'app-plan'],
     ['Contact', 'app-info'],
     ['About Kivo', 'app-learn-more'],
     ['Memo', 'app-memo'],
@@ -227,8 +228,19 @@ test('the main job by keyboard: the focus is where it should be after every step
     await page.keyboard.press('Enter');
     await expectFocus(page, `${screen} ion-title[aria-level="1"]`);
     if (screen === 'app-settings') break;
-    await tabTo(page, `${screen} app-kivo-back-button`, { back: true });
-    await page.keyboard.press('Enter');
+    // back to Today: by the back button, or through the menu where the screen has its own
+    if (await page.locator(`${screen} app-kivo-back-button`).count()) {
+      await tabTo(page, `${screen} app-kivo-back-button`, { back: true });
+      await page.keyboard.press('Enter');
+    } else {
+      await tabTo(page, `${screen} ion-menu-button`, { back: true });
+      await page.keyboard.press('Enter');
+      await expectFocus(page, 'ion-menu');
+      await tabTo(page, 'ion-menu .menu-entry', {
+        within: { selector: '.menu-entry', text: 'Today' },
+      });
+      await page.keyboard.press('Enter');
+    }
     await expectFocus(page, 'app-home ion-title[aria-level="1"]');
   }
 

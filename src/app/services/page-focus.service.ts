@@ -14,10 +14,12 @@ export class PageFocusService {
   private readonly document = inject(DOCUMENT);
   /** The first screen of a start is not a navigation: the focus stays where the browser put it. */
   private firstScreenSeen = false;
-  /** A screen entered while the menu was open: the screen's heading keeps the focus. */
-  private enteredSinceMenuOpened = false;
+  /** A screen came in (or is coming in) since the menu opened: its heading takes the focus. */
+  private screenSinceMenuOpened = false;
   /** A heading to focus once the menu has closed: an open menu keeps the focus inside it. */
   private pendingHeading: HTMLElement | null = null;
+  /** The menu button this service gave the focus to: not a focus a screen placed itself. */
+  private placed: Element | null = null;
   private started = false;
 
   start(): void {
@@ -26,9 +28,13 @@ export class PageFocusService {
     // the kit's lifecycle events do not bubble: they are caught on their way down
     const listen = (name: string, handler: (target: EventTarget | null) => void) =>
       this.document.addEventListener(name, (event) => handler(event.target), true);
+    listen('ionViewWillEnter', (target) => {
+      if (target instanceof HTMLElement && isRoutedScreen(target))
+        this.screenSinceMenuOpened = true;
+    });
     listen('ionViewDidEnter', (target) => this.screenEntered(target));
     listen('ionWillOpen', (target) => {
-      if (isMenu(target)) this.enteredSinceMenuOpened = false;
+      if (isMenu(target)) this.screenSinceMenuOpened = false;
     });
     // after the menu has let go of the focus: its trap is still on while the event runs
     listen('ionDidClose', (target) => {
@@ -38,13 +44,13 @@ export class PageFocusService {
 
   private screenEntered(target: EventTarget | null): void {
     if (!(target instanceof HTMLElement) || !isRoutedScreen(target)) return;
-    this.enteredSinceMenuOpened = true;
     if (!this.firstScreenSeen) {
       this.firstScreenSeen = true;
       return;
     }
     // a screen that placed the focus itself (a field, a dialog) keeps it there
-    if (target.contains(this.document.activeElement)) return;
+    const active = this.document.activeElement;
+    if (active !== this.placed && target.contains(active)) return;
     const heading = target.querySelector<HTMLElement>(HEADING);
     if (!heading) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
@@ -59,11 +65,13 @@ export class PageFocusService {
       heading.focus({ preventScroll: true });
       return;
     }
-    if (this.enteredSinceMenuOpened) return;
+    if (this.screenSinceMenuOpened) return;
     const active = this.document.activeElement;
     if (active && active !== this.document.body && !menu.contains(active)) return;
     const button = this.currentScreen()?.querySelector<HTMLElement>('ion-menu-button');
-    if (button) focusControl(button);
+    if (!button) return;
+    focusControl(button);
+    this.placed = button;
   }
 
   /** The screen on show in the main outlet: the last one that is not hidden. */

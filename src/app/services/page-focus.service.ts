@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 
 /** A screen's heading: its toolbar title, marked as the level-1 heading, or an h1. */
 const HEADING = '[role="heading"][aria-level="1"], h1';
@@ -12,6 +12,7 @@ const HEADING = '[role="heading"][aria-level="1"], h1';
 @Injectable({ providedIn: 'root' })
 export class PageFocusService {
   private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
   /** The first screen of a start is not a navigation: the focus stays where the browser put it. */
   private firstScreenSeen = false;
   /** A screen came in (or is coming in) since the menu opened: its heading takes the focus. */
@@ -25,9 +26,14 @@ export class PageFocusService {
   start(): void {
     if (this.started) return;
     this.started = true;
+    const stop = new AbortController();
+    this.destroyRef.onDestroy(() => stop.abort());
     // the kit's lifecycle events do not bubble: they are caught on their way down
     const listen = (name: string, handler: (target: EventTarget | null) => void) =>
-      this.document.addEventListener(name, (event) => handler(event.target), true);
+      this.document.addEventListener(name, (event) => handler(event.target), {
+        capture: true,
+        signal: stop.signal,
+      });
     listen('ionViewWillEnter', (target) => {
       if (target instanceof HTMLElement && isRoutedScreen(target))
         this.screenSinceMenuOpened = true;

@@ -125,6 +125,11 @@ test('the main job by keyboard: the focus is where it should be after every step
   // the intro: "Next" up to the last slide, where it disables itself and hands the focus on
   await expect(page.locator('app-intro')).toBeVisible();
   await tabTo(page, 'app-intro .step-next');
+  await page.keyboard.press('Enter');
+  // "Previous" disables itself on the first slide: the focus goes on to "Next"
+  await tabTo(page, 'app-intro .pager .step:not(.step-next)', { back: true });
+  await page.keyboard.press('Enter');
+  await expectFocus(page, 'app-intro .step-next');
   for (let i = 0; i < 6; i++) await page.keyboard.press('Enter');
   await expectFocus(page, 'app-intro .slide.last .to-settings');
   await tabTo(page, 'app-intro .to-home');

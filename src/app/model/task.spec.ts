@@ -145,6 +145,19 @@ describe('Task', () => {
       expect('isDeleting' in json).toBe(false);
     });
 
+    it('invents no member a stored record lacks', () => {
+      const stored = { creationDate: toUtcIso(NOW), legacy: 'kept' } as unknown as TaskRecord;
+      const t = Task.fromJson(stored, NOW);
+      expect([t.title, t.time, t.firstTime, t.done]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      const { priorityFactor: _factor, ...written } = JSON.parse(JSON.stringify(t));
+      expect(written).toEqual(stored);
+    });
+
     it('keeps stored members that collide with its own names without breaking the task', () => {
       const stored = JSON.parse(
         '{"title":"x","time":"10","firstTime":false,"creationDate":"2026-06-10T10:00:00.000Z",' +
@@ -168,8 +181,8 @@ describe('Task', () => {
         'title',
         'time',
         'firstTime',
-        'done',
         'creationDate',
+        'done',
         'legacy',
         'seen',
         'broken',
@@ -181,8 +194,8 @@ describe('Task', () => {
         'title',
         'time',
         'firstTime',
-        'done',
         'creationDate',
+        'done',
         'priorityFactor',
       ]);
     });

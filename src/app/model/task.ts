@@ -22,13 +22,17 @@ export interface TaskRecord {
   [member: string]: unknown;
 }
 
+/**
+ * A task built from its stored record. Every member is declared, none initialised: a record
+ * lacking one must not get an invented value that the next write would store.
+ */
 export class Task {
-  title = '';
-  time: string | number = '30';
+  declare title: string;
+  declare time: string | number;
   declare endDate?: string | null;
-  firstTime = false;
+  declare firstTime: boolean;
   declare creationDate: string | Date;
-  done = false;
+  declare done: boolean;
   declare doneDate?: string;
   declare postpone?: string;
   /** In memory only, while a deletion waits for its undo period. */

@@ -361,13 +361,17 @@ describe('CalcService', () => {
 
     it('counts down to 23:59 on a day off, while the phrase names the end of the working time', async () => {
       const saturday = at(28, 15);
+      // two hours are left of the working time, not of the day off: this one fits only on the latter
+      store = new MemoryKeyValueStore({ tasks: [task('two hours', 120)] });
       const calc = setup(saturday);
-      // the first refresh still plans with "working day", as it was before it determined the day
-      await calc.refresh();
-      expect(calc.model.minToNextAppointment).toBe(120);
+      // the first refresh of a run already knows the day is off: it equals every later one
       await calc.refresh();
       expect(calc.isTodayWorkday).toBe(false);
       expect(calc.model.minToNextAppointment).toBe(8 * 60 + 59);
+      expect(calc.model.tasks.map((t) => t.title)).toEqual(['two hours']);
+      await calc.refresh();
+      expect(calc.model.minToNextAppointment).toBe(8 * 60 + 59);
+      expect(calc.model.tasks.map((t) => t.title)).toEqual(['two hours']);
       expect(calc.model.timeToNextAppointment).toBe('in 2 hours');
       expect(calc.model.today.workingTimeInMin).toBe(0);
     });
@@ -398,8 +402,9 @@ describe('CalcService', () => {
       calendar.onFind = () => vi.setSystemTime(Date.now() + 61_001);
       await calc.refresh();
       expect(calc.model.tasks.map((t) => t.title)).toEqual(['free']);
+      // the whole-day window runs from second 0 to 59; every other one keeps the refresh's instant
       const clock = calendar.windows
-        .slice(1)
+        .filter(([s, e]) => !(s.getHours() === 0 && e.getHours() === 23))
         .map(([s, e]) => [s.getSeconds(), s.getMilliseconds(), e.getSeconds()]);
       expect(new Set(clock.map(String))).toEqual(new Set(['42,7,42']));
       expect(calendar.windows.length).toBeGreaterThan(4);

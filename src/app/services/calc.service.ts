@@ -49,9 +49,10 @@ export class CalcService {
   async refresh(): Promise<TodayModel> {
     const now = new Date();
     this.settings = await this.settingsService.loadSettings();
+    // the end of a day off is 23:59, not the working time's end: know which it is before planning
+    await this.setIsWorkday(now);
     await this.loadAppointments(now);
     await this.loadTasks(now);
-    await this.setIsWorkday(now);
     await this.calculateToday(now);
     await this.calculateRunway(this.model.total, now);
     return this.model;

@@ -60,6 +60,7 @@ import { showRankExplanation } from '../plan/rank-explanation.component';
 import { TodayModel } from '../model/today-model';
 import { CalcService } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
+import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { PendingDeletionService } from '../services/pending-deletion.service';
 import { TaskService } from '../services/task.service';
@@ -114,6 +115,7 @@ addIcons({
 export class HomePage implements OnInit, ViewWillEnter {
   private readonly calcService = inject(CalcService);
   private readonly calendarService = inject(CalendarService);
+  private readonly dataService = inject(DataService);
   private readonly taskService = inject(TaskService);
   private readonly errorService = inject(ErrorService);
   readonly tooltipService = inject(TooltipService);
@@ -226,6 +228,7 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
+      this.dataService.readAgain();
       await this.calcService.refresh();
     } catch (error) {
       await this.errorService.showError(error);

@@ -67,8 +67,8 @@ export class IntroPage {
     this.active = true;
     try {
       const settings = await this.settingsService.loadSettings();
-      settings.isFirstTime = false;
-      await this.settingsService.saveSettings(settings);
+      // a new record: the one in effect changes only once this one is stored
+      await this.settingsService.saveSettings({ ...settings, isFirstTime: false });
     } catch (error) {
       await this.errors.showError(error);
     }

@@ -7,6 +7,7 @@ import { Settings } from '../model/settings';
 import { APP_PLATFORM, KEY_VALUE_STORE, TRANSLATION_LOADER } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
+import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { MemoPage } from './memo.page';
@@ -136,7 +137,10 @@ describe('MemoPage', () => {
 
   it('reloads the list when the edit dialog has closed, however it closed', async () => {
     const page = await open();
-    store.data.set('memos', JSON.stringify([MEMOS[0]]));
+    // what the dialog would have written through the data store
+    await TestBed.inject(DataService).cycle((c) =>
+      c.write([{ key: 'memos', records: [MEMOS[0]] }]),
+    );
     await page.showEdit(page.memos()[1]);
     expect(modals.opened[0].component).toBe(EditMemoPage);
     expect(modals.opened[0].componentProps?.['memo']).toBeDefined();

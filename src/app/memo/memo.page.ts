@@ -118,6 +118,7 @@ export class MemoPage implements OnInit {
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
+      this.dataService.readAgain();
       await this.loadMemos();
     } finally {
       await event.target.complete();

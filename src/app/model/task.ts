@@ -8,6 +8,9 @@ import {
 } from '../dates';
 import { humanizeMinutes } from '../wording';
 
+/** The estimate of a stored task that has none: read so, never written. */
+const DEFAULT_MINUTES = '30';
+
 /** A task as it is stored: plain JSON members, unknown ones included. */
 export interface TaskRecord {
   title: string;
@@ -87,9 +90,9 @@ export class Task {
     return !Number.isNaN(this.creationTime().getTime());
   }
 
-  /** `time` as a number. */
+  /** `time` as a number; a record without one counts as a task of the usual 30 minutes. */
   timeMinutes(): number {
-    return Number(this.time);
+    return Number(this.time ?? DEFAULT_MINUTES);
   }
 
   /** The end date as an instant, or null when none is set or it cannot be read. */

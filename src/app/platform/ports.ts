@@ -7,6 +7,13 @@ export interface KeyValueStore {
   /** all or nothing */
   setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Stores that keep each value as its JSON text offer it as it is: undefined when the key was
+   * never written. Without these members the text is made from `get` and `setMany`.
+   */
+  getText?(key: string): Promise<string | undefined>;
+  /** Writes JSON texts unchanged; all or nothing. */
+  setManyTexts?(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
 }
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
 
@@ -147,3 +154,16 @@ export const BACKUP_FILES = new InjectionToken<BackupFiles>('BACKUP_FILES');
 export const TRANSLATION_LOADER = new InjectionToken<(lang: string) => Promise<object>>(
   'TRANSLATION_LOADER',
 );
+
+/**
+ * Tells the other tabs and windows of the app which stored keys a write changed. `listen` gets
+ * the keys another tab sent; its own messages never come back to it.
+ */
+export interface CrossTabChannel {
+  post(keys: readonly string[]): void;
+  listen(onKeys: (keys: unknown) => void): void;
+}
+export const CROSS_TAB_CHANNEL = new InjectionToken<CrossTabChannel>('CROSS_TAB_CHANNEL', {
+  providedIn: 'root',
+  factory: () => ({ post: () => undefined, listen: () => undefined }),
+});

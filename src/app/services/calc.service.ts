@@ -130,8 +130,8 @@ export class CalcService {
     const model = this.model;
     let all: Task[];
     try {
-      // one read of the stored list serves the ranking and the total
-      all = (await this.dataService.openTasksForUpdate(now)).filter((t) =>
+      // the held list serves the ranking and the total
+      all = (await this.dataService.openTasksOrThrow(now)).filter((t) =>
         t.hasReadableCreationDate(),
       );
       this.openTasksReadFailed = false;

@@ -282,7 +282,7 @@ describe('damaged stored data', () => {
     const seen = await app.readAll();
     expect(seen.open).toHaveLength(hostile.length - 2);
     expect(seen.open.filter((t) => t.creationDate === twin)).toHaveLength(3000);
-    expect(seen.open.find((t) => t.title.length === 100_000)).toBeDefined();
+    expect(seen.open.find((t) => t.title?.length === 100_000)).toBeDefined();
     expect(seen.open.at(-1)!.title).toBe('wrong types'); // a factor that cannot be computed ranks last
     expect(seen.total).toBe(30 * 3004); // "soon" counts for nothing, a missing time as 30
     expect(seen.done.map((t) => t.title)).toEqual(['d', 'no done date', 'twin done']);
@@ -304,17 +304,11 @@ describe('damaged stored data', () => {
     const open = strip(store.value('tasks'));
     const done = strip(store.value('closedTasks'));
     expect(open).toHaveLength(hostile.length - 1);
-    // the record that lacked every member comes back with the defaults it was read with
+    // the record that lacked every member comes back as it was: nothing invented is written
     const sorted = (r: object) =>
       JSON.stringify(Object.entries(r).sort(([a], [b]) => a.localeCompare(b)));
     const kept = new Set(open.map(sorted));
-    const expected = hostile
-      .filter((r) => r['title'] !== 'twin 0')
-      .map((r) =>
-        r['title'] === undefined
-          ? { title: '', time: '30', firstTime: false, done: false, ...r }
-          : r,
-      );
+    const expected = hostile.filter((r) => r['title'] !== 'twin 0');
     expect(expected.filter((r) => !kept.has(sorted(r)))).toEqual([]);
     expect(done.slice(0, 3)).toEqual(hostileDone);
     expect(done[3]).toMatchObject({ title: 'twin 0', done: true, doneDate: toUtcIso(NOW) });

@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { toUtcIso } from '../dates';
@@ -7,7 +8,9 @@ import {
   ANALYTICS,
   APP_PLATFORM,
   CRASH_REPORTER,
+  CROSS_TAB_CHANNEL,
   CROSS_TAB_LOCK,
+  CrossTabChannel,
   CrossTabLock,
   KEY_VALUE_STORE,
 } from '../platform/ports';
@@ -18,7 +21,7 @@ import {
   RecordingCrashReporter,
 } from '../platform/testing/recording-doubles';
 import { DataService } from './data.service';
-import { ShownError } from './error.service';
+import { ErrorService, ShownError } from './error.service';
 
 const BASE = Date.UTC(2026, 5, 1, 8, 0);
 const at = (minutes: number) => toUtcIso(new Date(BASE + minutes * 60_000));
@@ -66,8 +69,12 @@ describe('DataService', () => {
   let analytics: RecordingAnalytics;
   let crashes: RecordingCrashReporter;
 
-  function setup(initial: Record<string, unknown> = {}, lock?: CrossTabLock): DataService {
-    store = new MemoryKeyValueStore(initial);
+  function setup(
+    initial: Record<string, unknown> = {},
+    lock?: CrossTabLock,
+    keepsText = false,
+  ): DataService {
+    store = new MemoryKeyValueStore(initial, { keepsText });
     toasts = new FakeToasts();
     analytics = new RecordingAnalytics();
     crashes = new RecordingCrashReporter();
@@ -326,24 +333,132 @@ describe('DataService', () => {
     });
   });
 
-  describe('saving', () => {
-    it('writes whole lists in their stored form', async () => {
-      const data = setup();
-      const t = Task.fromJson(rec(1), new Date(BASE));
-      t.isDeleting = true;
-      await data.saveOpenTasks([t]);
-      await data.saveClosedTasks([]);
-      await data.saveMemos([memo('m', 1)]);
-      expect(store.value('tasks')).toEqual([{ ...rec(1), priorityFactor: t.priorityFactor }]);
-      expect(store.value('closedTasks')).toEqual([]);
-      expect(store.value('memos')).toEqual([memoRec('m', 1)]);
+  describe('writing', () => {
+    const raw = (r: object) => JSON.stringify(r, null, 1);
+
+    it('keeps the stored text of the records it does not change and writes changed ones anew', async () => {
+      const data = setup({}, undefined, true);
+      // spacing another writer left: kept as it is for the untouched records
+      store.setRaw('tasks', `[${raw(rec(1))}, ${raw(rec(2))},${raw(rec(3))}]`);
+      await data.cycle(async (c) => {
+        const list = [...(await c.read('tasks'))];
+        list[1] = { ...list[1], title: 'changed' };
+        list.push(rec(4));
+        await c.write([{ key: 'tasks', records: list }]);
+      });
+      expect(store.data.get('tasks')).toBe(
+        `[${raw(rec(1))},${JSON.stringify(rec(2, { title: 'changed' }))},${raw(rec(3))},` +
+          `${JSON.stringify(rec(4))}]`,
+      );
+      expect(data.openRecords()).toEqual([rec(1), rec(2, { title: 'changed' }), rec(3), rec(4)]);
     });
 
-    it('passes a failed write on without a notice', async () => {
-      const data = setup();
+    it('appends a record to the stored text, and later reads use what the write produced', async () => {
+      const data = setup({}, undefined, true);
+      store.setRaw('closedTasks', `[ ${raw(doneRec(1, 0))} ]`);
+      expect(await data.getClosedTasks()).toHaveLength(1);
+      await data.cycle(async (c) => {
+        await c.read('closedTasks');
+        await c.write([{ key: 'closedTasks', append: doneRec(2, 5) }]);
+      });
+      expect(store.data.get('closedTasks')).toBe(
+        `[ ${raw(doneRec(1, 0))},${JSON.stringify(doneRec(2, 5))}]`,
+      );
+      const reads = store.calls.filter((c) => c.op === 'get').length;
+      expect((await data.getClosedTasks()).map((t) => t.title)).toEqual(['t1', 't2']);
+      expect(store.calls.filter((c) => c.op === 'get').length).toBe(reads);
+    });
+
+    it('a cycle works on what is stored, though another writer did not say it wrote', async () => {
+      const data = setup({ tasks: [rec(1)] });
+      expect(await data.getOpenTasks()).toHaveLength(1);
+      await store.set('tasks', [rec(1), rec(2)]);
+      await data.addTask(rec(3));
+      expect((store.value('tasks') as TaskRecord[]).map((r) => r.title)).toEqual([
+        't1',
+        't2',
+        't3',
+      ]);
+    });
+
+    it('passes a failed write on without a notice and keeps what it held', async () => {
+      const data = setup({ tasks: [rec(1)] });
       store.failNext('set', new Error('disk full'));
-      await expect(data.saveOpenTasks([])).rejects.toThrow('disk full');
+      const write = data.cycle(async (c) => {
+        await c.read('tasks');
+        await c.write([{ key: 'tasks', records: [] }]);
+      });
+      await expect(write).rejects.toThrow('disk full');
       expect(toasts.presented).toBe(0);
+      expect(data.openRecords()).toEqual([rec(1)]);
+      expect(store.value('tasks')).toEqual([rec(1)]);
+    });
+  });
+
+  describe('other tabs', () => {
+    /** Channels of several tabs: what one posts, the others get. */
+    class Hub {
+      private readonly listeners: ((keys: unknown) => void)[][] = [];
+      tab(): CrossTabChannel {
+        const own: ((keys: unknown) => void)[] = [];
+        this.listeners.push(own);
+        return {
+          post: (keys) =>
+            this.listeners.filter((l) => l !== own).forEach((l) => l.forEach((f) => f(keys))),
+          listen: (fn) => void own.push(fn),
+        };
+      }
+    }
+
+    function tab(shared: MemoryKeyValueStore, hub: Hub, lock: CrossTabLock): DataService {
+      return Injector.create({
+        providers: [
+          DataService,
+          ErrorService,
+          { provide: KEY_VALUE_STORE, useValue: shared },
+          { provide: CROSS_TAB_LOCK, useValue: lock },
+          { provide: CROSS_TAB_CHANNEL, useValue: hub.tab() },
+          { provide: ToastController, useValue: new FakeToasts() },
+        ],
+      }).get(DataService);
+    }
+
+    it('reads a list again when another tab says it wrote it, and only that list', async () => {
+      const shared = new MemoryKeyValueStore({ tasks: [rec(1)], memos: [memoRec('m', 1)] });
+      const hub = new Hub();
+      const lock = sharedLock();
+      const [a, b] = [tab(shared, hub, lock), tab(shared, hub, lock)];
+      await a.getOpenTasks();
+      await a.loadMemos();
+      await b.addTask(rec(2));
+      await vi.waitFor(() => expect(a.openRecords()).toEqual([rec(1), rec(2)]));
+      const gets = shared.calls.filter((c) => c.op === 'get').map((c) => c.keys[0]);
+      expect(gets.filter((k) => k === 'memos')).toHaveLength(1);
+    });
+
+    it('takes in the settings another tab saved, and an erase', async () => {
+      const shared = new MemoryKeyValueStore({ tasks: [rec(1)], settings: { startHour: 8 } });
+      const hub = new Hub();
+      const lock = sharedLock();
+      const [a, b] = [tab(shared, hub, lock), tab(shared, hub, lock)];
+      await a.loadStoredSettings();
+      await a.getOpenTasks();
+      await b.saveSettings({ startHour: 6 });
+      await vi.waitFor(() => expect(a.storedSettings()).toEqual({ startHour: 6 }));
+      await b.clear();
+      await vi.waitFor(() => expect(a.openRecords()).toEqual([]));
+      expect(a.storedSettings()).toBeUndefined();
+    });
+
+    it('ignores a message that names no stored key', async () => {
+      const hub = new Hub();
+      const shared = new MemoryKeyValueStore({ tasks: [rec(1)] });
+      const a = tab(shared, hub, sharedLock());
+      await a.getOpenTasks();
+      const before = shared.calls.length;
+      for (const junk of ['tasks', null, [1, '__proto__', 'other']]) hub.tab().post(junk as never);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(shared.calls.length).toBe(before);
     });
   });
 

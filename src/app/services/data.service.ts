@@ -1,83 +1,178 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
 import { onLocalDay, sameInstant, toDate, toUtcIso } from '../dates';
 import { Memo, MemoRecord } from '../model/memo';
 import { Task, TaskRecord } from '../model/task';
-import { CROSS_TAB_LOCK, KEY_VALUE_STORE } from '../platform/ports';
+import {
+  CROSS_TAB_CHANNEL,
+  CROSS_TAB_LOCK,
+  CrossTabChannel,
+  KEY_VALUE_STORE,
+  KeyValueStore,
+} from '../platform/ports';
 import { ErrorService, ShownError, errorMessage } from './error.service';
+import { NOTICE_MS } from './notice.service';
+import { ListKey, STORAGE_KEYS, StorageKey } from './storage-keys';
+import { appendToArrayText, joinArrayText, splitArrayText } from './stored-text';
 
-const TASKS = 'tasks';
-const CLOSED = 'closedTasks';
-const MEMOS = 'memos';
+const { tasks: TASKS, closedTasks: CLOSED, memos: MEMOS, settings: SETTINGS } = STORAGE_KEYS;
+const LIST_KEYS: readonly ListKey[] = [TASKS, CLOSED, MEMOS];
+const ALL_KEYS: readonly StorageKey[] = [...LIST_KEYS, SETTINGS];
 /** Held around every read-modify-write cycle, so that two tabs never interleave theirs. */
 const LOCK_NAME = 'kivo-lists';
-/** How long the error notice stays up. */
-const NOTICE_MS = 5000;
+/** Where nobody else can write: a run alone with its store. */
+const NO_CHANNEL: CrossTabChannel = { post: () => undefined, listen: () => undefined };
 
-type StoredRecord = Record<string, unknown>;
-const STORED_KEYS = [TASKS, CLOSED, MEMOS, 'settings'] as const;
-export type StoredKey = (typeof STORED_KEYS)[number];
+export type StoredRecord = Record<string, unknown>;
+export type StoredKey = StorageKey;
+
+/** A stored value as this run knows it: its text as stored, and what it parses to. */
+interface Held<T> {
+  /** undefined: the key was never written */
+  readonly text: string | undefined;
+  readonly value: T;
+}
+type HeldList = Held<readonly StoredRecord[]>;
 
 /**
- * The one gateway to the stored lists. Plain reads show a failure and yield an empty list;
- * read-modify-write cycles run one at a time through `exclusive`, and a cycle whose list cannot
- * be read writes nothing and rejects with a ShownError.
+ * One list in a write: either the whole new list, whose entries taken unchanged from the list
+ * as read keep their stored text, or one record appended to it.
+ */
+export type ListChange =
+  | { readonly key: ListKey; readonly records: readonly StoredRecord[] }
+  | { readonly key: ListKey; readonly append: StoredRecord | Task | Memo };
+
+/** What a read-modify-write cycle may do while it holds the lock. */
+export interface Cycle {
+  /** The stored list as it is now; after a notice rejects with a ShownError when it cannot be read. */
+  read(key: ListKey): Promise<readonly StoredRecord[]>;
+  /** Writes the changes in one go, all or nothing; a failure is passed on. */
+  write(changes: readonly ListChange[]): Promise<void>;
+}
+
+/**
+ * The one owner of what is stored. It reads each value once per run and holds it as a read-only
+ * signal, replaces it after each successful write with what the write produced, and reads it
+ * again when another tab says it wrote it. Plain reads show a failure and yield an empty list;
+ * read-modify-write cycles run one at a time under a lock shared by all tabs, check that what
+ * they change is what is stored, and write only the records they change.
  */
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly errors = inject(ErrorService);
   private readonly lock = inject(CROSS_TAB_LOCK);
+  private readonly channel = inject(CROSS_TAB_CHANNEL, { optional: true }) ?? NO_CHANNEL;
+  private readonly texts = textView(this.store);
   private queue: Promise<unknown> = Promise.resolve();
   /** Keys whose damaged entries were already reported in this run. */
   private readonly reportedDamage = new Set<string>();
   /** Read failures whose notice is still up, by text: a refresh reading a list twice shows one. */
   private readonly noticeUntil = new Map<string, number>();
 
+  private readonly held: Record<ListKey, WritableSignal<HeldList | undefined>> = {
+    tasks: signal(undefined),
+    closedTasks: signal(undefined),
+    memos: signal(undefined),
+  };
+  private readonly heldSettings = signal<Held<unknown> | undefined>(undefined);
+  /** Bumped at every change of a held value, so that a read begun before it is not kept. */
+  private readonly generation = new Map<StorageKey, number>();
+  /** Held values that may no longer be what is stored: read again before they are used. */
+  private readonly stale = new Set<StorageKey>();
+  private readonly loading = new Map<StorageKey, Promise<Held<unknown>>>();
+  /** Each held list's records with their stored texts, made when a write first needs them. */
+  private readonly pieces = new WeakMap<object, Map<StoredRecord, string>>();
+  private doneOn?: { list: readonly StoredRecord[]; day: number; records: StoredRecord[] };
+
+  /** The stored records of each list; undefined until first read. */
+  readonly openRecords: Signal<readonly StoredRecord[] | undefined> = this.valueOf(TASKS);
+  readonly closedRecords: Signal<readonly StoredRecord[] | undefined> = this.valueOf(CLOSED);
+  readonly memoRecords: Signal<readonly StoredRecord[] | undefined> = this.valueOf(MEMOS);
+  /** The stored settings record: undefined until read or when none is stored. */
+  readonly storedSettings: Signal<unknown> = computed(() => this.heldSettings()?.value);
+
+  constructor() {
+    this.channel.listen((keys) => this.otherTabWrote(keys));
+  }
+
   /**
    * Runs `fn` after every cycle queued before it, holding the cross-tab lock. `fn` must not
-   * call `exclusive` (or an operation that does) itself: it would wait for its own end.
+   * call `exclusive` (or an operation that does) itself: it would wait for its own end. What
+   * `fn` may have written to the lists past this service is read again before they are next
+   * used; settings it wrote take effect once adopted (`adoptSettings`).
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => this.lock(LOCK_NAME, fn));
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.locked(async () => {
+      try {
+        return await fn();
+      } finally {
+        for (const key of LIST_KEYS) this.stale.add(key);
+      }
+    });
+  }
+
+  /**
+   * The user asked for a fresh look (pulled a screen down): every held value is compared with
+   * the store at its next use, and read again where it differs.
+   */
+  readAgain(): void {
+    for (const key of LIST_KEYS) this.stale.add(key);
+  }
+
+  /** A read-modify-write cycle, one at a time across tabs; see `Cycle`. */
+  cycle<T>(fn: (cycle: Cycle) => Promise<T>): Promise<T> {
+    return this.locked(() =>
+      fn({
+        read: async (key) => (await this.readForUpdate(key)).value,
+        write: (changes) => this.write(changes),
+      }),
+    );
   }
 
   /** The open tasks in stored order, unranked. */
   async getOpenTasks(now: Date = new Date()): Promise<Task[]> {
-    const records = await this.readOrEmpty(TASKS);
-    return this.keepReadable(
-      TASKS,
-      records.map((r) => Task.fromJson(r as TaskRecord, now)),
-    );
+    const records = await this.listOrEmpty(TASKS);
+    return this.keepReadable(TASKS, buildTasks(records, now));
+  }
+
+  /**
+   * Every stored open task in stored order, damaged records included, as held; after a notice
+   * rejects with a ShownError when the list cannot be read.
+   */
+  async openTasksOrThrow(now: Date = new Date()): Promise<Task[]> {
+    try {
+      return buildTasks((await this.loaded(TASKS)).value as StoredRecord[], now);
+    } catch (error) {
+      await this.showReadFailure(error);
+      throw new ShownError(error);
+    }
   }
 
   /** The done tasks in stored order that pass `filter`. */
   async getClosedTasks(filter?: (t: Task) => boolean, now: Date = new Date()): Promise<Task[]> {
-    const tasks = (await this.readOrEmpty(CLOSED)).map((r) => Task.fromJson(r as TaskRecord, now));
+    const tasks = buildTasks(await this.listOrEmpty(CLOSED), now);
     return this.keepReadable(CLOSED, filter ? tasks.filter(filter) : tasks);
   }
 
   /**
    * The done tasks in stored order whose done instant lies on the local calendar day of `day`;
-   * only those are built, the rest of the list is looked at by its done date alone.
+   * only those are built, the rest of the list is looked at by its done date alone, once per
+   * list and day.
    */
   async getClosedTasksDoneOn(day: Date, now: Date = new Date()): Promise<Task[]> {
-    const doneThatDay = onLocalDay(day);
-    const records = (await this.readOrEmpty(CLOSED)).filter((r) => doneThatDay(r['doneDate']));
-    return this.keepReadable(
-      CLOSED,
-      records.map((r) => Task.fromJson(r as TaskRecord, now)),
-    );
+    const list = await this.listOrEmpty(CLOSED);
+    const dayKey = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    if (this.doneOn?.list !== list || this.doneOn.day !== dayKey) {
+      const doneThatDay = onLocalDay(day);
+      this.doneOn = { list, day: dayKey, records: list.filter((r) => doneThatDay(r['doneDate'])) };
+    }
+    return this.keepReadable(CLOSED, buildTasks(this.doneOn.records, now));
   }
 
   /** One page of done tasks, newest first; of two done at the same millisecond the later stored first. */
   async getClosedTasksPaged(start: number, count = 15): Promise<Task[]> {
     const now = new Date();
-    const tasks = this.keepReadable(
-      CLOSED,
-      (await this.readOrEmpty(CLOSED)).map((r) => Task.fromJson(r as TaskRecord, now)),
-    );
+    const tasks = this.keepReadable(CLOSED, buildTasks(await this.listOrEmpty(CLOSED), now));
     const keyed = tasks.map((task) => ({ task, at: doneTime(task) }));
     keyed.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0)).reverse();
     const from = Math.max(0, start);
@@ -86,19 +181,15 @@ export class DataService {
 
   /** Minutes of all open tasks, postponed ones included; -1 when the list cannot be read. */
   async getTotalTaskTime(): Promise<number> {
-    let records: StoredRecord[];
+    let tasks: Task[];
     try {
-      records = await this.readList(TASKS);
+      tasks = buildTasks((await this.loaded(TASKS)).value as StoredRecord[]);
     } catch (error) {
       await this.showReadFailure(error);
       return -1;
     }
-    const tasks = this.keepReadable(
-      TASKS,
-      records.map((r) => Task.fromJson(r as TaskRecord)),
-    );
     let sum = 0;
-    for (const task of tasks) {
+    for (const task of this.keepReadable(TASKS, tasks)) {
       const minutes = task.timeMinutes();
       if (Number.isFinite(minutes)) sum += minutes;
     }
@@ -107,19 +198,17 @@ export class DataService {
 
   /** Appends a new task; a failure is shown, then passed on as a ShownError. */
   addTask(task: TaskRecord | Task): Promise<void> {
-    return this.exclusive(async () => {
-      const list = await this.readForUpdate(TASKS);
-      list.push(freshRecord(task));
-      await this.writeOrShow(this.store.set(TASKS, list));
+    return this.cycle(async (c) => {
+      await c.read(TASKS);
+      await this.writeOrShow(c.write([{ key: TASKS, append: freshRecord(task) }]));
     });
   }
 
   /** Appends a memo; a failure is shown, then passed on as a ShownError. */
   addMemo(memo: Memo): Promise<void> {
-    return this.exclusive(async () => {
-      const list: unknown[] = await this.readForUpdate(MEMOS);
-      list.push(memo.toJSON());
-      await this.writeOrShow(this.store.set(MEMOS, list));
+    return this.cycle(async (c) => {
+      await c.read(MEMOS);
+      await this.writeOrShow(c.write([{ key: MEMOS, append: memo }]));
     });
   }
 
@@ -128,105 +217,91 @@ export class DataService {
    * it (0: the first); a failed write is passed on.
    */
   updateMemo(memo: Memo, title: string, occurrence = 0): Promise<void> {
-    return this.exclusive(async () => {
-      const list = await this.readForUpdate(MEMOS);
+    return this.cycle(async (c) => {
+      const list = [...(await c.read(MEMOS))];
       let index = indexOfMemo(list, memo);
       for (let n = 0; n < occurrence && index >= 0; n++) index = indexOfMemo(list, memo, index + 1);
       if (index < 0) return;
       list[index] = { ...list[index], title };
-      await this.store.set(MEMOS, list);
+      await c.write([{ key: MEMOS, records: list }]);
     });
   }
 
   /** Removes the first memo with the creation time of `memo`; a failed write is passed on. */
   removeMemo(memo: Memo): Promise<void> {
-    return this.exclusive(async () => {
-      const list = await this.readForUpdate(MEMOS);
+    return this.cycle(async (c) => {
+      const list = [...(await c.read(MEMOS))];
       const index = indexOfMemo(list, memo);
       if (index < 0) return;
       list.splice(index, 1);
-      await this.store.set(MEMOS, list);
+      await c.write([{ key: MEMOS, records: list }]);
     });
-  }
-
-  saveOpenTasks(list: Task[]): Promise<void> {
-    return this.store.set(
-      TASKS,
-      list.map((t) => t.toJSON()),
-    );
-  }
-
-  saveClosedTasks(list: Task[]): Promise<void> {
-    return this.store.set(
-      CLOSED,
-      list.map((t) => t.toJSON()),
-    );
-  }
-
-  saveMemos(list: Memo[]): Promise<void> {
-    return this.store.set(
-      MEMOS,
-      list.map((m) => m.toJSON()),
-    );
-  }
-
-  /** Writes the given lists in one go, all or nothing; a failed write is passed on. */
-  saveLists(lists: {
-    tasks?: Task[];
-    closedTasks?: Task[];
-    memos?: ReadonlyArray<Memo | MemoRecord>;
-  }): Promise<void> {
-    const entries: [string, unknown][] = [];
-    if (lists.tasks) entries.push([TASKS, lists.tasks.map((t) => t.toJSON())]);
-    if (lists.closedTasks) entries.push([CLOSED, lists.closedTasks.map((t) => t.toJSON())]);
-    if (lists.memos)
-      entries.push([MEMOS, lists.memos.map((m) => (m instanceof Memo ? m.toJSON() : m))]);
-    return this.store.setMany(entries);
   }
 
   /**
    * For a cycle inside `exclusive`: every stored open task in stored order, damaged records
-   * included so that writing the list back keeps them. Rejects with a ShownError, after the
-   * notice, when the list cannot be read.
+   * included. Rejects with a ShownError, after the notice, when the list cannot be read.
    */
   async openTasksForUpdate(now: Date = new Date()): Promise<Task[]> {
-    return (await this.readForUpdate(TASKS)).map((r) => Task.fromJson(r as TaskRecord, now));
+    return buildTasks((await this.readForUpdate(TASKS)).value as StoredRecord[], now);
   }
 
   /** As `openTasksForUpdate`, for the done tasks. */
   async closedTasksForUpdate(now: Date = new Date()): Promise<Task[]> {
-    return (await this.readForUpdate(CLOSED)).map((r) => Task.fromJson(r as TaskRecord, now));
+    return buildTasks((await this.readForUpdate(CLOSED)).value as StoredRecord[], now);
   }
 
   /** As `openTasksForUpdate`, for the memos: the stored records as they are. */
   async memosForUpdate(): Promise<MemoRecord[]> {
-    return (await this.readForUpdate(MEMOS)) as MemoRecord[];
+    return [...(await this.readForUpdate(MEMOS)).value] as MemoRecord[];
   }
 
   /** The memos in stored order. */
   async loadMemos(): Promise<Memo[]> {
-    const records = await this.readOrEmpty(MEMOS);
+    const records = await this.listOrEmpty(MEMOS);
     return this.keepReadable(
       MEMOS,
       records.map((r) => Memo.fromJson(r as MemoRecord)),
     );
   }
 
+  /** The stored settings value, read once per run; undefined when none is stored. */
+  async loadStoredSettings(): Promise<unknown> {
+    return (await this.loaded(SETTINGS)).value;
+  }
+
+  /** The stored settings value as the store has it now, leaving the held one alone. */
+  async readStoredSettingsAfresh(): Promise<unknown> {
+    return parseValue(await this.texts.get(SETTINGS));
+  }
+
   /**
-   * Empties the whole store, settings included; a failure is shown, then passed on as a ShownError,
-   * so that the caller never announces an erase that did not happen.
+   * Writes the settings record; it becomes the held one only once the write has succeeded.
+   * The record is held as given: whoever saves it must not change it afterwards.
    */
-  clear(): Promise<void> {
-    return this.exclusive(async () => {
-      await this.writeOrShow(this.store.clear());
-      this.reportedDamage.clear();
+  saveSettings(record: object): Promise<void> {
+    return this.locked(async () => {
+      const text = JSON.stringify(record);
+      await this.texts.setMany([[SETTINGS, text]]);
+      this.hold(SETTINGS, { text, value: record });
+      this.channel.post([SETTINGS]);
     });
   }
 
-  /** The four stored values as they are, damaged ones included; undefined where never written. */
+  /**
+   * Makes a record already written with the other keys (a restore) the held one; the lists are
+   * read again before they are next used.
+   */
+  adoptSettings(record: object): void {
+    this.hold(SETTINGS, { text: JSON.stringify(record), value: record });
+    for (const key of LIST_KEYS) this.stale.add(key);
+    this.channel.post(ALL_KEYS);
+  }
+
+  /** The stored values as they are, damaged ones included; undefined where never written. */
   async storedValues(): Promise<Record<StoredKey, unknown>> {
     const [tasks, closedTasks, memos, settings] = await Promise.all(
-      STORED_KEYS.map((key) => this.store.get(key)),
+      ALL_KEYS.map((key) => this.store.get(key)),
     );
     return { tasks, closedTasks, memos, settings };
   }
@@ -244,42 +319,158 @@ export class DataService {
     });
   }
 
-  /** The stored list under `key`; rejects when the value is not a list of records. */
-  private async readList(key: string): Promise<StoredRecord[]> {
-    let value: unknown;
+  /**
+   * Empties the whole store, settings included; a failure is shown, then passed on as a ShownError,
+   * so that the caller never announces an erase that did not happen.
+   */
+  clear(): Promise<void> {
+    return this.locked(async () => {
+      await this.writeOrShow(this.store.clear());
+      for (const key of LIST_KEYS) this.hold(key, { text: undefined, value: [] });
+      this.hold(SETTINGS, { text: undefined, value: undefined });
+      this.reportedDamage.clear();
+      this.channel.post(ALL_KEYS);
+    });
+  }
+
+  private locked<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => this.lock(LOCK_NAME, fn));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private valueOf(key: ListKey): Signal<readonly StoredRecord[] | undefined> {
+    const held = this.held[key];
+    return computed(() => held()?.value);
+  }
+
+  private current(key: StorageKey): Held<unknown> | undefined {
+    return key === SETTINGS ? this.heldSettings() : this.held[key]();
+  }
+
+  private hold(key: StorageKey, value: Held<unknown>): void {
+    this.generation.set(key, (this.generation.get(key) ?? 0) + 1);
+    this.stale.delete(key);
+    if (key === SETTINGS) this.heldSettings.set(value);
+    else this.held[key].set(value as HeldList);
+  }
+
+  /** The held value, read first when there is none or it may be outdated. */
+  private loaded(key: StorageKey): Promise<Held<unknown>> {
+    const held = this.current(key);
+    if (held && !this.stale.has(key)) return Promise.resolve(held);
+    let loading = this.loading.get(key);
+    if (!loading) {
+      loading = this.readStored(key).finally(() => this.loading.delete(key));
+      this.loading.set(key, loading);
+    }
+    return loading;
+  }
+
+  /**
+   * Reads the stored text; parses it only when it differs from the held one. A read overtaken
+   * by a write of this run yields what that write produced.
+   */
+  private async readStored(key: StorageKey): Promise<Held<unknown>> {
+    const generation = this.generation.get(key);
+    let text: string | undefined;
     try {
-      value = await this.store.get(key);
+      text = await this.texts.get(key);
     } catch (error) {
+      // the settings' own failure is what their screens show
+      if (key === SETTINGS) throw error;
       throw new Error(`The stored list "${key}" could not be read: ${errorMessage(error)}`, {
         cause: error,
       });
     }
-    if (value === undefined) return [];
-    if (!Array.isArray(value))
-      throw new Error(`The stored list "${key}" could not be read: not a list`);
-    for (const entry of value) {
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-        throw new Error(`The stored list "${key}" could not be read: an entry is not a record`);
-      }
+    const held = this.current(key);
+    if (held && this.generation.get(key) !== generation) return held;
+    if (held && held.text === text) {
+      this.stale.delete(key);
+      return held;
     }
-    return value as StoredRecord[];
+    const fresh = { text, value: key === SETTINGS ? parseValue(text) : parseList(key, text) };
+    this.hold(key, fresh);
+    return fresh;
   }
 
-  private async readOrEmpty(key: string): Promise<StoredRecord[]> {
+  private async readForUpdate(key: ListKey): Promise<HeldList> {
     try {
-      return await this.readList(key);
+      return (await this.readStored(key)) as HeldList;
+    } catch (error) {
+      await this.showReadFailure(error);
+      throw new ShownError(error);
+    }
+  }
+
+  private async listOrEmpty(key: ListKey): Promise<readonly StoredRecord[]> {
+    try {
+      return (await this.loaded(key)).value as readonly StoredRecord[];
     } catch (error) {
       await this.showReadFailure(error);
       return [];
     }
   }
 
-  private async readForUpdate(key: string): Promise<StoredRecord[]> {
-    try {
-      return await this.readList(key);
-    } catch (error) {
-      await this.showReadFailure(error);
-      throw new ShownError(error);
+  /** Builds the texts of the changed lists, writes them in one go, then holds what was written. */
+  private async write(changes: readonly ListChange[]): Promise<void> {
+    const made: [ListKey, HeldList, Map<StoredRecord, string> | undefined][] = [];
+    for (const change of changes) {
+      const held = this.held[change.key]() ?? { text: undefined, value: [] };
+      if ('append' in change) {
+        const piece = JSON.stringify(change.append);
+        const record = JSON.parse(piece) as StoredRecord;
+        const text =
+          appendToArrayText(held.text, piece) ??
+          joinArrayText([...this.piecesOf(held).values(), piece]);
+        made.push([change.key, { text, value: [...held.value, record] }, undefined]);
+      } else {
+        const known = this.piecesOf(held);
+        const texts = new Map<StoredRecord, string>();
+        const records = change.records.map((r) => {
+          const kept = known.get(r);
+          if (kept !== undefined) return texts.set(r, kept) && r;
+          const piece = JSON.stringify(r);
+          const record = JSON.parse(piece) as StoredRecord;
+          texts.set(record, piece);
+          return record;
+        });
+        made.push([
+          change.key,
+          { text: joinArrayText([...texts.values()]), value: records },
+          texts,
+        ]);
+      }
+    }
+    await this.texts.setMany(made.map(([key, held]) => [key, held.text!] as const));
+    for (const [key, held, texts] of made) {
+      this.hold(key, held);
+      if (texts && texts.size === held.value.length) this.pieces.set(held, texts);
+    }
+    this.channel.post(made.map(([key]) => key));
+  }
+
+  /** The records of `held` with their stored texts; a record without one is written anew. */
+  private piecesOf(held: HeldList): Map<StoredRecord, string> {
+    let map = this.pieces.get(held);
+    if (!map) {
+      map = new Map();
+      const texts = held.text === undefined ? [] : splitArrayText(held.text);
+      if (texts && texts.length === held.value.length)
+        held.value.forEach((record, i) => map!.set(record, texts[i]));
+      else for (const record of held.value) map.set(record, JSON.stringify(record));
+      this.pieces.set(held, map);
+    }
+    return map;
+  }
+
+  private otherTabWrote(keys: unknown): void {
+    if (!Array.isArray(keys)) return;
+    for (const key of keys) {
+      if (!ALL_KEYS.includes(key)) continue;
+      this.stale.add(key);
+      // read again at once, so that whoever shows it sees the other tab's write
+      if (this.current(key)) this.loaded(key).catch((e: unknown) => console.debug(key, e));
     }
   }
 
@@ -287,7 +478,7 @@ export class DataService {
     const text = errorMessage(error);
     const now = Date.now();
     if ((this.noticeUntil.get(text) ?? -Infinity) > now) return;
-    this.noticeUntil.set(text, now + NOTICE_MS);
+    this.noticeUntil.set(text, now + NOTICE_MS.error);
     await this.errors.showError(error);
   }
 
@@ -317,6 +508,53 @@ export class DataService {
   }
 }
 
+/** The store's values as their JSON texts; made from `get` and `setMany` where it keeps no text. */
+function textView(store: KeyValueStore): {
+  get(key: string): Promise<string | undefined>;
+  setMany(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
+} {
+  return {
+    get: (key) =>
+      store.getText
+        ? store.getText(key)
+        : store.get(key).then((v) => (v === undefined ? undefined : JSON.stringify(v))),
+    setMany: (entries) => {
+      if (store.setManyTexts) return store.setManyTexts(entries);
+      const values = entries.map(([key, text]) => [key, JSON.parse(text)] as const);
+      return values.length === 1 ? store.set(...values[0]) : store.setMany(values);
+    },
+  };
+}
+
+function parseValue(text: string | undefined): unknown {
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/** The list stored as `text`; throws when it is not a list of records. */
+function parseList(key: string, text: string | undefined): readonly StoredRecord[] {
+  let value: unknown;
+  try {
+    value = parseValue(text);
+  } catch (error) {
+    throw new Error(`The stored list "${key}" could not be read: ${errorMessage(error)}`, {
+      cause: error,
+    });
+  }
+  if (value === undefined) return [];
+  if (!Array.isArray(value))
+    throw new Error(`The stored list "${key}" could not be read: not a list`);
+  for (const entry of value) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw new Error(`The stored list "${key}" could not be read: an entry is not a record`);
+    }
+  }
+  return value as StoredRecord[];
+}
+
+function buildTasks(records: readonly StoredRecord[], now?: Date): Task[] {
+  return records.map((r) => Task.fromJson(r as TaskRecord, now));
+}
+
 /** The stored form of a task just created: no factor until a task operation writes the list. */
 function freshRecord(task: TaskRecord | Task): TaskRecord {
   const record: TaskRecord = task instanceof Task ? task.toJSON() : { ...task };
@@ -326,7 +564,7 @@ function freshRecord(task: TaskRecord | Task): TaskRecord {
   return record;
 }
 
-function indexOfMemo(list: StoredRecord[], memo: Memo, from = 0): number {
+function indexOfMemo(list: readonly StoredRecord[], memo: Memo, from = 0): number {
   for (let i = from; i < list.length; i++) {
     const at = list[i]['creationDate'];
     if ((typeof at === 'string' || typeof at === 'number') && sameInstant(at, memo.creationDate))

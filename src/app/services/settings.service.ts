@@ -1,9 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Settings, WEEKDAY_NAMES } from '../model/settings';
-import { APP_PLATFORM, KEY_VALUE_STORE } from '../platform/ports';
+import { APP_PLATFORM } from '../platform/ports';
+import { DataService } from './data.service';
 import { TextCatalog, TextValue, memberText } from './text-catalog.service';
 
-const KEY = 'settings';
 const DEFAULT_PAUSE_MINUTES = 0;
 
 /**
@@ -29,58 +29,84 @@ export function defaultSettings(texts: TextValue): Settings {
   };
 }
 
-/** Holds the one settings record of the run; every caller gets the same object until a save. */
+/**
+ * The settings record in effect: the stored one, held by the data service, or the defaults of a
+ * first start. It is read-only: a change is a new record, in effect once its write succeeded.
+ */
 @Injectable({ providedIn: 'root' })
 export class SettingsService {
-  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly data = inject(DataService);
   private readonly platform = inject(APP_PLATFORM);
   private readonly catalog = inject(TextCatalog);
-  private held: Settings | null = null;
-  private loading: Promise<Settings> | null = null;
+  /** The defaults of a first start, built once per run. */
+  private readonly defaults = signal<Settings | undefined>(undefined);
+  private defaultsLoading: Promise<Settings> | null = null;
 
-  /** The record in memory; the first call reads it, and calls made meanwhile share that read. */
-  loadSettings(): Promise<Settings> {
-    if (this.held) return Promise.resolve(this.held);
-    this.loading ??= this.reloadSettings().then(
-      (record) => {
-        this.loading = null;
-        // A save that finished while the read ran is newer than what was read.
-        this.held ??= record;
-        return this.held;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+  /** The record in effect; undefined until first loaded, or while the stored one is damaged. */
+  readonly settings: Signal<Settings | undefined> = computed(() => {
+    const stored = this.data.storedSettings();
+    if (stored === undefined) return this.defaults();
+    return isRecord(stored) ? (stored as Settings) : undefined;
+  });
+
+  /** The record in effect; the first call reads it, and calls made meanwhile share that read. */
+  async loadSettings(): Promise<Settings> {
+    await this.platform.ready();
+    const stored = await this.data.loadStoredSettings();
+    if (stored === undefined) {
+      const defaults = await this.firstStartDefaults();
+      // A save that finished while the texts loaded is newer than the defaults.
+      const saved = this.data.storedSettings();
+      return isRecord(saved) ? (saved as Settings) : defaults;
+    }
+    return checked(stored);
   }
 
   /** Reads the stored record (or builds the defaults) without touching the one in memory. */
   async reloadSettings(): Promise<Settings> {
     await this.platform.ready();
-    const stored = await this.store.get(KEY);
-    if (stored === undefined) {
-      const texts = await this.catalog.lookup('settings');
-      console.debug('Initializing with default settings');
-      return defaultSettings(texts);
-    }
-    // Defaults built over a damaged record would be saved by the intro and lose it for good.
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
-      throw new Error('The stored settings are damaged and could not be read.');
-    }
-    return stored as Settings;
+    const stored = await this.data.readStoredSettingsAfresh();
+    return stored === undefined
+      ? defaultSettings(await this.catalog.lookup('settings'))
+      : checked(stored);
   }
 
-  /** Writes the record; it becomes the one in memory only once the write has succeeded. */
+  /** Writes the record; it becomes the one in effect only once the write has succeeded. */
   async saveSettings(record: Settings): Promise<void> {
     await this.platform.ready();
-    await this.store.set(KEY, record);
-    this.held = record;
+    await this.data.saveSettings(record);
   }
 
   /** Makes an already stored record the one in effect (restore writes it with the other keys). */
   adopt(record: Settings): void {
-    this.held = record;
+    this.data.adoptSettings(record);
   }
+
+  private firstStartDefaults(): Promise<Settings> {
+    const held = this.defaults();
+    if (held) return Promise.resolve(held);
+    this.defaultsLoading ??= this.catalog.lookup('settings').then(
+      (texts) => {
+        console.debug('Initializing with default settings');
+        const record = defaultSettings(texts);
+        this.defaults.set(record);
+        return record;
+      },
+      (error: unknown) => {
+        this.defaultsLoading = null;
+        throw error;
+      },
+    );
+    return this.defaultsLoading;
+  }
+}
+
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Defaults built over a damaged record would be saved by the intro and lose it for good. */
+function checked(stored: unknown): Settings {
+  if (!isRecord(stored)) throw new Error('The stored settings are damaged and could not be read.');
+  return stored as Settings;
 }

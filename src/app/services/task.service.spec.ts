@@ -295,7 +295,7 @@ describe('TaskService', () => {
       const tasks = setup({ tasks: four() });
       await tasks.taskToMemo(shown(rec('gone', { creationDate: daysAgo(9) })));
       expect(store.value('memos')).toEqual([{ title: 'gone', creationDate: toUtcIso(NOW) }]);
-      expect(writes()).toEqual([{ op: 'setMany', keys: ['memos'] }]);
+      expect(writes()).toEqual([{ op: 'set', keys: ['memos'] }]);
     });
   });
 

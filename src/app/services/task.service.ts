@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { addMinutes, sameInstant, toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
-import { Task, rankTasks } from '../model/task';
-import { DataService } from './data.service';
+import { Task, TaskRecord, rankTasks } from '../model/task';
+import { Cycle, DataService, StoredRecord } from './data.service';
 import { ErrorService } from './error.service';
+import { ListKey, STORAGE_KEYS } from './storage-keys';
 
 export interface TaskChanges {
   title: string;
@@ -14,9 +15,10 @@ export interface TaskChanges {
 
 /**
  * What the user does to an existing task. Every operation is one read-modify-write cycle of
- * the data store; the screen's copy of a task is never written, only the freshly read record.
- * Write and event failures are passed on; a list that cannot be read is shown by the data store
- * and ends the operation with a ShownError before anything is written.
+ * the data store; the screen's copy of a task is never written, only the freshly read record,
+ * and only the records an operation changes are written anew. Write and event failures are
+ * passed on; a list that cannot be read is shown by the data store and ends the operation with
+ * a ShownError before anything is written.
  */
 @Injectable({ providedIn: 'root' })
 export class TaskService {
@@ -29,15 +31,14 @@ export class TaskService {
   }
 
   updateTask(task: Task, changes: TaskChanges): Promise<void> {
-    return this.data.exclusive(async () => {
+    return this.data.cycle(async (c) => {
       await this.errors.log('updated_task', {
         ...eventParams(task),
         newTime: changes.time,
         newEndDate: !!changes.endDate,
         newFirstTime: changes.firstTime,
       });
-      await this.changeInOpenOrDone(task, (list, index) => {
-        const record = list[index];
+      await this.changeInOpenOrDone(c, task, (record) => {
         record.title = changes.title;
         record.time = changes.time;
         record.firstTime = changes.firstTime;
@@ -47,37 +48,45 @@ export class TaskService {
   }
 
   deleteTask(task: Task): Promise<void> {
-    return this.data.exclusive(async () => {
+    return this.data.cycle(async (c) => {
       await this.errors.log('delete_task', eventParams(task));
-      await this.changeInOpenOrDone(task, (list, index) => list.splice(index, 1));
+      await this.changeInOpenOrDone(c, task, null);
     });
   }
 
   postPoneTask(task: Task): Promise<void> {
-    return this.data.exclusive(async () => {
-      const open = await this.rankedOpen();
-      const found = open[indexOfTask(open, task)];
+    return this.data.cycle(async (c) => {
+      const now = new Date();
+      const open = await this.rankedOpen(c, now);
+      const index = indexOfTask(open, task);
       await this.errors.log('postpone_task', eventParams(task));
-      if (!found) return;
-      found.postpone = toUtcIso(addMinutes(new Date(), 60));
-      await this.data.saveOpenTasks(open);
+      if (index < 0) return;
+      open[index] = changed(open[index], now, (t) => {
+        t.postpone = toUtcIso(addMinutes(new Date(), 60));
+      });
+      await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
     });
   }
 
-  /** Moves an open task to the done list; both lists are read first and written in one go. */
+  /** Moves an open task to the done list: removed from the one, appended to the other, in one write. */
   closeTask(task: Task): Promise<void> {
-    return this.data.exclusive(async () => {
+    return this.data.cycle(async (c) => {
       const now = new Date();
-      const open = await this.rankedOpen(now);
+      const open = await this.rankedOpen(c, now);
       const index = indexOfTask(open, task);
       if (index < 0) return;
-      const closed = await this.data.closedTasksForUpdate(now);
+      // the done list must be readable before anything is written
+      await c.read(STORAGE_KEYS.closedTasks);
       await this.errors.log('close_task', eventParams(task));
       const [record] = open.splice(index, 1);
-      record.done = true;
-      record.doneDate = toUtcIso(new Date());
-      closed.push(record);
-      await this.data.saveLists({ tasks: open, closedTasks: closed });
+      const done = changed(record, now, (t) => {
+        t.done = true;
+        t.doneDate = toUtcIso(new Date());
+      });
+      await c.write([
+        { key: STORAGE_KEYS.tasks, records: open },
+        { key: STORAGE_KEYS.closedTasks, append: done },
+      ]);
     });
   }
 
@@ -86,54 +95,74 @@ export class TaskService {
    * write, so neither half can be left behind.
    */
   taskToMemo(task: Task): Promise<void> {
-    return this.data.exclusive(async () => {
+    return this.data.cycle(async (c) => {
       await this.errors.log('task_to_memo', eventParams(task));
       const memo = new Memo();
       memo.creationDate = new Date();
       memo.title = task.title;
-      const memos = [...(await this.data.memosForUpdate()), memo];
+      await c.read(STORAGE_KEYS.memos);
+      const memoChange = { key: STORAGE_KEYS.memos, append: memo } as const;
       await this.errors.log('delete_task', eventParams(task));
-      const found = await this.find(task);
-      if (!found) return this.data.saveLists({ memos });
+      const found = await this.find(c, task);
+      if (!found) return c.write([memoChange]);
       found.list.splice(found.index, 1);
-      return this.data.saveLists(
-        found.done ? { memos, closedTasks: found.list } : { memos, tasks: found.list },
-      );
+      return c.write([{ key: found.key, records: found.list }, memoChange]);
     });
   }
 
-  /** Applies `change` to the task in the open list or, failing that, the done list, and writes that list. */
+  /**
+   * Applies `change` to the task in the open list or, failing that, the done list, and writes
+   * that list; a null change removes the task.
+   */
   private async changeInOpenOrDone(
+    c: Cycle,
     task: Task,
-    change: (list: Task[], index: number) => void,
+    change: ((record: Task) => void) | null,
   ): Promise<void> {
-    const found = await this.find(task);
+    const found = await this.find(c, task);
     if (!found) return;
-    change(found.list, found.index);
-    await (found.done
-      ? this.data.saveClosedTasks(found.list)
-      : this.data.saveOpenTasks(found.list));
+    const now = new Date();
+    if (change) found.list[found.index] = changed(found.list[found.index], now, change);
+    else found.list.splice(found.index, 1);
+    await c.write([{ key: found.key, records: found.list }]);
   }
 
   /** The task in the ranked open list or, failing that, in the done list; each list read once. */
-  private async find(task: Task): Promise<{ list: Task[]; index: number; done: boolean } | null> {
-    const now = new Date();
-    const open = await this.rankedOpen(now);
+  private async find(
+    c: Cycle,
+    task: Task,
+  ): Promise<{ list: StoredRecord[]; index: number; key: ListKey } | null> {
+    const open = await this.rankedOpen(c, new Date());
     const index = indexOfTask(open, task);
-    if (index >= 0) return { list: open, index, done: false };
-    const closed = await this.data.closedTasksForUpdate(now);
+    if (index >= 0) return { list: open, index, key: STORAGE_KEYS.tasks };
+    const closed = [...(await c.read(STORAGE_KEYS.closedTasks))];
     const doneIndex = indexOfTask(closed, task);
-    return doneIndex >= 0 ? { list: closed, index: doneIndex, done: true } : null;
+    return doneIndex >= 0
+      ? { list: closed, index: doneIndex, key: STORAGE_KEYS.closedTasks }
+      : null;
   }
 
-  /** The stored open tasks in rank order, the order every operation writes them in. */
-  private async rankedOpen(now: Date = new Date()): Promise<Task[]> {
-    return rankTasks(await this.data.openTasksForUpdate(now));
+  /**
+   * The stored open records in rank order, the order every operation writes them in. The
+   * factors are worked out for this ranking; the records themselves stay as stored.
+   */
+  private async rankedOpen(c: Cycle, now: Date): Promise<StoredRecord[]> {
+    const records = await c.read(STORAGE_KEYS.tasks);
+    const tasks = records.map((r) => Task.fromJson(r as TaskRecord, now));
+    const byTask = new Map(tasks.map((t, i) => [t, records[i]]));
+    return rankTasks(tasks).map((t) => byTask.get(t)!);
   }
 }
 
-function indexOfTask(list: Task[], task: Task): number {
-  return list.findIndex((t) => sameInstant(t.creationDate, task.creationDate));
+/** The stored form of `record` after `change`, with its factor for `now`. */
+function changed(record: StoredRecord, now: Date, change: (task: Task) => void): StoredRecord {
+  const task = Task.fromJson(record as TaskRecord, now);
+  change(task);
+  return task.toJSON();
+}
+
+function indexOfTask(list: readonly StoredRecord[], task: Task): number {
+  return list.findIndex((r) => sameInstant(r['creationDate'] as string, task.creationDate));
 }
 
 /** The parameters every task event carries. */

@@ -180,6 +180,7 @@ export class TasksPage implements ViewWillEnter {
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.dataService.readAgain();
     await this.refreshTasks();
     await event.target.complete();
   }

@@ -14,8 +14,21 @@ export class MemoryKeyValueStore implements KeyValueStore {
   private readonly holds = new Map<Op, Array<() => Promise<void>>>();
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(initial: Record<string, unknown> = {}) {
+  /** Offered only with `keepsText`, as by a store that keeps each value as its JSON text. */
+  readonly getText?: (key: string) => Promise<string | undefined>;
+  readonly setManyTexts?: (entries: ReadonlyArray<readonly [string, string]>) => Promise<void>;
+
+  constructor(initial: Record<string, unknown> = {}, { keepsText = false } = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, JSON.stringify(value));
+    if (keepsText) {
+      this.getText = (key) => this.run('get', [key], () => this.data.get(key));
+      this.setManyTexts = (entries) =>
+        this.run(
+          entries.length === 1 ? 'set' : 'setMany',
+          entries.map(([key]) => key),
+          () => entries.forEach(([key, text]) => this.data.set(key, text)),
+        );
+    }
   }
 
   /** The next call of `op` rejects with `error`. */

@@ -22,8 +22,12 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   async get(key: string): Promise<unknown> {
-    const text = await (await this.open()).get(STORE, key);
-    return text === undefined ? undefined : JSON.parse(text as string);
+    const text = await this.getText(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  async getText(key: string): Promise<string | undefined> {
+    return (await (await this.open()).get(STORE, key)) as string | undefined;
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -31,7 +35,10 @@ export class IndexedDbStore implements KeyValueStore {
   }
 
   async setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
-    const texts = entries.map(([key, value]) => [key, JSON.stringify(value)] as const);
+    return this.setManyTexts(entries.map(([key, value]) => [key, JSON.stringify(value)] as const));
+  }
+
+  async setManyTexts(texts: ReadonlyArray<readonly [string, string]>): Promise<void> {
     const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
     await Promise.all([...texts.map(([key, text]) => tx.store.put(text, key)), tx.done]);
   }

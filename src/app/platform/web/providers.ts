@@ -4,6 +4,7 @@ import {
   APP_PLATFORM,
   BACKUP_FILES,
   CRASH_REPORTER,
+  CROSS_TAB_CHANNEL,
   CROSS_TAB_LOCK,
   DEVICE_CALENDAR,
   GOOGLE_SIGN_IN,
@@ -17,7 +18,7 @@ import { WebBackupFiles } from './web-backup-files';
 import { WebCalendarService } from './web-calendar.service';
 import { ADDED_CALENDARS, WebDeviceCalendar } from './web-device-calendar';
 import { createGoogleSignIn } from './sign-in-adapter';
-import { WebPlatform, fetchTranslation, webLock } from './web-platform';
+import { WebCrossTabChannel, WebPlatform, fetchTranslation, webLock } from './web-platform';
 import { WebShareSheet } from './web-share';
 
 /** The adapters of the browser build. */
@@ -27,6 +28,7 @@ export function webPlatformProviders(): (Provider | EnvironmentProviders)[] {
     { provide: APP_PLATFORM, useClass: WebPlatform },
     { provide: TRANSLATION_LOADER, useValue: fetchTranslation },
     { provide: CROSS_TAB_LOCK, useValue: webLock },
+    { provide: CROSS_TAB_CHANNEL, useFactory: () => new WebCrossTabChannel() },
     { provide: ANALYTICS, useValue: null },
     { provide: CRASH_REPORTER, useValue: null },
     { provide: SPEECH_RECOGNIZER, useValue: null },

@@ -1,4 +1,4 @@
-import { AppPlatform, CrossTabLock, StoragePersistence } from '../ports';
+import { AppPlatform, CrossTabChannel, CrossTabLock, StoragePersistence } from '../ports';
 
 export class WebPlatform implements AppPlatform {
   readonly isInstalledApp = false;
@@ -71,5 +71,19 @@ export class WebStoragePersistence implements StoragePersistence {
       console.debug('Persistent storage could not be asked for', error);
       return null;
     }
+  }
+}
+
+/** The browser's channel between tabs of one origin; a no-op where there is none. */
+export class WebCrossTabChannel implements CrossTabChannel {
+  private readonly channel =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel('kivo-stored') : null;
+
+  post(keys: readonly string[]): void {
+    this.channel?.postMessage([...keys]);
+  }
+
+  listen(onKeys: (keys: unknown) => void): void {
+    this.channel?.addEventListener('message', (event) => onKeys(event.data));
   }
 }

@@ -22,6 +22,7 @@ import { ADDED_CALENDARS, WebDeviceCalendar } from '../src/app/platform/web/web-
 import { WebPlatform, webLock } from '../src/app/platform/web/web-platform';
 import { CalcService } from '../src/app/services/calc.service';
 import { DataService } from '../src/app/services/data.service';
+import { SettingsService } from '../src/app/services/settings.service';
 import { TaskService } from '../src/app/services/task.service';
 
 const store = new IndexedDbStore('kivo');
@@ -52,9 +53,19 @@ const injector = Injector.create({
 
 const calc = () => injector.get(CalcService);
 
+/** The services of a fresh run on the same store and calendar: nothing read yet. */
+const freshRun = () =>
+  Injector.create({
+    providers: [DataService, SettingsService, CalcService, TaskService],
+    parent: injector,
+  });
+
 const cases: Record<string, () => Promise<unknown>> = {
   floor: async () => [await store.get('tasks'), await store.get('closedTasks')],
-  refresh: () => calc().refresh(),
+  // the first refresh of a run: both lists read from the store
+  refresh: () => freshRun().get(CalcService).refresh(),
+  // the same run again, nothing changed in between
+  refreshAgain: () => calc().refresh(),
   complete: async () => {
     const model = calc().model;
     const task = model.tasks[0] ?? model.allTasks[0];

@@ -59,7 +59,8 @@ afterAll(async () => {
 const FLOOR = 'browser floor: read and parse both lists';
 const CASES: [string, string, number | undefined][] = [
   ['refresh', 'browser: Today refresh', 3],
-  ['complete', 'browser: complete on Today up to the refreshed model', 4],
+  ['refreshAgain', 'browser: a second refresh with unchanged data', 0.3],
+  ['complete', 'browser: complete on Today up to the refreshed model', 2],
   ['results30', 'browser: results over 30 days, lists read', 3],
   ['store', 'browser: read, write back and read again both lists', undefined],
 ];
@@ -69,7 +70,7 @@ test(
   { timeout: 600_000 },
   async () => {
     // the completion needs a model to pick its task from
-    await timeCases(['refresh'], 1, 0);
+    await timeCases(['refreshAgain'], 1, 0);
     const times = await timeCases(['floor', ...CASES.map(([key]) => key)]);
     report(FLOOR, times['floor']);
     for (const [key, name] of CASES) report(name, times[key]);

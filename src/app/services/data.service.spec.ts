@@ -369,6 +369,24 @@ describe('DataService', () => {
       expect(store.calls.filter((c) => c.op === 'get').length).toBe(reads);
     });
 
+    it('keeps the tasks done on a day across appends to the done list, and drops them on other writes', async () => {
+      const data = setup({ closedTasks: [doneRec(1, 0), doneRec(2, 2000)] });
+      const day = new Date(BASE + 1000 * 60_000);
+      const titles = async () => (await data.getClosedTasksDoneOn(day)).map((t) => t.title);
+      expect(await titles()).toEqual(['t1']);
+      await data.cycle(async (c) => {
+        await c.read('closedTasks');
+        await c.write([{ key: 'closedTasks', append: doneRec(3, 5) }]);
+        await c.write([{ key: 'closedTasks', append: doneRec(4, 3000) }]);
+      });
+      expect(await titles()).toEqual(['t1', 't3']);
+      await data.cycle(async (c) => {
+        const [, ...rest] = await c.read('closedTasks');
+        await c.write([{ key: 'closedTasks', records: rest }]);
+      });
+      expect(await titles()).toEqual(['t3']);
+    });
+
     it('a cycle works on what is stored, though another writer did not say it wrote', async () => {
       const data = setup({ tasks: [rec(1)] });
       expect(await data.getOpenTasks()).toHaveLength(1);

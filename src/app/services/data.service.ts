@@ -265,6 +265,12 @@ export class DataService {
     );
   }
 
+  /** The held settings value while it is current, else null: for callers that need no read. */
+  currentSettings(): { value: unknown } | null {
+    const held = this.heldSettings();
+    return held && !this.stale.has(SETTINGS) ? held : null;
+  }
+
   /** The stored settings value, read once per run; undefined when none is stored. */
   async loadStoredSettings(): Promise<unknown> {
     return (await this.loaded(SETTINGS)).value;
@@ -444,10 +450,25 @@ export class DataService {
     }
     await this.texts.setMany(made.map(([key, held]) => [key, held.text!] as const));
     for (const [key, held, texts] of made) {
+      if (key === CLOSED) this.carryDoneOn(held.value);
       this.hold(key, held);
       if (texts && texts.size === held.value.length) this.pieces.set(held, texts);
     }
     this.channel.post(made.map(([key]) => key));
+  }
+
+  /**
+   * Keeps the done-on-a-day selection across a write that only appended to the done list, so
+   * that the refresh after a completion does not look at every done date again.
+   */
+  private carryDoneOn(next: readonly StoredRecord[]): void {
+    const doneOn = this.doneOn;
+    const before = this.held[CLOSED]()?.value;
+    if (!doneOn || doneOn.list !== before || next.length < before.length) return;
+    for (let i = 0; i < before.length; i++) if (next[i] !== before[i]) return;
+    const doneThatDay = onLocalDay(new Date(doneOn.day));
+    const added = next.slice(before.length).filter((r) => doneThatDay(r['doneDate']));
+    this.doneOn = { list: next, day: doneOn.day, records: [...doneOn.records, ...added] };
   }
 
   /** The records of `held` with their stored texts; a record without one is written anew. */

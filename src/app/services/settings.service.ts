@@ -50,7 +50,14 @@ export class SettingsService {
   });
 
   /** The record in effect; the first call reads it, and calls made meanwhile share that read. */
-  async loadSettings(): Promise<Settings> {
+  loadSettings(): Promise<Settings> {
+    // asked for on every day of the runway: a held record is handed out without a wait
+    const held = this.data.currentSettings();
+    if (held && isRecord(held.value)) return Promise.resolve(held.value as Settings);
+    return this.readSettings();
+  }
+
+  private async readSettings(): Promise<Settings> {
     await this.platform.ready();
     const stored = await this.data.loadStoredSettings();
     if (stored === undefined) {

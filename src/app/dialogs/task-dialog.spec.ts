@@ -153,7 +153,9 @@ describe('task dialogs', () => {
         done: false,
       });
       expect(trail).toEqual(['addTask', 'toast:create', 'dismiss', 'toast:present']);
-      expect(toasts).toEqual([{ message: 'The task was saved.', duration: 2000 }]);
+      expect(toasts).toEqual([
+        { message: 'The task was saved.', duration: 2000, position: 'bottom' },
+      ]);
       expect(modal.dismissed).toEqual([{ result: true }]);
     });
 

@@ -31,7 +31,6 @@ import {
   IonToggle,
   IonToolbar,
   NavController,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmark, close, flaskOutline, mic } from 'ionicons/icons';
@@ -40,6 +39,7 @@ import { toDate } from '../dates';
 import { ErrorService } from '../services/error.service';
 import { SpeechInput, SpeechService } from '../services/speech.service';
 import { TextCatalog } from '../services/text-catalog.service';
+import { NoticeService } from '../services/notice.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { formatEndDate } from './end-date-format';
 import { focusWhenOpen, nameModal } from './dialog-frame';
@@ -103,7 +103,7 @@ const FALLBACK_END = { hour: 17, minute: 0 };
 export abstract class TaskDialog implements OnInit {
   protected readonly errors = inject(ErrorService);
   protected readonly catalog = inject(TextCatalog);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
   private readonly speechService = inject(SpeechService);
   private readonly nav = inject(NavController);
   /** The modal this dialog runs in; none when it was opened as a screen. */
@@ -262,10 +262,7 @@ export abstract class TaskDialog implements OnInit {
     }
     // Saved: whatever fails from here on must not keep the dialog open for a second save.
     const message = String(await this.catalog.lookup(messageKey));
-    const toast = await this.toasts.create({ message, duration: 2000 }).catch((error: unknown) => {
-      console.error(error);
-      return null;
-    });
+    const toast = await this.notices.prepare(message);
     await this.dismiss(result);
     await toast?.present();
   }

@@ -5,7 +5,8 @@ import en from '../../assets/i18n/en.json';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { TodayModel } from '../model/today-model';
-import { APP_PLATFORM, TRANSLATION_LOADER } from '../platform/ports';
+import { APP_PLATFORM, KEY_VALUE_STORE, TRANSLATION_LOADER } from '../platform/ports';
+import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { PlanService } from '../plan/plan.service';
 import { CalcService } from '../services/calc.service';
@@ -109,6 +110,7 @@ describe('HomePage', () => {
         { provide: CalcService, useValue: calc },
         { provide: CalendarService, useValue: { init: vi.fn(async () => undefined) } },
         { provide: TaskService, useValue: tasks },
+        { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
         { provide: ErrorService, useValue: errors },
         { provide: NavController, useValue: nav },
         { provide: ToastController, useValue: toasts },

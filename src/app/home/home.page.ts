@@ -149,10 +149,8 @@ export class HomePage implements OnInit, ViewWillEnter {
         minutesShort: String(units['home.minutesShort']),
         hoursShort: String(units['home.hoursShort']),
       });
-    // tasks read afresh carry no deletion mark: put back the ones still waiting for their undo
-    this.pendingDeletions.mark(model.allTasks);
-    const tasks = this.pendingDeletions.mark([...model.tasks]);
-    const note = taskSectionNote(model.noTasks, model.allTasks, tasks);
+    const tasks = [...model.tasks];
+    const note = taskSectionNote(model.noTasks, model.allTasks, tasks, (t) => this.isPending(t));
     const { today } = model;
     return {
       appointmentsInMin: minutes(today.appointmentsInMin),
@@ -216,6 +214,11 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   getRunwayColor(): 'danger' | 'warning' | 'primary' {
     return runwayColor(this.model().workDays, this.settings());
+  }
+
+  /** The task's deletion waits for its undo: its row is hidden. */
+  protected isPending(task: Task): boolean {
+    return this.pendingDeletions.isPending(task.creationDate);
   }
 
   protected taskKey(task: Task): number {

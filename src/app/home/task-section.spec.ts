@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { taskSectionNote } from './task-section';
 
-const open = { isDeleting: false };
-const pending = { isDeleting: true };
+const open = { pending: false };
+const pending = { pending: true };
 
 describe('taskSectionNote', () => {
   it.each([
@@ -37,6 +37,6 @@ describe('taskSectionNote', () => {
       note: null,
     },
   ])('$name: $note', ({ noTasks, all, offered, note }) => {
-    expect(taskSectionNote(noTasks, all, offered)).toBe(note);
+    expect(taskSectionNote(noTasks, all, offered, (t) => t.pending)).toBe(note);
   });
 });

@@ -7,12 +7,13 @@ export type TaskSectionNote = 'noTasks' | 'noTimeTasks' | null;
  * with every open task pending deletion there are "no tasks"; with open tasks left but none
  * of the offered ones shown, none fits before the next appointment.
  */
-export function taskSectionNote(
+export function taskSectionNote<T = Task>(
   noTasks: boolean,
-  allTasks: readonly Pick<Task, 'isDeleting'>[],
-  offered: readonly Pick<Task, 'isDeleting'>[],
+  allTasks: readonly T[],
+  offered: readonly T[],
+  isPending: (task: T) => boolean,
 ): TaskSectionNote {
-  const shown = (t: Pick<Task, 'isDeleting'>) => !t.isDeleting;
+  const shown = (t: T) => !isPending(t);
   if (noTasks || !allTasks.some(shown)) return 'noTasks';
   return offered.some(shown) ? null : 'noTimeTasks';
 }

@@ -138,7 +138,7 @@ describe('Task', () => {
         priorityFactor: 3,
       });
       const t = Task.fromJson(stored, NOW);
-      t.isDeleting = true;
+      t['isDeleting'] = true;
       const json = t.toJSON();
       expect(json).toEqual({ ...stored, priorityFactor: t.priorityFactor });
       expect(JSON.parse(JSON.stringify(t))).toEqual(json);

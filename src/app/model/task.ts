@@ -38,8 +38,6 @@ export class Task {
   declare done: boolean;
   declare doneDate?: string;
   declare postpone?: string;
-  /** In memory only, while a deletion waits for its undo period. */
-  declare isDeleting?: boolean;
   [member: string]: unknown;
 
   /** The instant the factor is computed for: one for a whole list. */
@@ -60,6 +58,7 @@ export class Task {
   static fromJson(record: TaskRecord | Task, now?: Date): Task {
     const task = new Task();
     for (const key of Object.keys(record)) {
+      // a screen's flag of an older version is no member of the stored form
       if (key === 'priorityFactor' || key === 'isDeleting') continue;
       if (RESERVED.has(key)) (task.#shadowed ??= Object.create(null))[key] = record[key];
       else task[key] = record[key];

@@ -20,6 +20,7 @@ import {
   RecordingCrashReporter,
 } from '../platform/testing/recording-doubles';
 import { DataService } from './data.service';
+import { NoticeService } from './notice.service';
 import { ErrorService } from './error.service';
 import { PendingDeletionService, UNDO_PERIOD_MS } from './pending-deletion.service';
 import { TaskService } from './task.service';
@@ -61,6 +62,7 @@ function openTab(store: KeyValueStore, lock: CrossTabLock, toasts: FakeToasts) {
       DataService,
       TaskService,
       ErrorService,
+      NoticeService,
       PendingDeletionService,
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: CROSS_TAB_LOCK, useValue: lock },

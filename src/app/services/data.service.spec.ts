@@ -21,6 +21,7 @@ import {
   RecordingCrashReporter,
 } from '../platform/testing/recording-doubles';
 import { DataService } from './data.service';
+import { NoticeService } from './notice.service';
 import { ErrorService, ShownError } from './error.service';
 
 const BASE = Date.UTC(2026, 5, 1, 8, 0);
@@ -433,6 +434,7 @@ describe('DataService', () => {
         providers: [
           DataService,
           ErrorService,
+          NoticeService,
           { provide: KEY_VALUE_STORE, useValue: shared },
           { provide: CROSS_TAB_LOCK, useValue: lock },
           { provide: CROSS_TAB_CHANNEL, useValue: hub.tab() },

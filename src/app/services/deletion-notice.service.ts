@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { reachableByKeyboard } from '../components/row-actions/notice-keyboard';
-import { UNDO_PERIOD_MS } from './pending-deletion.service';
+import { NOTICE_MS } from './notice.service';
 import { TextCatalog } from './text-catalog.service';
 
 /**
@@ -27,7 +27,7 @@ export class DeletionNoticeService {
     const texts = await this.catalog.lookup(['tooltips.task.wasDeleted', 'tooltips.task.undo']);
     const notice = await this.toasts.create({
       message: String(texts['tooltips.task.wasDeleted']),
-      duration: UNDO_PERIOD_MS,
+      duration: NOTICE_MS.undo,
       color: 'danger',
       position: 'bottom',
       positionAnchor: this.lastShown() ?? options.anchor,

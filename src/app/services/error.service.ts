@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ANALYTICS, APP_PLATFORM, CRASH_REPORTER } from '../platform/ports';
+import { NoticeService } from './notice.service';
 
 /** The text of a failure, as the notice and the reports show it. */
 export function errorMessage(error: unknown): string {
@@ -20,22 +20,17 @@ export class ShownError extends Error {
 
 @Injectable({ providedIn: 'root' })
 export class ErrorService {
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
   private readonly platform = inject(APP_PLATFORM, { optional: true });
   private readonly crashReporter = inject(CRASH_REPORTER, { optional: true });
   private readonly analytics = inject(ANALYTICS, { optional: true });
 
-  /** Records the failure, then shows it for 5 seconds; completes once the notice is up. Never rejects. */
+  /** Records the failure, then shows it as an error notice; completes once it is up. Never rejects. */
   async showError(error: unknown): Promise<void> {
     if (error instanceof ShownError) return;
     await this.logError(error);
     try {
-      const toast = await this.toasts.create({
-        message: errorMessage(error),
-        duration: 5000,
-        position: 'bottom',
-      });
-      await toast.present();
+      await this.notices.show(errorMessage(error), 'error');
     } catch (failure) {
       console.error('3!!!! ' + errorMessage(error), failure);
     }

@@ -3,13 +3,15 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 /** How long each kind of notice stays up, in milliseconds: named here and nowhere else. */
 export const NOTICE_MS = {
-  /** a short confirmation: saved, copied, added */
+  /** a short confirmation: a dialog saved, a text copied, the data erased */
   confirmation: 2000,
-  /** a longer confirmation the user may want to read twice */
+  /** the settings saved: read while the screen stays open */
+  settingsSaved: 2500,
+  /** the outcome of a longer run, such as a restore */
   outcome: 4000,
   /** a failure */
   error: 5000,
-  /** a deletion, with its Undo */
+  /** a deletion, as long as its Undo is offered */
   undo: 5000,
 } as const;
 
@@ -34,7 +36,7 @@ export class NoticeService {
         message,
         duration: NOTICE_MS[kind],
         position: 'bottom',
-        positionAnchor,
+        ...(positionAnchor ? { positionAnchor } : {}),
       });
     } catch (error) {
       console.error(error);

@@ -32,7 +32,8 @@ describe('PendingDeletionService', () => {
     const onDue = vi.fn();
     const first = a();
     service.schedule(first, onDue);
-    expect(first.isDeleting).toBe(true);
+    expect(service.isPending(first.creationDate)).toBe(true);
+    expect(service.keys()).toEqual(new Set([Date.parse(first.creationDate as string)]));
 
     await vi.advanceTimersByTimeAsync(UNDO_PERIOD_MS - 1);
     expect(onDue).not.toHaveBeenCalled();
@@ -50,7 +51,7 @@ describe('PendingDeletionService', () => {
     service.schedule(second, onDue);
 
     expect(service.undo(first)).toBe(true);
-    expect(first.isDeleting).toBe(false);
+    expect(service.isPending(first.creationDate)).toBe(false);
     await vi.advanceTimersByTimeAsync(UNDO_PERIOD_MS * 2);
 
     expect(deleted).toEqual(['b']);
@@ -61,21 +62,23 @@ describe('PendingDeletionService', () => {
     service.schedule(a(), () => new Promise<void>((resolve) => (finish = resolve)));
     service.schedule(b(), () => undefined);
 
-    // a reload during the undo period: fresh records without the mark
-    const reloaded = service.mark([a(), b()]);
-    expect(reloaded.map((t) => t.isDeleting)).toEqual([true, true]);
+    // a reload during the undo period: fresh copies of the tasks are pending as well
+    const pending = (tasks: Task[]) => tasks.map((t) => service.isPending(t.creationDate));
+    const reloaded = [a(), b()];
+    expect(pending(reloaded)).toEqual([true, true]);
 
     service.undo(reloaded[1]);
-    expect(service.mark([a(), b()]).map((t) => t.isDeleting)).toEqual([true, false]);
+    expect(pending([a(), b()])).toEqual([true, false]);
 
     // the timer has fired but the store is not written yet: still hidden, no longer undoable
     await vi.advanceTimersByTimeAsync(UNDO_PERIOD_MS);
     expect(service.undo(a())).toBe(false);
-    expect(service.mark([a()])[0].isDeleting).toBe(true);
+    expect(pending([a()])).toEqual([true]);
 
     finish();
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.mark([a()])[0].isDeleting).toBe(false);
+    expect(pending([a()])).toEqual([false]);
+    expect(service.keys().size).toBe(0);
   });
 
   it('lets a failed deletion go, so the next reload shows the task again, and logs it', async () => {

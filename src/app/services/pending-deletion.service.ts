@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { toDate } from '../dates';
 import { Task } from '../model/task';
 import { ErrorService } from './error.service';
+import { NOTICE_MS } from './notice.service';
 
-/** How long a deletion waits for its undo. */
-export const UNDO_PERIOD_MS = 5000;
+/** How long a deletion waits for its undo: as long as its notice offers it. */
+export const UNDO_PERIOD_MS = NOTICE_MS.undo;
 
 interface Pending {
   task: Task;
@@ -15,14 +16,18 @@ interface Pending {
 
 /**
  * Deletions that wait for their undo period, shared by the list screens. Each has its own
- * timer and lives here rather than in a screen, so that it goes on when the screen is left and
- * keeps its task hidden through every reload until it is carried out or undone.
+ * timer and lives here rather than in a screen, so that it goes on when the screen is left.
+ * The views read the set of pending keys: a task in it is hidden through every reload until
+ * its deletion is carried out or undone.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingDeletionService {
   private readonly errorService = inject(ErrorService);
   /** By creation instant, a task's identity. */
   private readonly pending = new Map<number, Pending>();
+  private readonly pendingKeys = signal<ReadonlySet<number>>(new Set());
+  /** The creation instants of the tasks whose deletion is pending. */
+  readonly keys: Signal<ReadonlySet<number>> = this.pendingKeys.asReadonly();
 
   /**
    * Hides the task and runs `onDue` once the undo period has passed without an undo. The task
@@ -32,13 +37,13 @@ export class PendingDeletionService {
   schedule(task: Task, onDue: (task: Task) => Promise<void> | void): boolean {
     const key = keyOf(task.creationDate);
     if (Number.isNaN(key) || this.pending.has(key)) return false;
-    task.isDeleting = true;
     const entry: Pending = {
       task,
       due: false,
       timer: setTimeout(() => void this.fire(key, entry, onDue), UNDO_PERIOD_MS),
     };
     this.pending.set(key, entry);
+    this.publish();
     return true;
   }
 
@@ -49,19 +54,13 @@ export class PendingDeletionService {
     if (!entry || entry.due) return false;
     clearTimeout(entry.timer);
     this.pending.delete(key);
-    entry.task.isDeleting = false;
-    if (task instanceof Task) task.isDeleting = false;
+    this.publish();
     return true;
   }
 
+  /** Whether the deletion of the task with this creation time is pending; a view reading it follows. */
   isPending(creationDate: Task['creationDate']): boolean {
-    return this.pending.has(keyOf(creationDate));
-  }
-
-  /** Sets `isDeleting` on freshly loaded tasks as the pending deletions say; returns the list. */
-  mark<T extends Task>(tasks: T[]): T[] {
-    for (const task of tasks) task.isDeleting = this.isPending(task.creationDate);
-    return tasks;
+    return this.pendingKeys().has(keyOf(creationDate));
   }
 
   private async fire(
@@ -75,8 +74,15 @@ export class PendingDeletionService {
     } catch (error) {
       await this.errorService.logError(error);
     } finally {
-      if (this.pending.get(key) === entry) this.pending.delete(key);
+      if (this.pending.get(key) === entry) {
+        this.pending.delete(key);
+        this.publish();
+      }
     }
+  }
+
+  private publish(): void {
+    this.pendingKeys.set(new Set(this.pending.keys()));
   }
 }
 

@@ -19,6 +19,7 @@ import {
   RecordingCrashReporter,
 } from '../platform/testing/recording-doubles';
 import { DataService } from './data.service';
+import { NoticeService } from './notice.service';
 import { ErrorService, ShownError } from './error.service';
 import { TaskService } from './task.service';
 
@@ -331,6 +332,7 @@ describe('TaskService', () => {
             DataService,
             TaskService,
             ErrorService,
+            NoticeService,
             ...providers(scheduled, new RecordingAnalytics()),
             // no cross-tab lock: the queue alone keeps one tab's cycles apart
             { provide: CROSS_TAB_LOCK, useValue: <T>(_name: string, fn: () => Promise<T>) => fn() },

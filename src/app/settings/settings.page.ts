@@ -24,7 +24,6 @@ import {
   IonModal,
   IonTitle,
   IonToolbar,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, checkmark, closeCircle, trashOutline, warning } from 'ionicons/icons';
@@ -36,6 +35,7 @@ import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
 import { TextCatalog, memberText } from '../services/text-catalog.service';
+import { NoticeService } from '../services/notice.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { CalendarsComponent } from './calendars/calendars.component';
 import { confirmDestructive } from './confirm-alert';
@@ -92,7 +92,7 @@ export class SettingsPage {
   private readonly dataService = inject(DataService);
   private readonly errorService = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
   private readonly alerts = inject(AlertController);
 
   /** Ids of this page's pickers; unique while two settings pages are in the stack. */
@@ -201,7 +201,7 @@ export class SettingsPage {
       return;
     }
     this.loaded = record;
-    await this.notice(String(await this.catalog.lookup('settings.saved')), 2500);
+    await this.notices.show(String(await this.catalog.lookup('settings.saved')), 'settingsSaved');
   }
 
   async clear(): Promise<void> {
@@ -221,16 +221,11 @@ export class SettingsPage {
       await this.errorService.showError(error);
       return;
     }
-    await this.notice(text('alertSuccess'), 2000);
+    await this.notices.show(text('alertSuccess'));
   }
 
   /** The record the backup section saved (its device name): the next save builds on it. */
   keepSaved(record: Settings): void {
     this.loaded = record;
-  }
-
-  private async notice(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
-    await toast.present();
   }
 }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Task } from '../model/task';
 import { FIRST_ROWS, PAGE_SIZE, ROWS_PER_FRAME, TaskList, TaskListSource } from './task-list';
 
@@ -17,7 +18,8 @@ class FakeSource implements TaskListSource {
   open: Task[] = [];
   /** newest first, as the store pages them */
   done: Task[] = [];
-  pending = new Set<string>();
+  /** titles whose deletion is pending */
+  readonly pending = signal<ReadonlySet<string>>(new Set());
   reads: string[] = [];
   private gates: Promise<void>[] = [];
 
@@ -42,9 +44,15 @@ class FakeSource implements TaskListSource {
     return snapshot;
   }
 
-  mark(tasks: Task[]): Task[] {
-    for (const t of tasks) t.isDeleting = this.pending.has(t.title);
-    return tasks;
+  isPending(task: Task): boolean {
+    return this.pending().has(task.title);
+  }
+
+  setPending(title: string, pending: boolean): void {
+    const next = new Set(this.pending());
+    if (pending) next.add(title);
+    else next.delete(title);
+    this.pending.set(next);
   }
 }
 
@@ -149,9 +157,7 @@ describe('TaskList', () => {
   it('keeps a task waiting for its deletion hidden through reloads until it is no longer pending', async () => {
     await list.refreshTasks();
     const [a] = list.tasks();
-    source.pending.add('a');
-    a.isDeleting = true;
-    list.marksChanged();
+    source.setPending('a', true);
     expect(titles(list.visibleTasks())).toEqual(['b']);
 
     await list.refreshTasks();
@@ -159,8 +165,7 @@ describe('TaskList', () => {
     expect(titles(list.visibleTasks())).toEqual(['b']);
 
     // undone: the freshly read copy shows again too
-    source.pending.delete('a');
-    list.marksChanged();
+    source.setPending('a', false);
     expect(titles(list.visibleTasks())).toEqual(['a', 'b']);
   });
 
@@ -193,9 +198,7 @@ describe('TaskList', () => {
 
     it('a row waiting for its deletion neither shows nor holds a place', () => {
       const [first] = list.tasks();
-      source.pending.add(first.title);
-      first.isDeleting = true;
-      list.marksChanged();
+      source.setPending(first.title, true);
       expect(list.shownTasks()[0].title).toBe('open 1');
       expect(list.shownTasks()).toHaveLength(FIRST_ROWS);
       buildAll();

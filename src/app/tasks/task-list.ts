@@ -17,8 +17,8 @@ export interface TaskListSource {
   openTasks(): Promise<Task[]>;
   /** Done tasks from `start`, newest first, at most PAGE_SIZE. */
   closedPage(start: number): Promise<Task[]>;
-  /** Puts the deletion marks on freshly read tasks. */
-  mark(tasks: Task[]): Task[];
+  /** The task's deletion waits for its undo; read by the list, so it follows each change. */
+  isPending(task: Task): boolean;
 }
 
 /**
@@ -36,13 +36,8 @@ export class TaskList {
   readonly showClosed = computed(() => this.filter() === 'closed');
   /** The list on display. */
   readonly tasks = computed(() => (this.showClosed() ? this.closedTasks() : this.openTasks()));
-  /** Bumped when a deletion mark changes in place. */
-  private readonly marks = signal(0);
   /** The rows to show: tasks waiting for their deletion are left out. */
-  readonly visibleTasks = computed(() => {
-    this.marks();
-    return this.tasks().filter((t) => !t.isDeleting);
-  });
+  readonly visibleTasks = computed(() => this.tasks().filter((t) => !this.source.isPending(t)));
   /**
    * How many open rows are built. A long open list is built a part at a time, so its first rows
    * show at once rather than after every row exists; the done list comes in pages anyway.
@@ -95,17 +90,10 @@ export class TaskList {
     if (!this.showClosed()) return;
     const generation = this.generation.closed;
     const loaded = this.closedTasks();
-    const page = this.source.mark(await this.source.closedPage(loaded.length));
+    const page = await this.source.closedPage(loaded.length);
     if (generation !== this.generation.closed || loaded !== this.closedTasks()) return;
     if (page.length < PAGE_SIZE) this.allClosedLoaded.set(true);
     if (page.length > 0) this.closedTasks.set([...loaded, ...page]);
-  }
-
-  /** A deletion mark was set or cleared: lists loaded since take the marks again. */
-  marksChanged(): void {
-    this.source.mark(this.openTasks());
-    this.source.mark(this.closedTasks());
-    this.marks.update((n) => n + 1);
   }
 
   private async load(segment: Segment): Promise<void> {
@@ -125,10 +113,10 @@ export class TaskList {
   private async read(segment: Segment): Promise<void> {
     const generation = ++this.generation[segment];
     if (segment === 'open') {
-      const tasks = this.source.mark(await this.source.openTasks());
+      const tasks = await this.source.openTasks();
       if (generation === this.generation.open) this.openTasks.set(tasks);
     } else {
-      const tasks = this.source.mark(await this.source.closedPage(0));
+      const tasks = await this.source.closedPage(0);
       if (generation !== this.generation.closed) return;
       this.allClosedLoaded.set(tasks.length < PAGE_SIZE);
       this.closedTasks.set(tasks);

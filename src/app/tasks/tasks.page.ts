@@ -123,7 +123,7 @@ export class TasksPage implements ViewWillEnter {
   readonly list = new TaskList({
     openTasks: () => this.taskService.getOpenTasks(),
     closedPage: (start) => this.dataService.getClosedTasksPaged(start),
-    mark: (tasks) => this.pendingDeletions.mark(tasks),
+    isPending: (task) => this.pendingDeletions.isPending(task.creationDate),
   });
   protected readonly showEmptyCard = computed(
     () => this.list.settled() && this.list.visibleTasks().length === 0,
@@ -250,7 +250,6 @@ export class TasksPage implements ViewWillEnter {
     try {
       await row?.close();
       if (!this.pendingDeletions.schedule(task, (t) => this.carryOutDeletion(t))) return;
-      this.list.marksChanged();
       // started from the row's actions (keyboard or mouse): the focus goes on to "Undo"
       await this.deletionNotices.show({
         undo: () => this.undo(task),
@@ -313,7 +312,7 @@ export class TasksPage implements ViewWillEnter {
   }
 
   private undo(task: Task): void {
-    if (this.pendingDeletions.undo(task)) this.list.marksChanged();
+    this.pendingDeletions.undo(task);
   }
 
   private async carryOutDeletion(task: Task): Promise<void> {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Task, TaskRecord } from '../../model/task';
+import { PendingDeletionService } from '../../services/pending-deletion.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipService } from '../../services/tooltip.service';
 import { setWordingLocale } from '../../wording';
@@ -113,10 +114,14 @@ describe('TaskItemComponent', () => {
     expect(edits).toEqual([task, task]);
   });
 
-  it('hides itself while its deletion is pending', () => {
+  it('hides itself while its deletion is pending, and shows again on its undo', () => {
     const task = Task.fromJson(record());
-    task.isDeleting = true;
-    const { host } = render(task);
+    const pending = TestBed.inject(PendingDeletionService);
+    pending.schedule(task, () => undefined);
+    const { host, fixture } = render(Task.fromJson(record()));
     expect(host.hidden).toBe(true);
+    pending.undo(task);
+    fixture.detectChanges();
+    expect(host.hidden).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { flame, flask, playSkipForward, warning } from 'ionicons/icons';
 import { toDate } from '../../dates';
 import { Task } from '../../model/task';
 import { Risk } from '../../plan/plan';
+import { PendingDeletionService } from '../../services/pending-deletion.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipService } from '../../services/tooltip.service';
 import { TranslatePipe } from '../../services/translate.pipe';
@@ -37,11 +38,12 @@ export function taskBadges(task: Task, now: Date = new Date()): TaskBadges {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './task-item.component.html',
   styleUrl: './task-item.component.scss',
-  host: { '[hidden]': 'task().isDeleting' },
+  host: { '[hidden]': 'pendingDeletion()' },
 })
 export class TaskItemComponent {
   readonly tooltipService = inject(TooltipService);
   private readonly catalog = inject(TextCatalog);
+  private readonly pendingDeletions = inject(PendingDeletionService);
 
   readonly task = input.required<Task>();
   /** The settings' debug flag; the row shows nothing different for it. */
@@ -51,6 +53,10 @@ export class TaskItemComponent {
   readonly onEdit = output<Task>();
 
   protected readonly badges = computed(() => taskBadges(this.task()));
+  /** Hidden while its deletion waits for its undo. */
+  protected readonly pendingDeletion = computed(() =>
+    this.pendingDeletions.isPending(this.task().creationDate),
+  );
 
   /** "created 2 hours ago", or "Duration 3 days - closed 03/05/2026". */
   protected readonly detail = computed(() => {

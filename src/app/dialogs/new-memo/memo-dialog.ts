@@ -14,13 +14,13 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, close, mic } from 'ionicons/icons';
 import { ErrorService } from '../../services/error.service';
 import { SpeechInput, SpeechService } from '../../services/speech.service';
 import { TextCatalog } from '../../services/text-catalog.service';
+import { NoticeService } from '../../services/notice.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { focusWhenOpen, nameModal } from '../dialog-frame';
 
@@ -65,7 +65,7 @@ export const MEMO_DIALOG_IMPORTS = [
 export abstract class MemoDialog implements OnInit {
   protected readonly errors = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
   private readonly speechService = inject(SpeechService);
   private readonly nav = inject(NavController);
   /** The modal this dialog runs in; none when it was opened as a screen. */
@@ -159,12 +159,7 @@ export abstract class MemoDialog implements OnInit {
     }
     // Saved: whatever fails from here on must not keep the dialog open for a second save.
     const message = String(await this.catalog.lookup(messageKey));
-    const toast = await this.toasts
-      .create({ message, duration: 2000, positionAnchor: this.noticeAnchor })
-      .catch((error: unknown) => {
-        console.error(error);
-        return null;
-      });
+    const toast = await this.notices.prepare(message, 'confirmation', this.noticeAnchor);
     await this.dismiss();
     await toast?.present();
   }

@@ -125,7 +125,9 @@ describe('memo dialogs', () => {
     const saved = data.addMemo.mock.calls[0][0] as Memo;
     expect(saved).toBeInstanceOf(Memo);
     expect(saved.toJSON()).toEqual({ title: '   ', creationDate: NOW.toISOString() });
-    expect(toasts).toEqual([{ message: 'The memo was saved.', duration: 2000 }]);
+    expect(toasts).toEqual([
+      { message: 'The memo was saved.', duration: 2000, position: 'bottom' },
+    ]);
   });
 
   it.each([

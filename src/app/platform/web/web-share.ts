@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { NoticeService } from '../../services/notice.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { ShareSheet } from '../ports';
 
@@ -18,7 +18,7 @@ export class WebShareSheet implements ShareSheet {
   private readonly navigator = inject(WEB_NAVIGATOR);
   private readonly document = inject(DOCUMENT);
   private readonly texts = inject(TextCatalog);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
 
   async share(o: { text: string; title: string; url: string }): Promise<void> {
     const data: ShareData = { title: o.title, text: o.text, url: o.url };
@@ -34,8 +34,7 @@ export class WebShareSheet implements ShareSheet {
     }
     await this.copy(`${o.text} ${o.url}`);
     const message = (await this.texts.lookup('menu.share.copied')) as string;
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
-    await toast.present();
+    await this.notices.show(message);
   }
 
   private async copy(text: string): Promise<void> {

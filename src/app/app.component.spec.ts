@@ -40,8 +40,9 @@ describe('AppComponent', () => {
           provide: TextCatalog,
           useValue: {
             currentLanguage: language,
-            lookup: async (key: string | string[]) =>
-              Array.isArray(key) ? Object.fromEntries(key.map((k) => [k, `«${k}»`])) : section,
+            lookupText: async (keys: string[]) =>
+              Object.fromEntries(keys.map((k) => [k, `«${k}»`])),
+            lookupSection: async () => section,
           },
         },
       ],

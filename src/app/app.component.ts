@@ -132,7 +132,7 @@ export class AppComponent implements OnInit {
   /** Recommends the app through the share sheet, with the site's page in the user's language. */
   async share(): Promise<void> {
     try {
-      const texts = await this.catalog.lookup('menu.share');
+      const texts = await this.catalog.lookupSection('menu.share');
       await this.shareSheet.share({
         text: memberText(texts, 'message') ?? '',
         title: memberText(texts, 'subject') ?? '',
@@ -148,9 +148,7 @@ export class AppComponent implements OnInit {
   }
 
   private async buildMenu(): Promise<void> {
-    const titles = await this.catalog.lookup(MENU_ENTRIES.map((e) => e.key));
-    this.appPages.set(
-      MENU_ENTRIES.map(({ key, ...entry }) => ({ ...entry, title: String(titles[key]) })),
-    );
+    const titles = await this.catalog.lookupText(MENU_ENTRIES.map((e) => e.key));
+    this.appPages.set(MENU_ENTRIES.map(({ key, ...entry }) => ({ ...entry, title: titles[key] })));
   }
 }

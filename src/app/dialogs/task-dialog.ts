@@ -147,8 +147,8 @@ export abstract class TaskDialog implements OnInit {
     const value = this.endDate();
     const date = value ? toDate(value) : null;
     if (!date || Number.isNaN(date.getTime())) return '';
-    const pattern = String(this.catalog.instant(`${this.prefix}.endDateFormat`));
-    return formatEndDate(date, pattern, String(this.catalog.instant('shortDayNames')));
+    const pattern = this.catalog.instant(`${this.prefix}.endDateFormat`);
+    return formatEndDate(date, pattern, this.catalog.instant('shortDayNames'));
   });
 
   ngOnInit(): void {
@@ -261,7 +261,7 @@ export abstract class TaskDialog implements OnInit {
       return;
     }
     // Saved: whatever fails from here on must not keep the dialog open for a second save.
-    const message = String(await this.catalog.lookup(messageKey));
+    const message = await this.catalog.lookupText(messageKey);
     const toast = await this.notices.prepare(message);
     await this.dismiss(result);
     await toast?.present();
@@ -275,7 +275,7 @@ export abstract class TaskDialog implements OnInit {
 
   private async nameModal(): Promise<void> {
     if (!this.hostModal) return;
-    await nameModal(this.hostModal, String(await this.catalog.lookup(`${this.prefix}.title`)));
+    await nameModal(this.hostModal, await this.catalog.lookupText(`${this.prefix}.title`));
   }
 
   private buildBounds(now: Date): DateBounds {

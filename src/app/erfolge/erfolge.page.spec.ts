@@ -42,7 +42,7 @@ describe('ErfolgePage', () => {
           useValue: {
             currentLanguage: 'en',
             instant: (key: string) => key.split('.').pop(),
-            lookup: async () => ({ done: 'Closed', open: 'Open Tasks' }),
+            lookupSection: async () => ({ done: 'Closed', open: 'Open Tasks' }),
           },
         },
       ],

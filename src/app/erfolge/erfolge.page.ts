@@ -136,7 +136,7 @@ export class ErfolgePage implements OnInit, OnDestroy {
     const closed = await this.dataService.getClosedTasks(undefined, now);
     const allTasks = [...open, ...closed];
     const figures = computeResults(allTasks, days, now);
-    const texts = await this.catalog.lookup('success');
+    const texts = await this.catalog.lookupSection('success');
     // A range chosen meanwhile has its own computation: the figures must match the selection.
     if (run !== this.runs) return;
     this.allTasks = allTasks;

@@ -146,8 +146,8 @@ export class HomePage implements OnInit, ViewWillEnter {
     const units = this.catalog.lookupNow(['home.minutesShort', 'home.hoursShort']);
     const minutes = (n: number) =>
       formatMinutes(n, {
-        minutesShort: String(units['home.minutesShort']),
-        hoursShort: String(units['home.hoursShort']),
+        minutesShort: units['home.minutesShort'],
+        hoursShort: units['home.hoursShort'],
       });
     const tasks = [...model.tasks];
     const note = taskSectionNote(model.noTasks, model.allTasks, tasks, (t) => this.isPending(t));
@@ -309,7 +309,7 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** The actions of a row for a mouse or keyboard: the same as its swipe buttons. */
   protected rowActions(task: Task): RowAction[] {
-    const text = (key: string) => String(this.catalog.instant(key));
+    const text = (key: string) => this.catalog.instant(key);
     return [
       { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },

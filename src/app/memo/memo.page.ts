@@ -188,7 +188,7 @@ export class MemoPage implements OnInit {
   }
 
   private makeRowActions(memo: Memo): RowAction[] {
-    const text = (key: string) => String(this.catalog.instant(key));
+    const text = (key: string) => this.catalog.instant(key);
     return [
       { id: 'up', text: text('memo.up'), icon: 'arrow-up', run: () => this.up(memo) },
       {

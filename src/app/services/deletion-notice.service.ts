@@ -24,15 +24,15 @@ export class DeletionNoticeService {
     anchor?: HTMLElement;
     focusUndo: boolean;
   }): Promise<void> {
-    const texts = await this.catalog.lookup(['tooltips.task.wasDeleted', 'tooltips.task.undo']);
+    const texts = await this.catalog.lookupText(['tooltips.task.wasDeleted', 'tooltips.task.undo']);
     const notice = await this.toasts.create({
-      message: String(texts['tooltips.task.wasDeleted']),
+      message: texts['tooltips.task.wasDeleted'],
       duration: NOTICE_MS.undo,
       color: 'danger',
       position: 'bottom',
       positionAnchor: this.lastShown() ?? options.anchor,
       cssClass: 'deletion-notice',
-      buttons: [{ text: String(texts['tooltips.task.undo']), role: 'undo', handler: options.undo }],
+      buttons: [{ text: texts['tooltips.task.undo'], role: 'undo', handler: options.undo }],
     });
     this.shown.push(notice);
     void notice.onDidDismiss().then(() => {

@@ -74,7 +74,7 @@ export class SettingsService {
     await this.platform.ready();
     const stored = await this.data.readStoredSettingsAfresh();
     return stored === undefined
-      ? defaultSettings(await this.catalog.lookup('settings'))
+      ? defaultSettings(await this.catalog.lookupSection('settings'))
       : checked(stored);
   }
 
@@ -92,7 +92,7 @@ export class SettingsService {
   private firstStartDefaults(): Promise<Settings> {
     const held = this.defaults();
     if (held) return Promise.resolve(held);
-    this.defaultsLoading ??= this.catalog.lookup('settings').then(
+    this.defaultsLoading ??= this.catalog.lookupSection('settings').then(
       (texts) => {
         console.debug('Initializing with default settings');
         const record = defaultSettings(texts);

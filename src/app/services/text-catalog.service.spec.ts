@@ -110,6 +110,23 @@ describe('TextCatalog', () => {
     });
   });
 
+  it('asked for a text gives a text, asked for a section gives a section, never the other', async () => {
+    await ready('en');
+    expect(await catalog.lookupText('menu.share.label')).toBe('Tell a friend');
+    expect(await catalog.lookupText('menu.share')).toBe('menu.share');
+    expect(await catalog.lookupText(['menu.share', 'tooltips.task.undo'])).toEqual({
+      'menu.share': 'menu.share',
+      'tooltips.task.undo': 'Undo',
+    });
+    expect(await catalog.lookupSection('menu.share')).toMatchObject({ label: 'Tell a friend' });
+    expect(await catalog.lookupSection('menu.share.label')).toEqual({});
+    expect(await catalog.lookupSection('nothing.at.all')).toEqual({});
+    expect([catalog.instant('menu.share'), catalog.instant('menu.share.label')]).toEqual([
+      'menu.share',
+      'Tell a friend',
+    ]);
+  });
+
   it.each([
     ['missing text', 'home.nothing'],
     ['missing section', 'nothing.at.all'],

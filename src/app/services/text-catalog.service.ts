@@ -20,6 +20,20 @@ export function memberText(value: TextValue, name: string): string | undefined {
   return typeof member === 'string' ? member : undefined;
 }
 
+/** The text of a key; a key naming a section or nothing yields the key itself. */
+export function resolveString(texts: TextSection | null, key: string, params?: TextParams): string {
+  const value = resolveText(texts, key, params);
+  return typeof value === 'string' ? value : key;
+}
+
+/** The section of a key; a key naming a text or nothing yields an empty section. */
+export function resolveSection(texts: TextSection | null, key: string): TextSection {
+  const value = resolveText(texts, key);
+  return typeof value === 'object' ? value : EMPTY_SECTION;
+}
+
+const EMPTY_SECTION: TextSection = Object.freeze({});
+
 /** Walks the dotted key; a missing member yields the key itself. */
 export function resolveText(
   texts: TextSection | null,
@@ -77,7 +91,10 @@ export class TextCatalog {
     return loading;
   }
 
-  /** The text (or section) of a key, once the current language's file has been read. */
+  /**
+   * The text or section of a key, once the current language's file has been read. Kept for the
+   * callers that take both from one call; new code asks for `lookupText` or `lookupSection`.
+   */
   lookup(key: string, params?: TextParams): Promise<TextValue>;
   /** A map from each key to its text. */
   lookup(keys: readonly string[], params?: TextParams): Promise<Record<string, TextValue>>;
@@ -91,14 +108,33 @@ export class TextCatalog {
       : mapKeys(texts, keys, params);
   }
 
+  /** The text of a key, once the current language's file has been read; see `resolveString`. */
+  lookupText(key: string, params?: TextParams): Promise<string>;
+  /** A map from each key to its text. */
+  lookupText(keys: readonly string[], params?: TextParams): Promise<Record<string, string>>;
+  async lookupText(
+    keys: string | readonly string[],
+    params?: TextParams,
+  ): Promise<string | Record<string, string>> {
+    const texts = await this.settledTexts();
+    return typeof keys === 'string'
+      ? resolveString(texts, keys, params)
+      : mapStrings(texts, keys, params);
+  }
+
+  /** The section of a key, once the current language's file has been read; see `resolveSection`. */
+  async lookupSection(key: string): Promise<TextSection> {
+    return resolveSection(await this.settledTexts(), key);
+  }
+
   /** Answers from what has been read; before that each key maps to itself. */
-  lookupNow(keys: readonly string[], params?: TextParams): Record<string, TextValue> {
-    return mapKeys(this.texts(), keys, params);
+  lookupNow(keys: readonly string[], params?: TextParams): Record<string, string> {
+    return mapStrings(this.texts(), keys, params);
   }
 
   /** One text now, read through the signal so that a template or computed follows it. */
-  instant(key: string, params?: TextParams): TextValue {
-    return resolveText(this.texts(), key, params);
+  instant(key: string, params?: TextParams): string {
+    return resolveString(this.texts(), key, params);
   }
 
   private async read(lang: Language): Promise<void> {
@@ -128,6 +164,16 @@ function mapKeys(
 ): Record<string, TextValue> {
   const result: Record<string, TextValue> = {};
   for (const key of keys) result[key] = resolveText(texts, key, params);
+  return result;
+}
+
+function mapStrings(
+  texts: TextSection | null,
+  keys: readonly string[],
+  params?: TextParams,
+): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const key of keys) result[key] = resolveString(texts, key, params);
   return result;
 }
 

@@ -23,14 +23,14 @@ export class TooltipService {
     const call = ++this.calls;
     const titleKey = `tooltips.${key}.title`;
     const textKey = `tooltips.${key}.text`;
-    const texts = await this.catalog.lookup([titleKey, textKey], { date: endDateText(task) });
+    const texts = await this.catalog.lookupText([titleKey, textKey], { date: endDateText(task) });
     if (call !== this.calls) return;
     const previous = this.open;
     this.open = null;
     await previous?.dismiss().catch(() => undefined);
     const popover = await this.popovers.create({
       component: TooltipComponent,
-      componentProps: { title: String(texts[titleKey]), text: String(texts[textKey]) },
+      componentProps: { title: texts[titleKey], text: texts[textKey] },
       event,
       cssClass: 'tooltip-popover',
     });

@@ -13,8 +13,7 @@ export class TranslatePipe implements PipeTransform {
   transform(key: string | null | undefined, params?: TextParams): string {
     if (key == null) return '';
     const trimmed = key.trim();
-    const text = this.catalog.instant(trimmed, params);
-    // A section is no text to show: show its key, like any other key without a text.
-    return typeof text === 'string' ? text : trimmed;
+    // a section is no text to show: its key shows, like any other key without a text
+    return this.catalog.instant(trimmed, params);
   }
 }

@@ -201,11 +201,11 @@ export class SettingsPage {
       return;
     }
     this.loaded = record;
-    await this.notices.show(String(await this.catalog.lookup('settings.saved')), 'settingsSaved');
+    await this.notices.show(await this.catalog.lookupText('settings.saved'), 'settingsSaved');
   }
 
   async clear(): Promise<void> {
-    const texts = await this.catalog.lookup('settings');
+    const texts = await this.catalog.lookupSection('settings');
     const text = (name: string) => memberText(texts, name) ?? `settings.${name}`;
     const confirmed = await confirmDestructive(this.alerts, {
       header: text('alertTitle'),

@@ -276,7 +276,7 @@ export class TasksPage implements ViewWillEnter {
   }
 
   private makeRowActions(task: Task): RowAction[] {
-    const text = (key: string) => String(this.catalog.instant(key));
+    const text = (key: string) => this.catalog.instant(key);
     const remove: RowAction = {
       id: 'delete',
       text: text('home.delete'),

@@ -108,7 +108,7 @@ export class RowActionsComponent {
       data: action.id,
     }));
     buttons.push({
-      text: String(this.catalog.instant('home.cancel')),
+      text: this.catalog.instant('home.cancel'),
       icon: 'close',
       role: 'cancel',
       cssClass: 'row-action-cancel',

@@ -61,7 +61,7 @@ export class TaskItemComponent {
   /** "created 2 hours ago", or "Duration 3 days - closed 03/05/2026". */
   protected readonly detail = computed(() => {
     const task = this.task();
-    const word = (key: string) => String(this.catalog.instant(key));
+    const word = (key: string) => this.catalog.instant(key);
     let line = task.done
       ? `${word('task-item.duration')} ${task.cirlceTime()}`
       : `${word('task-item.created')} ${relativeTime(toDate(task.creationDate))}`;

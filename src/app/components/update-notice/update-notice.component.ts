@@ -35,7 +35,6 @@ export class UpdateNoticeComponent {
   ]);
 
   private text(key: string): string {
-    const text = this.catalog.instant(key);
-    return typeof text === 'string' ? text : key;
+    return this.catalog.instant(key);
   }
 }

@@ -158,7 +158,7 @@ export abstract class MemoDialog implements OnInit {
       return;
     }
     // Saved: whatever fails from here on must not keep the dialog open for a second save.
-    const message = String(await this.catalog.lookup(messageKey));
+    const message = await this.catalog.lookupText(messageKey);
     const toast = await this.notices.prepare(message, 'confirmation', this.noticeAnchor);
     await this.dismiss();
     await toast?.present();

@@ -17,7 +17,7 @@ describe('WebShareSheet', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: WEB_NAVIGATOR, useValue: nav },
-        { provide: TextCatalog, useValue: { lookup: async (key: string) => `<${key}>` } },
+        { provide: TextCatalog, useValue: { lookupText: async (key: string) => `<${key}>` } },
         {
           provide: ToastController,
           useValue: {

@@ -33,7 +33,7 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     await this.copy(`${o.text} ${o.url}`);
-    const message = (await this.texts.lookup('menu.share.copied')) as string;
+    const message = await this.texts.lookupText('menu.share.copied');
     await this.notices.show(message);
   }
 

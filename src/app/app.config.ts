@@ -18,8 +18,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // no page or dialog transitions for someone whose system asks for less motion
-    provideIonicAngular({ animated: !prefersReducedMotion() }),
+    // no page or dialog transitions for someone whose system asks for less motion; the kit
+    // hands a modal's or popover's properties to signal inputs
+    provideIonicAngular({ animated: !prefersReducedMotion(), useSetInputAPI: true }),
     // the language is current before the first route resolves
     provideTexts(),
     provideRouter(routes, withComponentInputBinding()),

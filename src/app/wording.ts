@@ -1,18 +1,14 @@
 // Words and numbers in the app's locale: the one place that talks to dayjs and Intl.
 import dayjs from 'dayjs/esm';
 import duration from 'dayjs/esm/plugin/duration';
-import isoWeek from 'dayjs/esm/plugin/isoWeek';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import relativeTimePlugin from 'dayjs/esm/plugin/relativeTime';
-import utc from 'dayjs/esm/plugin/utc';
 import 'dayjs/esm/locale/de';
 import 'dayjs/esm/locale/ru';
 import 'dayjs/esm/locale/zh-cn';
 
-dayjs.extend(utc);
 dayjs.extend(duration);
 dayjs.extend(relativeTimePlugin);
-dayjs.extend(isoWeek);
 dayjs.extend(localizedFormat);
 
 const DAYJS_LOCALE: Record<string, string> = { de: 'de', en: 'en', ru: 'ru', zh: 'zh-cn' };
@@ -56,6 +52,11 @@ export function shortDate(date: Date): string {
 /** Hours and minutes. */
 export function shortTime(date: Date): string {
   return dayjs(date).format('LT');
+}
+
+/** The shortest weekday name, e.g. "Mo". */
+export function weekdayMin(date: Date): string {
+  return dayjs(date).format('dd');
 }
 
 /** Short weekday name, e.g. "Mon". */

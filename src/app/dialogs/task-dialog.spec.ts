@@ -116,7 +116,7 @@ describe('task dialogs', () => {
     it('opens with an empty title and a disabled save button; one character enables it', async () => {
       const fixture = await openNew();
       const page = fixture.componentInstance;
-      expect(page.newTaskForm.getRawValue()).toEqual({
+      expect(page.form.getRawValue()).toEqual({
         title: '',
         time: '30',
         endDate: null,
@@ -276,11 +276,11 @@ describe('task dialogs', () => {
         done: false,
       });
     const openEdit = (task: Task | null = stored()) =>
-      open(EditTaskPage, { endHour: 17, endMin: 0, task, tasks: task ? [task] : [] });
+      open(EditTaskPage, { endHour: 17, endMin: 0, task });
 
     it('starts with the task, its duration as text', async () => {
       const page = (await openEdit()).componentInstance;
-      expect(page.editTaskForm.getRawValue()).toEqual({
+      expect(page.form.getRawValue()).toEqual({
         title: 'Old title',
         time: '60',
         endDate: '2026-05-20T08:00:00.000Z',
@@ -301,7 +301,7 @@ describe('task dialogs', () => {
         'toast:present',
       ]);
       expect(errors.log).toHaveBeenCalledWith('edit_memo', {});
-      expect(tasks.updateTask).toHaveBeenCalledWith(page.task, {
+      expect(tasks.updateTask).toHaveBeenCalledWith(page.task(), {
         title: 'New title',
         time: '10',
         endDate: '2026-05-20T08:00:00.000Z',

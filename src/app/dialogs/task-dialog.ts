@@ -1,10 +1,10 @@
 import {
   DestroyRef,
   Directive,
-  Input,
   OnInit,
   computed,
   inject,
+  input,
   numberAttribute,
   signal,
   viewChild,
@@ -113,8 +113,8 @@ export abstract class TaskDialog implements OnInit {
   private readonly titleInput = viewChild(IonInput);
 
   /** Hour and minute of the end of the working day, from the settings. */
-  @Input({ transform: numberAttribute }) endHour = NaN;
-  @Input({ transform: numberAttribute }) endMin = NaN;
+  readonly endHour = input(NaN, { transform: numberAttribute });
+  readonly endMin = input(NaN, { transform: numberAttribute });
 
   /** The section of this dialog's texts. */
   abstract readonly prefix: 'new-task' | 'edit-task';
@@ -279,8 +279,8 @@ export abstract class TaskDialog implements OnInit {
   }
 
   private buildBounds(now: Date): DateBounds {
-    let hour = this.endHour;
-    let minute = this.endMin;
+    let hour = this.endHour();
+    let minute = this.endMin();
     if (!isTimeOfDay(hour, 23) || !isTimeOfDay(minute, 59)) {
       void this.errors.showError(
         new Error(`No valid end of the working day was given (${hour}:${minute}).`),

@@ -25,7 +25,6 @@ import {
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
-import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
 import { TextCatalog, memberText } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
@@ -70,8 +69,6 @@ export class ErfolgePage implements OnInit, OnDestroy {
   protected readonly view = signal<ResultsView>('fortschritt');
   protected readonly showBestand = computed(() => this.view() !== 'fortschritt');
   protected readonly days = signal<number>(7);
-  /** The open tasks followed by the closed ones, as read for the last computation. */
-  allTasks: Task[] = [];
   private readonly result = signal<Computed | null>(null);
   private readonly format = twoDecimals;
   /** Bumped by every computation started; only the latest one may show its figures. */
@@ -134,12 +131,10 @@ export class ErfolgePage implements OnInit, OnDestroy {
     const now = new Date();
     const open = await this.dataService.getOpenTasks(now);
     const closed = await this.dataService.getClosedTasks(undefined, now);
-    const allTasks = [...open, ...closed];
-    const figures = computeResults(allTasks, days, now);
+    const figures = computeResults([...open, ...closed], days, now);
     const texts = await this.catalog.lookupSection('success');
     // A range chosen meanwhile has its own computation: the figures must match the selection.
     if (run !== this.runs) return;
-    this.allTasks = allTasks;
     this.result.set({
       figures,
       doneName: memberText(texts, 'done') ?? 'success.done',

@@ -24,7 +24,7 @@ export async function createResultsChart(
   canvas: HTMLCanvasElement,
   point: (seriesName: string, hours: number) => string,
 ): Promise<ResultsChart> {
-  const lib = await import('chart.js');
+  const lib = await import('./line-chart-parts');
   lib.Chart.register(
     lib.LineController,
     lib.LineElement,

@@ -1,8 +1,8 @@
 // The figures of the results screen. One pass over the tasks: each task is placed on its local
 // calendar day once, so 30 days cost about as much as 7.
-import dayjs from 'dayjs/esm';
 import { addDays, toDate, wholeMinutesBetween, withoutTime } from '../dates';
 import { Task } from '../model/task';
+import { weekdayMin } from '../wording';
 
 export const RANGES = [7, 14, 30] as const;
 
@@ -29,11 +29,6 @@ export function rangeDays(now: Date, n: number): Date[] {
   const days: Date[] = [];
   for (let i = 1; i <= n; i++) days.push(addDays(now, -i));
   return days;
-}
-
-/** The shortest weekday name in the date locale ("Mo"); up to 7 days, each name occurs once. */
-export function weekdayMin(date: Date): string {
-  return dayjs(date).format('dd');
 }
 
 /** Weekday names up to 7 days, "05.03" beyond: within one range no two labels are alike. */

@@ -264,7 +264,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       const { endHour, endMin } = this.settings();
       const modal = await this.modals.create({
         component: EditTaskPage,
-        componentProps: { task, tasks: this.model().allTasks, endHour, endMin },
+        componentProps: { task, endHour, endMin },
       });
       await modal.present();
       await modal.onDidDismiss();

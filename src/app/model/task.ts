@@ -204,6 +204,16 @@ function needsMending(task: Task): boolean {
 /** Names a record must not set as own members: they would hide a Task's methods or prototype. */
 const RESERVED = new Set<string>([...Object.getOwnPropertyNames(Task.prototype), '__proto__']);
 
+/** Minutes of `tasks`, postponed ones included; an unreadable estimate counts for nothing. */
+export function totalMinutes(tasks: readonly Task[]): number {
+  let sum = 0;
+  for (const task of tasks) {
+    const minutes = task.timeMinutes();
+    if (Number.isFinite(minutes)) sum += minutes;
+  }
+  return Math.round(sum);
+}
+
 /** Sorts in place by factor, smallest first; stable, unreadable factors last. */
 export function rankTasks(tasks: Task[]): Task[] {
   return tasks.sort((a, b) => {

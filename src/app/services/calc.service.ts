@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { minutesBetween, setHourMinute, toDate } from '../dates';
 import { Settings } from '../model/settings';
-import { Task, rankTasks } from '../model/task';
+import { Task, rankTasks, totalMinutes } from '../model/task';
 import { TodayModel } from '../model/today-model';
 import { CalendarEvent } from '../platform/ports';
 import {
@@ -217,13 +217,4 @@ function isSkipped(task: Task, now: number): boolean {
   if (!task.postpone) return false;
   const until = toDate(task.postpone).getTime();
   return !Number.isNaN(until) && until >= now;
-}
-
-function totalMinutes(tasks: readonly Task[]): number {
-  let sum = 0;
-  for (const task of tasks) {
-    const minutes = task.timeMinutes();
-    if (Number.isFinite(minutes)) sum += minutes;
-  }
-  return Math.round(sum);
 }

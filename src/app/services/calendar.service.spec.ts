@@ -65,7 +65,6 @@ describe('CalendarService', () => {
       [new Date(2026, 2, 4, 9, 0, 42, 7), new Date(2026, 2, 4, 17, 0, 42, 7)],
       [new Date(2026, 2, 4, 12, 0, 42, 7), new Date(2026, 2, 4, 12, 5, 42, 7)],
     ]);
-    expect(service.settings).toBe(settings);
   });
 
   it('converts dates and marks 00:00 to 23:59 as all-day, never unmarking', async () => {

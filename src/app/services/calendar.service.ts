@@ -15,8 +15,6 @@ export class CalendarService {
   private readonly calendar = inject(DEVICE_CALENDAR, { optional: true }) ?? null;
   private readonly settingsService = inject(SettingsService);
   private hasRunInit = false;
-  /** the settings record loaded last */
-  settings?: Settings;
 
   /** Once per run of the app: asks for read permission if it is not granted, without waiting for the answer. */
   async init(): Promise<void> {
@@ -79,9 +77,8 @@ export class CalendarService {
     return event;
   }
 
-  private async loadSettings(): Promise<Settings> {
-    this.settings = await this.settingsService.loadSettings();
-    return this.settings;
+  private loadSettings(): Promise<Settings> {
+    return this.settingsService.loadSettings();
   }
 
   /** The events of [start, end], each through `fixAllDay`; empty without calendar, permission or on failure. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { toUtcIso } from '../dates';
 import { Memo, MemoRecord } from '../model/memo';
-import { Task, TaskRecord } from '../model/task';
+import { Task, TaskRecord, totalMinutes } from '../model/task';
 import { ANALYTICS, APP_PLATFORM, CRASH_REPORTER, KEY_VALUE_STORE } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import {
@@ -198,7 +198,11 @@ describe('damaged stored data', () => {
       done: await services.data.getClosedTasks(),
       today: await services.data.getClosedTasksDoneOn(NOW, NOW),
       page: await services.data.getClosedTasksPaged(0),
-      total: await services.data.getTotalTaskTime(),
+      // what the Today screen counts: -1 for a list it cannot read
+      total: await services.data.openTasksOrThrow().then(
+        (tasks) => totalMinutes(tasks.filter((t) => t.hasReadableCreationDate())),
+        () => -1,
+      ),
       memos: await services.data.loadMemos(),
     });
     return { ...services, toasts, crashes, run, readAll };

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
-import { Task, TaskRecord } from '../model/task';
+import { Task, TaskRecord, totalMinutes } from '../model/task';
 import {
   ANALYTICS,
   APP_PLATFORM,
@@ -107,7 +107,6 @@ describe('DataService', () => {
       expect(await data.getClosedTasks()).toEqual([]);
       expect(await data.getClosedTasksPaged(0)).toEqual([]);
       expect(await data.loadMemos()).toEqual([]);
-      expect(await data.getTotalTaskTime()).toBe(0);
       expect(toasts.presented).toBe(0);
     });
 
@@ -130,9 +129,10 @@ describe('DataService', () => {
           rec(1, { time: '10' }),
           rec(2, { time: '30', postpone: at(9999) }),
           rec(3, { time: 60 }),
+          rec(4, { time: 'soon' }),
         ],
       });
-      expect(await data.getTotalTaskTime()).toBe(100);
+      expect(totalMinutes(await data.getOpenTasks())).toBe(100);
     });
 
     it('filters the built done tasks', async () => {
@@ -198,7 +198,7 @@ describe('DataService', () => {
 
         // the same failure again while its notice is up (a refresh reads the list twice)
         damage(store, 'tasks');
-        expect(await data.getTotalTaskTime()).toBe(-1);
+        await expect(data.openTasksOrThrow()).rejects.toBeInstanceOf(ShownError);
         damage(store, 'tasks');
         await expect(data.addTask(rec(2))).rejects.toBeInstanceOf(ShownError);
         expect(toasts.presented).toBe(1);
@@ -236,7 +236,7 @@ describe('DataService', () => {
         closedTasks: [doneRec(3, 1), { ...doneRec(4, 2), creationDate: '' }],
       });
       expect((await data.getOpenTasks()).map((t) => t.title)).toEqual(['t2']);
-      expect(await data.getTotalTaskTime()).toBe(10);
+      expect(totalMinutes(await data.getOpenTasks())).toBe(10);
       expect((await data.getClosedTasksPaged(0)).map((t) => t.title)).toEqual(['t3']);
       expect((await data.getClosedTasks()).map((t) => t.title)).toEqual(['t3']);
       expect(crashes.exceptions).toHaveLength(2); // one per list, however often it is read

@@ -179,23 +179,6 @@ export class DataService {
     return keyed.slice(from, from + count).map((k) => k.task);
   }
 
-  /** Minutes of all open tasks, postponed ones included; -1 when the list cannot be read. */
-  async getTotalTaskTime(): Promise<number> {
-    let tasks: Task[];
-    try {
-      tasks = buildTasks((await this.loaded(TASKS)).value as StoredRecord[]);
-    } catch (error) {
-      await this.showReadFailure(error);
-      return -1;
-    }
-    let sum = 0;
-    for (const task of this.keepReadable(TASKS, tasks)) {
-      const minutes = task.timeMinutes();
-      if (Number.isFinite(minutes)) sum += minutes;
-    }
-    return Math.round(sum);
-  }
-
   /** Appends a new task; a failure is shown, then passed on as a ShownError. */
   addTask(task: TaskRecord | Task): Promise<void> {
     return this.cycle(async (c) => {

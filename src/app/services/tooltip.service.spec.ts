@@ -117,8 +117,8 @@ describe('TooltipService', () => {
 describe('TooltipComponent', () => {
   it('shows its title and text as plain text', () => {
     const fixture = TestBed.createComponent(TooltipComponent);
-    fixture.componentInstance.title = '<b>Title</b>';
-    fixture.componentInstance.text = '<img src=x onerror=alert(1)>';
+    fixture.componentRef.setInput('title', '<b>Title</b>');
+    fixture.componentRef.setInput('text', '<img src=x onerror=alert(1)>');
     fixture.detectChanges();
     const host: HTMLElement = fixture.nativeElement;
     expect(host.querySelector('h2')?.textContent).toBe('<b>Title</b>');

@@ -227,7 +227,7 @@ export class TasksPage implements ViewWillEnter {
       const { endHour, endMin } = this.settings();
       const modal = await this.modals.create({
         component: EditTaskPage,
-        componentProps: { task, tasks: this.list.openTasks(), endHour, endMin },
+        componentProps: { task, endHour, endMin },
       });
       await modal.present();
       await modal.onDidDismiss();

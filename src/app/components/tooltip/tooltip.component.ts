@@ -1,15 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-/**
- * The text of a tooltip popover. Plain inputs, not signal inputs: the popover controller may
- * assign its component props directly. Rendered as text only.
- */
+/** The text of a tooltip popover, handed in as its inputs. Rendered as text only. */
 @Component({
   selector: 'app-tooltip',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h2>{{ title }}</h2>
-    <p>{{ text }}</p>
+    <h2>{{ title() }}</h2>
+    <p>{{ text() }}</p>
   `,
   styles: `
     :host {
@@ -30,6 +27,6 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
   `,
 })
 export class TooltipComponent {
-  @Input() title = '';
-  @Input() text = '';
+  readonly title = input('');
+  readonly text = input('');
 }

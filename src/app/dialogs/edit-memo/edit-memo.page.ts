@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { sameInstant } from '../../dates';
 import { Memo } from '../../model/memo';
 import { DataService } from '../../services/data.service';
@@ -16,9 +16,9 @@ export class EditMemoPage extends MemoDialog {
   private readonly dataService = inject(DataService);
 
   /** The memo being edited: the list screen's own element. */
-  @Input() memo?: Memo;
+  readonly memo = input<Memo>();
   /** The list screen's list; the stored list is changed by the memo's identity instead. */
-  @Input() memos?: Memo[];
+  readonly memos = input<Memo[]>();
 
   readonly prefix = 'edit-memo';
   protected readonly showPermissionFailure = false;
@@ -28,8 +28,9 @@ export class EditMemoPage extends MemoDialog {
   }
 
   protected initialTitle(): string {
-    if (!this.memo) throw new Error('No memo was given to edit.');
-    return this.memo.title;
+    const memo = this.memo();
+    if (!memo) throw new Error('No memo was given to edit.');
+    return memo.title;
   }
 
   /**
@@ -38,10 +39,10 @@ export class EditMemoPage extends MemoDialog {
    */
   save(): Promise<void> {
     return this.saveWith(async (title) => {
-      const memo = this.memo;
+      const memo = this.memo();
       if (!memo) throw new Error('No memo was given to edit.');
       // Of memos written at the same instant, the one in this memo's place among them
-      const twins = (this.memos ?? []).filter((m) =>
+      const twins = (this.memos() ?? []).filter((m) =>
         sameInstant(m.creationDate, memo.creationDate),
       );
       await this.dataService.updateMemo(memo, title, Math.max(0, twins.indexOf(memo)));

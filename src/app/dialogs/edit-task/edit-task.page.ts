@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Task } from '../../model/task';
 import { TaskService } from '../../services/task.service';
 import { TASK_DIALOG_IMPORTS, TaskDialog } from '../task-dialog';
@@ -16,19 +16,13 @@ export class EditTaskPage extends TaskDialog {
   private readonly taskService = inject(TaskService);
 
   /** The task being edited. */
-  @Input() task?: Task;
-  /** Passed by the list screens; the dialog does not need it. */
-  @Input() tasks?: Task[];
+  readonly task = input<Task>();
 
   readonly prefix = 'edit-task';
   protected readonly showPermissionFailure = false;
 
-  get editTaskForm() {
-    return this.form;
-  }
-
   protected initialValue(): Partial<TaskFormValue> {
-    const task = this.task;
+    const task = this.task();
     if (!task) throw new Error('No task was given to edit.');
     return {
       title: task.title,
@@ -40,7 +34,7 @@ export class EditTaskPage extends TaskDialog {
 
   /** Overwrites the task's four fields; its creation date, and so its age, stays. */
   save(): Promise<void> {
-    const task = this.task;
+    const task = this.task();
     if (!task) return Promise.resolve();
     return this.saveWith(
       async ({ title, time, endDate, firstTime }) => {

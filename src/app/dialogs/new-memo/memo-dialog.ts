@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, Input, OnInit, inject, signal, viewChild } from '@angular/core';
+import { DestroyRef, Directive, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -79,7 +79,7 @@ export abstract class MemoDialog implements OnInit {
   protected abstract initialTitle(): string;
 
   /** Where the notice after saving goes: above this element (the screen's add button). */
-  @Input() noticeAnchor?: HTMLElement;
+  readonly noticeAnchor = input<HTMLElement>();
 
   form: MemoForm = createMemoForm();
   speech!: SpeechInput;
@@ -159,7 +159,7 @@ export abstract class MemoDialog implements OnInit {
     }
     // Saved: whatever fails from here on must not keep the dialog open for a second save.
     const message = await this.catalog.lookupText(messageKey);
-    const toast = await this.notices.prepare(message, 'confirmation', this.noticeAnchor);
+    const toast = await this.notices.prepare(message, 'confirmation', this.noticeAnchor());
     await this.dismiss();
     await toast?.present();
   }

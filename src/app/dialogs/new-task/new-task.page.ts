@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { DataService } from '../../services/data.service';
 import { TASK_DIALOG_IMPORTS, TaskDialog } from '../task-dialog';
 import { TaskFormValue, newTaskRecord, taskEventParams } from '../task-form';
@@ -20,17 +20,13 @@ export class NewTaskPage extends TaskDialog {
   private readonly dataService = inject(DataService);
 
   /** The initial title, e.g. of a memo that becomes a task. */
-  @Input() title?: string;
+  readonly title = input<string>();
 
   readonly prefix = 'new-task';
   protected readonly showPermissionFailure = true;
 
-  get newTaskForm() {
-    return this.form;
-  }
-
   protected initialValue(): Partial<TaskFormValue> {
-    return { title: this.title ?? '' };
+    return { title: this.title() ?? '' };
   }
 
   /** Stores the task; only a stored task closes the dialog with `result` true. */

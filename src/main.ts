@@ -1,13 +1,26 @@
-import { EnvironmentProviders, Provider, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Provider,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { CALENDAR_SOURCE, STORAGE_PERSISTENCE } from './app/platform/ports';
+import {
+  CALENDAR_SOURCE,
+  KEY_VALUE_STORE,
+  STORAGE_PERSISTENCE,
+  STORE_PRELOAD,
+} from './app/platform/ports';
+import { IndexedDbStore } from './app/platform/web/indexed-db-store';
 import { WebCalendarService } from './app/platform/web/web-calendar.service';
 import { webPlatformProviders } from './app/platform/web/providers';
 import { WebStoragePersistence } from './app/platform/web/web-platform';
 import { StoragePersistenceService } from './app/services/storage-persistence.service';
+import { STORAGE_KEYS } from './app/services/storage-keys';
 import { enforceConnectPolicy } from './content-policy';
 
 /** The adapters of the platform the app runs on; the phone's are loaded only there. */
@@ -23,13 +36,29 @@ async function platformProviders(): Promise<(Provider | EnvironmentProviders)[]>
   return [...native.nativePlatformProviders(), { provide: CALENDAR_SOURCE, useValue: null }];
 }
 
+/** The screen the address opens first is the Today screen (or one that leads there). */
+function opensToday(): boolean {
+  const path = location.pathname.slice(new URL(document.baseURI).pathname.length);
+  return path === '' || path === 'home';
+}
+
 async function start(): Promise<void> {
   // the dev server talks to itself over its own socket: only built apps are held to the policy
   if (!isDevMode()) enforceConnectPolicy();
+  // The browser and the phone's web view keep the data in the same store: open it and read
+  // every stored value now, while the app boots, instead of one after another once the first
+  // screen asks. The Today screen's code is fetched meanwhile too.
+  const store = new IndexedDbStore('kivo');
+  const preload = new Map(Object.values(STORAGE_KEYS).map((key) => [key, store.getText(key)]));
+  // a failed early read is only a missed head start: the data store reads again
+  for (const read of preload.values()) read.catch(() => undefined);
+  if (opensToday()) import('./app/home/home.page').catch(() => undefined);
   await bootstrapApplication(AppComponent, {
     providers: [
       ...appConfig.providers,
       ...(await platformProviders()),
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: STORE_PRELOAD, useValue: preload },
       { provide: STORAGE_PERSISTENCE, useFactory: () => new WebStoragePersistence() },
       // asked for, not waited on: the browser may show a prompt
       provideAppInitializer(() => void inject(StoragePersistenceService).ensure()),

@@ -167,3 +167,11 @@ export const CROSS_TAB_CHANNEL = new InjectionToken<CrossTabChannel>('CROSS_TAB_
   providedIn: 'root',
   factory: () => ({ post: () => undefined, listen: () => undefined }),
 });
+
+/**
+ * Reads of stored texts (`getText`) started before the app booted, by key, so that they overlap
+ * its start. Each is taken at most once, for the first read of its key in the run.
+ */
+export const STORE_PRELOAD = new InjectionToken<ReadonlyMap<string, Promise<string | undefined>>>(
+  'STORE_PRELOAD',
+);

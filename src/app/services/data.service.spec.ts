@@ -13,6 +13,7 @@ import {
   CrossTabChannel,
   CrossTabLock,
   KEY_VALUE_STORE,
+  STORE_PRELOAD,
 } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import {
@@ -479,6 +480,48 @@ describe('DataService', () => {
       for (const junk of ['tasks', null, [1, '__proto__', 'other']]) hub.tab().post(junk as never);
       await new Promise((resolve) => setTimeout(resolve));
       expect(shared.calls.length).toBe(before);
+    });
+  });
+
+  describe('reads begun before the start', () => {
+    function withPreload(preload: Map<string, Promise<string | undefined>>, initial = {}) {
+      store = new MemoryKeyValueStore(initial);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KEY_VALUE_STORE, useValue: store },
+          { provide: STORE_PRELOAD, useValue: preload },
+          { provide: ToastController, useValue: new FakeToasts() },
+        ],
+      });
+      return TestBed.inject(DataService);
+    }
+    const gets = () => store.calls.filter((c) => c.op === 'get').map((c) => c.keys[0]);
+
+    it('takes an early read once, for the first plain read of its key', async () => {
+      const early = JSON.stringify([rec(1)]);
+      const data = withPreload(new Map([['tasks', Promise.resolve(early)]]), {
+        tasks: [rec(1), rec(2)],
+      });
+      expect((await data.getOpenTasks()).map((t) => t.title)).toEqual(['t1']);
+      expect(gets()).toEqual([]);
+      // a cycle reads afresh, and so does a fresh look
+      await data.addTask(rec(3));
+      expect((store.value('tasks') as TaskRecord[]).map((r) => r.title)).toEqual([
+        't1',
+        't2',
+        't3',
+      ]);
+      data.readAgain();
+      expect(await data.getOpenTasks()).toHaveLength(3);
+      expect(gets()).toEqual(['tasks', 'tasks']);
+    });
+
+    it('reads the store itself when the early read failed', async () => {
+      const failed = Promise.reject(new Error('not yet'));
+      failed.catch(() => undefined);
+      const data = withPreload(new Map([['memos', failed]]), { memos: [memoRec('m', 1)] });
+      expect((await data.loadMemos()).map((m) => m.title)).toEqual(['m']);
+      expect(gets()).toEqual(['memos']);
     });
   });
 

@@ -8,6 +8,7 @@ import {
   CrossTabChannel,
   KEY_VALUE_STORE,
   KeyValueStore,
+  STORE_PRELOAD,
 } from '../platform/ports';
 import { ErrorService, ShownError, errorMessage } from './error.service';
 import { NOTICE_MS } from './notice.service';
@@ -63,6 +64,9 @@ export class DataService {
   private readonly lock = inject(CROSS_TAB_LOCK);
   private readonly channel = inject(CROSS_TAB_CHANNEL, { optional: true }) ?? NO_CHANNEL;
   private readonly texts = textView(this.store);
+  private readonly preload = inject(STORE_PRELOAD, { optional: true });
+  /** Keys whose early read has been taken (or was never there to take). */
+  private readonly preloadTaken = new Set<StorageKey>();
   private queue: Promise<unknown> = Promise.resolve();
   /** Keys whose damaged entries were already reported in this run. */
   private readonly reportedDamage = new Set<string>();
@@ -350,7 +354,7 @@ export class DataService {
     if (held && !this.stale.has(key)) return Promise.resolve(held);
     let loading = this.loading.get(key);
     if (!loading) {
-      loading = this.readStored(key).finally(() => this.loading.delete(key));
+      loading = this.readStored(key, true).finally(() => this.loading.delete(key));
       this.loading.set(key, loading);
     }
     return loading;
@@ -358,13 +362,15 @@ export class DataService {
 
   /**
    * Reads the stored text; parses it only when it differs from the held one. A read overtaken
-   * by a write of this run yields what that write produced.
+   * by a write of this run yields what that write produced. The first plain read of a key may
+   * take the read begun before the app started; a cycle always reads afresh.
    */
-  private async readStored(key: StorageKey): Promise<Held<unknown>> {
+  private async readStored(key: StorageKey, early = false): Promise<Held<unknown>> {
     const generation = this.generation.get(key);
     let text: string | undefined;
     try {
-      text = await this.texts.get(key);
+      const begun = early ? this.takePreload(key) : undefined;
+      text = begun ? await begun.catch(() => this.texts.get(key)) : await this.texts.get(key);
     } catch (error) {
       // the settings' own failure is what their screens show
       if (key === SETTINGS) throw error;
@@ -381,6 +387,13 @@ export class DataService {
     const fresh = { text, value: key === SETTINGS ? parseValue(text) : parseList(key, text) };
     this.hold(key, fresh);
     return fresh;
+  }
+
+  private takePreload(key: StorageKey): Promise<string | undefined> | undefined {
+    if (this.preloadTaken.has(key)) return undefined;
+    this.preloadTaken.add(key);
+    // only while nothing of this key is held: later the store may have changed since
+    return this.current(key) === undefined ? this.preload?.get(key) : undefined;
   }
 
   private async readForUpdate(key: ListKey): Promise<HeldList> {

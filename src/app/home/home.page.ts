@@ -28,7 +28,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
@@ -63,8 +62,7 @@ import { CalendarService } from '../services/calendar.service';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { PendingDeletionService } from '../services/pending-deletion.service';
-import { TaskService } from '../services/task.service';
-import { DeletionNoticeService } from '../services/deletion-notice.service';
+import { TaskActionsService, TaskScreen } from '../services/task-actions.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TooltipService } from '../services/tooltip.service';
 import { TranslatePipe } from '../services/translate.pipe';
@@ -116,17 +114,22 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly calcService = inject(CalcService);
   private readonly calendarService = inject(CalendarService);
   private readonly dataService = inject(DataService);
-  private readonly taskService = inject(TaskService);
   private readonly errorService = inject(ErrorService);
   readonly tooltipService = inject(TooltipService);
   private readonly pendingDeletions = inject(PendingDeletionService);
-  private readonly modals = inject(ModalController);
-  private readonly deletionNotices = inject(DeletionNoticeService);
+  private readonly actions = inject(TaskActionsService);
   private readonly nav = inject(NavController);
   private readonly catalog = inject(TextCatalog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly planService = inject(PlanService);
+
+  /** What the task actions need of this screen. */
+  private readonly screen: TaskScreen = {
+    settings: () => this.settings(),
+    reload: () => this.refresh(),
+    noticeAnchor: () => this.noticeAnchor(),
+  };
 
   /** Resolved by the route; not reloaded while the screen stays open. */
   readonly settings = input.required<Settings>();
@@ -242,65 +245,29 @@ export class HomePage implements OnInit, ViewWillEnter {
     }
   }
 
-  async showAdd(): Promise<void> {
-    try {
-      const { NewTaskPage } = await import('../dialogs/new-task/new-task.page');
-      const { endHour, endMin } = this.settings();
-      const modal = await this.modals.create({
-        component: NewTaskPage,
-        componentProps: { endHour, endMin },
-      });
-      await modal.present();
-      await modal.onDidDismiss();
-    } catch (error) {
-      await this.errorService.showError(error);
-    }
-    await this.refresh();
+  showAdd(): Promise<void> {
+    return this.actions.add(this.screen);
   }
 
-  async showEdit(task: Task): Promise<void> {
-    try {
-      const { EditTaskPage } = await import('../dialogs/edit-task/edit-task.page');
-      const { endHour, endMin } = this.settings();
-      const modal = await this.modals.create({
-        component: EditTaskPage,
-        componentProps: { task, endHour, endMin },
-      });
-      await modal.present();
-      await modal.onDidDismiss();
-    } catch (error) {
-      await this.errorService.showError(error);
-    }
-    await this.refresh();
+  showEdit(task: Task): Promise<void> {
+    return this.actions.edit(this.screen, task);
   }
 
   close(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.change(row, () => this.taskService.closeTask(task));
+    return this.afterChange(row, this.actions.complete(this.screen, task, row));
   }
 
   later(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.change(row, () => this.taskService.postPoneTask(task));
+    return this.afterChange(row, this.actions.skip(this.screen, task, row));
   }
 
   down(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.change(row, () => this.taskService.taskToMemo(task));
+    return this.afterChange(row, this.actions.toMemo(this.screen, task, row));
   }
 
   /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
-  async delete(task: Task, row?: IonItemSliding): Promise<void> {
-    try {
-      await row?.close();
-      if (!this.pendingDeletions.schedule(task, (t) => this.carryOutDeletion(t))) return;
-      this.changed();
-      // started from the row's actions (keyboard or mouse): the focus goes on to "Undo"
-      await this.deletionNotices.show({
-        undo: () => this.undo(task),
-        anchor: this.noticeAnchor(),
-        focusUndo: !row,
-      });
-    } catch (error) {
-      await this.errorService.showError(error);
-    }
+  delete(task: Task, row?: IonItemSliding): Promise<void> {
+    return this.actions.delete(this.screen, task, row, () => this.undone(task));
   }
 
   gotoTasks(): Promise<boolean> {
@@ -332,9 +299,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     ];
   }
 
-  private undo(task: Task): void {
-    if (!this.pendingDeletions.undo(task)) return;
-    this.changed();
+  private undone(task: Task): void {
     // "Undo" chosen by keyboard: the focus goes back to the row that has come back
     this.focusAfterRender(() =>
       this.host.nativeElement.querySelector(`[data-task="${this.taskKey(task)}"] .row-main`),
@@ -362,31 +327,12 @@ export class HomePage implements OnInit, ViewWillEnter {
     );
   }
 
-  private async carryOutDeletion(task: Task): Promise<void> {
-    try {
-      await this.taskService.deleteTask(task);
-    } catch (error) {
-      await this.errorService.showError(error);
-      return;
-    }
-    await this.refresh();
-  }
-
-  /** Closes the row, makes the change, then refreshes; a failed change is shown and ends it. */
-  private async change(
+  /** Chosen from the row's actions: its row has gone, the focus goes on to the list. */
+  private async afterChange(
     row: IonItemSliding | undefined,
-    operation: () => Promise<void>,
+    change: Promise<boolean>,
   ): Promise<void> {
-    try {
-      await row?.close();
-      await operation();
-    } catch (error) {
-      await this.errorService.showError(error);
-      return;
-    }
-    await this.refresh();
-    // chosen from the row's actions: its row has gone, the focus goes on to the list
-    if (!row)
+    if ((await change) && !row)
       this.focusAfterRender(() =>
         this.host.nativeElement.querySelector('.task-row:not([hidden]) .row-main'),
       );

@@ -35,7 +35,6 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  ModalController,
   RefresherCustomEvent,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -56,8 +55,8 @@ import { PlanService } from '../plan/plan.service';
 import { showRankExplanation } from '../plan/rank-explanation.component';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
-import { DeletionNoticeService } from '../services/deletion-notice.service';
 import { PendingDeletionService } from '../services/pending-deletion.service';
+import { TaskActionsService, TaskScreen } from '../services/task-actions.service';
 import { TaskService } from '../services/task.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
@@ -109,8 +108,7 @@ export class TasksPage implements ViewWillEnter {
   private readonly dataService = inject(DataService);
   private readonly errorService = inject(ErrorService);
   private readonly pendingDeletions = inject(PendingDeletionService);
-  private readonly modals = inject(ModalController);
-  private readonly deletionNotices = inject(DeletionNoticeService);
+  private readonly actions = inject(TaskActionsService);
   private readonly catalog = inject(TextCatalog);
   private readonly destroyRef = inject(DestroyRef);
   private readonly planService = inject(PlanService);
@@ -119,6 +117,12 @@ export class TasksPage implements ViewWillEnter {
 
   /** Resolved by the route. */
   readonly settings = input.required<Settings>();
+  /** What the task actions need of this screen. */
+  private readonly screen: TaskScreen = {
+    settings: () => this.settings(),
+    reload: () => this.refreshTasks(),
+    noticeAnchor: () => this.fab()?.nativeElement,
+  };
 
   readonly list = new TaskList({
     openTasks: () => this.taskService.getOpenTasks(),
@@ -203,62 +207,26 @@ export class TasksPage implements ViewWillEnter {
     }
   }
 
-  async showAdd(): Promise<void> {
-    try {
-      const { NewTaskPage } = await import('../dialogs/new-task/new-task.page');
-      const { endHour, endMin } = this.settings();
-      const modal = await this.modals.create({
-        component: NewTaskPage,
-        componentProps: { endHour, endMin },
-      });
-      await modal.present();
-      await modal.onDidDismiss();
-    } catch (error) {
-      await this.errorService.showError(error);
-    }
-    await this.refreshTasks();
+  showAdd(): Promise<void> {
+    return this.actions.add(this.screen);
   }
 
   /** Opens the editor for an open task; a done task cannot be edited. */
   async showEdit(task: Task): Promise<void> {
-    if (task.done) return;
-    try {
-      const { EditTaskPage } = await import('../dialogs/edit-task/edit-task.page');
-      const { endHour, endMin } = this.settings();
-      const modal = await this.modals.create({
-        component: EditTaskPage,
-        componentProps: { task, endHour, endMin },
-      });
-      await modal.present();
-      await modal.onDidDismiss();
-    } catch (error) {
-      await this.errorService.showError(error);
-    }
-    await this.refreshTasks();
+    if (!task.done) await this.actions.edit(this.screen, task);
   }
 
-  close(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.change(row, () => this.taskService.closeTask(task));
+  async close(task: Task, row?: IonItemSliding): Promise<void> {
+    await this.actions.complete(this.screen, task, row);
   }
 
-  down(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.change(row, () => this.taskService.taskToMemo(task));
+  async down(task: Task, row?: IonItemSliding): Promise<void> {
+    await this.actions.toMemo(this.screen, task, row);
   }
 
   /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
-  async delete(task: Task, row?: IonItemSliding): Promise<void> {
-    try {
-      await row?.close();
-      if (!this.pendingDeletions.schedule(task, (t) => this.carryOutDeletion(t))) return;
-      // started from the row's actions (keyboard or mouse): the focus goes on to "Undo"
-      await this.deletionNotices.show({
-        undo: () => this.undo(task),
-        anchor: this.fab()?.nativeElement,
-        focusUndo: !row,
-      });
-    } catch (error) {
-      await this.errorService.showError(error);
-    }
+  delete(task: Task, row?: IonItemSliding): Promise<void> {
+    return this.actions.delete(this.screen, task, row);
   }
 
   protected taskKey(task: Task): number {
@@ -309,35 +277,6 @@ export class TasksPage implements ViewWillEnter {
         this.list.showMoreRows();
       }),
     );
-  }
-
-  private undo(task: Task): void {
-    this.pendingDeletions.undo(task);
-  }
-
-  private async carryOutDeletion(task: Task): Promise<void> {
-    try {
-      await this.taskService.deleteTask(task);
-    } catch (error) {
-      await this.errorService.showError(error);
-      return;
-    }
-    await this.refreshTasks();
-  }
-
-  /** Closes the row, makes the change, then reloads; a failed change is shown and ends it. */
-  private async change(
-    row: IonItemSliding | undefined,
-    operation: () => Promise<void>,
-  ): Promise<void> {
-    try {
-      await row?.close();
-      await operation();
-    } catch (error) {
-      await this.errorService.showError(error);
-      return;
-    }
-    await this.refreshTasks();
   }
 
   private async loadMore(): Promise<void> {

@@ -136,6 +136,7 @@ export function ionicPartsOf(appDir: string): { components: string[]; controller
 export function writeBareApp(
   dir: string,
   used: { components: string[]; controllers: string[] },
+  { firstList = false } = {},
 ): void {
   const parts = {
     ...used,
@@ -221,6 +222,7 @@ class AppComponent {
   protected shown = false;
 ${injected}
 }
+${firstList ? FIRST_LIST : ''}
 
 bootstrapApplication(AppComponent, {
   providers: [
@@ -234,6 +236,30 @@ bootstrapApplication(AppComponent, {
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
 }
+
+/**
+ * With `firstList`, the bare app also reads the app's store as the app does (one transaction,
+ * both lists parsed) and shows the first three open tasks as rows: the bare app's first list.
+ */
+const FIRST_LIST = `
+const read = indexedDB.open('kivo', 1);
+read.onsuccess = () => {
+  const store = read.result.transaction('kv').objectStore('kv');
+  const tasks = store.get('tasks');
+  const done = store.get('closedTasks');
+  done.onsuccess = () => {
+    JSON.parse(done.result);
+    const list = document.createElement('ion-list');
+    for (const t of JSON.parse(tasks.result).slice(0, 3)) {
+      const row = document.createElement('ion-item');
+      row.className = 'task-row';
+      row.textContent = t.title;
+      list.append(row);
+    }
+    document.querySelector('ion-app')?.append(list);
+  };
+};
+`;
 
 /** The build options of the app, so that the bare app is built the same way. */
 function appBuildOptions(): { optimization?: unknown } {

@@ -1,5 +1,6 @@
 import * as Y from 'yjs';
 import { WEEKDAY_NAMES } from '../model/settings';
+import { Task, TaskRecord } from '../model/task';
 import { isDeviceId, newDeviceId } from './registers';
 import { readLists } from './sync-doc';
 import { mergedStateToJson, parseMergedState } from './sync-lists';
@@ -366,8 +367,11 @@ describe('syncLists between two devices', () => {
     record.set('zzzz9999', [at(1), 'a mark holds only a time']);
     const result = b.sync(at(10), [Y.encodeStateAsUpdate(foreign)]);
     expect(result.rejected).toEqual([]);
-    // the malformed time is not read: the task has the default a Task gives
-    expect(b.task('From elsewhere')).toMatchObject({ creationDate: iso(-5), time: '30' });
+    // the malformed time is not read: the task has none (and counts as one of 30 minutes)
+    const received = b.task('From elsewhere')!;
+    expect(received).toMatchObject({ creationDate: iso(-5) });
+    expect('time' in received).toBe(false);
+    expect(Task.fromJson(received as TaskRecord).timeMinutes()).toBe(30);
     expect(b.titles().open.sort()).toEqual(['Call', 'From elsewhere', 'Report']);
   });
 

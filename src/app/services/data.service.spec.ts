@@ -516,6 +516,22 @@ describe('DataService', () => {
       expect(gets()).toEqual(['tasks', 'tasks']);
     });
 
+    it('leaves an early read alone once anything was written past it', async () => {
+      const early = Promise.resolve(JSON.stringify([rec(1)]));
+      const data = withPreload(
+        new Map([
+          ['tasks', early],
+          ['memos', early],
+        ]),
+        {},
+      );
+      // a restore writes the store inside a cycle of its own
+      await data.exclusive(() => store.set('tasks', [rec(1), rec(2)]));
+      expect(await data.getOpenTasks()).toHaveLength(2);
+      await data.addMemo(memo('m', 1));
+      expect((await data.loadMemos()).map((m) => m.title)).toEqual(['m']);
+    });
+
     it('reads the store itself when the early read failed', async () => {
       const failed = Promise.reject(new Error('not yet'));
       failed.catch(() => undefined);

@@ -111,6 +111,8 @@ export class DataService {
         return await fn();
       } finally {
         for (const key of LIST_KEYS) this.stale.add(key);
+        // what was read before the start may be older than what `fn` wrote
+        for (const key of ALL_KEYS) this.preloadTaken.add(key);
       }
     });
   }
@@ -342,6 +344,7 @@ export class DataService {
   }
 
   private hold(key: StorageKey, value: Held<unknown>): void {
+    this.preloadTaken.add(key);
     this.generation.set(key, (this.generation.get(key) ?? 0) + 1);
     this.stale.delete(key);
     if (key === SETTINGS) this.heldSettings.set(value);
@@ -392,8 +395,7 @@ export class DataService {
   private takePreload(key: StorageKey): Promise<string | undefined> | undefined {
     if (this.preloadTaken.has(key)) return undefined;
     this.preloadTaken.add(key);
-    // only while nothing of this key is held: later the store may have changed since
-    return this.current(key) === undefined ? this.preload?.get(key) : undefined;
+    return this.preload?.get(key);
   }
 
   private async readForUpdate(key: ListKey): Promise<HeldList> {
@@ -486,6 +488,7 @@ export class DataService {
     for (const key of keys) {
       if (!ALL_KEYS.includes(key)) continue;
       this.stale.add(key);
+      this.preloadTaken.add(key);
       // read again at once, so that whoever shows it sees the other tab's write
       if (this.current(key)) this.loaded(key).catch((e: unknown) => console.debug(key, e));
     }

@@ -185,7 +185,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     const count = this.planService.result()?.risks.length ?? 0;
     if (!count) return '';
     const key = pluralKey('risk.line', this.catalog.currentLanguage, count);
-    return String(this.catalog.instant(key, { count }));
+    return this.catalog.instant(key, { count });
   }
 
   protected riskOf(task: Task) {

@@ -8,7 +8,7 @@ import { PartName, RankExplanation } from './rank-explanation';
 type Say = (key: string, params?: TextParams) => string;
 
 export function sayer(catalog: TextCatalog): Say {
-  return (key, params) => String(catalog.instant(key, params));
+  return (key, params) => catalog.instant(key, params);
 }
 
 /** The key of a counted text in the language's plural form (one, few, many, other). */

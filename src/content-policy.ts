@@ -1,5 +1,8 @@
 import { environment } from './environments/environment';
 
+/** Where scripts may come from; the sign-in popup needs the script host. Also in index.html. */
+export const SCRIPT_SOURCES = "'self' https://apis.google.com";
+
 /** Hosts of the browser sign-in: its API and token service. */
 const SIGN_IN_HOSTS = [
   'https://identitytoolkit.googleapis.com',
@@ -26,6 +29,28 @@ export function connectPolicy(settings: PolicySettings = environment): string {
   return [
     `connect-src ${[...new Set(connect.filter(Boolean))].join(' ')}`,
     `frame-src ${frame || "'none'"}`,
+  ].join('; ');
+}
+
+/**
+ * The whole policy, as the server sends it with every answer. index.html's meta holds the part
+ * that also has to work without this server (static hosts, the phone app); the header adds what
+ * a meta cannot carry (frame-ancestors) and closes everything the app does not use. The header
+ * allows `<base href="/">` from the page's own origin; the meta, placed after that element,
+ * refuses any later one.
+ */
+export function pagePolicy(settings: PolicySettings = environment): string {
+  return [
+    "default-src 'self'",
+    `script-src ${SCRIPT_SOURCES}`,
+    connectPolicy(settings),
+    "img-src 'self' data:",
+    // Angular puts each component's styles into a <style> element, Ionic sets style attributes
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 

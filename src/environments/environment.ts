@@ -17,8 +17,11 @@ export const environment = {
   googleWebClientId: 'PLACEHOLDER.apps.googleusercontent.example.org',
   /** Drive REST endpoint (v3). */
   driveEndpoint: 'https://www.googleapis.com',
-  /** Base URL of the calendar feed relay; empty: no relay, and so no feeds (files still work). */
-  relayUrl: '',
+  /**
+   * Base URL of the calendar feed relay (server/); relative, so it is the relay of whichever host
+   * serves the app. Empty: no relay, and so no feeds (files still work).
+   */
+  relayUrl: '/relay/',
   /** Imprint and customer service, shown as they are in every language. PLACEHOLDER values. */
   imprint: {
     company: 'Kivo (placeholder company)',

@@ -1,7 +1,7 @@
 // `npm run serve`: builds the app first when its build is missing or older than its sources.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ngSync } from './ng';
 
 const BUILT = 'dist/kivo/browser/index.html';
 const SOURCES = [
@@ -22,9 +22,6 @@ function newest(path: string): number {
 }
 
 if (!existsSync(BUILT) || Math.max(...SOURCES.map(newest)) > statSync(BUILT).mtimeMs) {
-  const build = spawnSync('ng', ['build'], {
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
+  const build = ngSync(['build']);
   process.exit(build.status ?? 1);
 }

@@ -76,6 +76,11 @@ test.describe('the server we ship', () => {
 
   test('every screen runs under the whole policy without a violation', async ({ page }) => {
     const errors = await watchPolicy(page);
+    // the browser also warns about a header it does not understand (an unknown permission)
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/policy/i.test(message.text())) warnings.push(message.text());
+    });
     await seed(page, {});
     for (const path of [
       '/home',
@@ -96,6 +101,7 @@ test.describe('the server we ship', () => {
 
     expect(await violations(page)).toEqual([]);
     expect(policyErrors(errors)).toEqual([]);
+    expect(warnings).toEqual([]);
   });
 
   test('a page of another origin that frames the app gets nothing', async ({ page, kivo }) => {

@@ -1,4 +1,4 @@
-import { connectPolicy, enforceConnectPolicy } from './content-policy';
+import { connectPolicy, enforceConnectPolicy, pagePolicy } from './content-policy';
 
 const settings = {
   driveEndpoint: 'https://www.googleapis.com',
@@ -24,6 +24,19 @@ describe('connectPolicy', () => {
     expect(policy).toBe(
       "connect-src 'self' https://securetoken.googleapis.com https://identitytoolkit.googleapis.com;" +
         ' frame-src https://kivo-app.example.org',
+    );
+  });
+
+  it("the server's whole policy holds the same connect and frame sources, and closes the rest", () => {
+    const policy = pagePolicy(settings).split('; ');
+    expect(policy).toEqual(expect.arrayContaining(connectPolicy(settings).split('; ')));
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "default-src 'self'",
+        "object-src 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ]),
     );
   });
 

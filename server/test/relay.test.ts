@@ -178,6 +178,23 @@ describe('the feed relay', () => {
     });
   });
 
+  it('connects to the address it checked: a name that changes its answer gains nothing', async () => {
+    // first the allowed upstream, then another loopback address: a check made apart from the
+    // connection would pass and then connect elsewhere
+    let asked = 0;
+    const rebinding = await buildServer({
+      root: null,
+      relay: {
+        resolve: async () => [{ address: asked++ ? '127.0.0.2' : '127.0.0.1', family: 4 }],
+        testUpstream: { addresses: ['127.0.0.1'], ca: upstream.ca },
+      },
+    });
+    const res = await ask(rebinding, `https://cal.feeds.test:${upstream.port}/cal.ics`);
+    expect(res.statusCode).toBe(200);
+    expect(asked).toBe(1);
+    await rebinding.close();
+  });
+
   describe('checks every redirect the same way', () => {
     beforeAll(() => {
       for (let n = 1; n <= 6; n++) {

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
@@ -12,8 +12,8 @@ export interface ServerOptions {
   root: string | null;
   /** Where the relay answers; the build's relayUrl. */
   relayPath?: string;
-  /** Whom to believe about the client's address: fastify's trustProxy (README); a number counts hops. */
-  trustProxy?: boolean | number | string | string[];
+  /** Whom to believe about the client's address: fastify's trustProxy (README). */
+  trustProxy?: boolean | string | string[];
   relay?: FeedFetchOptions;
   /** Relay requests per client and minute. */
   relayLimit?: number;
@@ -90,8 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const relayPath = (options.relayPath ?? '/relay/').replace(/\/*$/, '/');
   const headers = securityHeaders();
   const app = Fastify({
-    // fastify takes a hop count too; its types leave it out
-    trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
+    trustProxy: options.trustProxy ?? false,
     logger: options.logger
       ? {
           serializers: {

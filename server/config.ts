@@ -27,12 +27,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProductionConfig {
   };
 }
 
-/** TRUST_PROXY: unset or "false", "true", a hop count, or a comma list of addresses and CIDRs. */
-function trustProxy(value: string | undefined): boolean | number | string[] {
+/** TRUST_PROXY: unset or "false", "true", or a comma list of the proxies' addresses and CIDRs. */
+function trustProxy(value: string | undefined): boolean | string[] {
   const text = (value ?? '').trim();
   if (!text || text === 'false') return false;
   if (text === 'true') return true;
-  if (/^\d+$/.test(text)) return Number(text);
+  if (/^\d+$/.test(text)) {
+    // fastify trusts no one on a bare hop count: it cannot tell a proxy from a client by it
+    throw new Error(
+      `TRUST_PROXY names the proxies' addresses or networks, not a count ("${text}").`,
+    );
+  }
   return text
     .split(',')
     .map((part) => part.trim())

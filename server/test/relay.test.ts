@@ -339,12 +339,15 @@ describe('the feed relay', () => {
       await app.close();
     });
 
-    it('behind a trusted proxy, by the address the proxy names', async () => {
-      const app = await buildServer({ root: null, trustProxy: '192.0.2.50' });
-      expect((await burst(app, 61, '203.0.113.1')).at(-1)).toBe(429);
-      expect(await burst(app, 1, '203.0.113.2')).toEqual([400]);
-      await app.close();
-    });
+    it.each([['192.0.2.50'], ['192.0.2.0/24, 10.0.0.1']])(
+      'behind a trusted proxy (%j), by the address the proxy names',
+      async (trustProxy) => {
+        const app = await buildServer({ root: null, trustProxy });
+        expect((await burst(app, 61, '203.0.113.1')).at(-1)).toBe(429);
+        expect(await burst(app, 1, '203.0.113.2')).toEqual([400]);
+        await app.close();
+      },
+    );
   });
 
   it('as the production entry configures it, cannot be opened to the loopback', async () => {

@@ -52,12 +52,13 @@ const SERVICE_WORKER_FILES = new Set([
 const YEAR = 'public, max-age=31536000, immutable';
 const ALWAYS_REVALIDATE = 'no-cache';
 
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   const name = basename(path);
   if (SERVICE_WORKER_FILES.has(name) || name.endsWith('.html')) return ALWAYS_REVALIDATE;
   return HASHED.test(name) ? YEAR : ALWAYS_REVALIDATE;
 }
 
+/** The policy's text as helmet takes it: each directive's name and its sources. */
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
     policy.split(';').map((part) => {

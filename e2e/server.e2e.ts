@@ -85,6 +85,7 @@ test.describe('the server we ship', () => {
     for (const path of [
       '/home',
       '/tasks',
+      '/plan',
       '/memo',
       '/erfolge',
       '/settings',

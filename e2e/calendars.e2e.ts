@@ -195,6 +195,12 @@ test.describe('calendars', () => {
   test('without a feed relay the settings offer the file instead of a feed address', async ({
     page,
   }) => {
+    // the production build has its relay at "/relay/": here it is the same build with none
+    await page.route('**/*.js', async (route) => {
+      const answer = await route.fetch();
+      const text = (await answer.text()).replace('relayUrl:"/relay/"', 'relayUrl:""');
+      await route.fulfill({ response: answer, body: text });
+    });
     await seed(page, { tasks: TASKS });
     await page.goto('/settings');
     await expect(settingsScreen(page).locator('.no-relay')).toContainText(

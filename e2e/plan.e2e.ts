@@ -151,6 +151,25 @@ test.describe('Plan', () => {
     await shot(page, 'plan-why-390');
   });
 
+  test('follows what another tab changes while it is in view', async ({ page }) => {
+    await openPlan(page, 0);
+    await expect(partsOf(page, 0)).resolves.toContain('1 Answer the mail 10 min');
+
+    const other = await page.context().newPage();
+    await other.goto('/home');
+    const row = other.locator('app-home .task-row', { hasText: 'Answer the mail' });
+    await row.locator('app-row-actions ion-button').click();
+    await other
+      .locator('ion-action-sheet:not(.overlay-hidden)')
+      .getByRole('button', { name: 'Done', exact: true })
+      .click();
+    await expect(row).toBeHidden();
+
+    await page.bringToFront();
+    await expect.poll(() => partsOf(page, 0)).not.toContain('1 Answer the mail 10 min');
+    await expect(partsOf(page, 0)).resolves.toContain('1 Plan the sprint 30 min');
+  });
+
   test('without ten days of history it shows the planned date and says a range comes later', async ({
     page,
   }) => {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,9 +17,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { RiskMarkComponent } from '../components/task-item/risk-mark.component';
 import { Task } from '../model/task';
+import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
@@ -44,8 +53,9 @@ import { showRankExplanation } from './rank-explanation.component';
   styleUrl: './plan.page.scss',
   host: { '(document:visibilitychange)': 'onVisibility()' },
 })
-export class PlanPage implements ViewWillEnter {
+export class PlanPage implements ViewWillEnter, ViewDidLeave {
   private readonly planService = inject(PlanService);
+  private readonly data = inject(DataService);
   private readonly errorService = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
   private readonly popovers = inject(PopoverController);
@@ -58,8 +68,31 @@ export class PlanPage implements ViewWillEnter {
     return result ? this.layout(result) : null;
   });
 
+  /** Shown now: the kit keeps a left screen alive in its stack, where it need not follow. */
+  private shown = false;
+
+  constructor() {
+    // what another screen or tab writes is laid out again while the plan is in view
+    let seen: readonly unknown[] | undefined;
+    effect(() => {
+      const values = [
+        this.data.openRecords(),
+        this.data.closedRecords(),
+        this.data.storedSettings(),
+      ];
+      const changed = seen !== undefined && values.some((value, i) => value !== seen![i]);
+      seen = values;
+      if (changed && this.shown) untracked(() => void this.refresh());
+    });
+  }
+
   ionViewWillEnter(): void {
+    this.shown = true;
     void this.refresh();
+  }
+
+  ionViewDidLeave(): void {
+    this.shown = false;
   }
 
   /** Another tab may have changed the tasks while this one was hidden. */

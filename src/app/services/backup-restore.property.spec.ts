@@ -310,10 +310,12 @@ describe('BackupService restore, property-based', () => {
       },
       { requiredKeys: ['settings'] },
     );
+    // well-formed files among the mix, so that both outcomes come up in every run
     const text = fc.oneof(
       fc.json({ maxDepth: 3 }),
       fc.string(),
       keyed.map((f) => JSON.stringify(f)),
+      validFile.map((f) => JSON.stringify(f)),
     );
     let restored = 0;
     await fc.assert(

@@ -166,7 +166,8 @@ test.describe('Memos', () => {
     await expect(rows(page)).toHaveCount(2);
     await expectNoSeriousViolations(page);
     await page.locator('app-memo .add-button').click();
-    await expect(page.locator('app-new-memo')).toBeVisible();
+    // the title field takes the focus once the dialog has opened: no longer fading in
+    await expect(page.locator('app-new-memo ion-input input')).toBeFocused();
     const dialog = await new AxeBuilder({ page }).include('app-new-memo').analyze();
     expect(
       dialog.violations

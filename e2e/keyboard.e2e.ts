@@ -127,6 +127,14 @@ test('the main job by keyboard: the focus is where it should be after every step
   await tabTo(page, 'app-intro .step-next');
   await page.keyboard.press('Enter');
   // "Previous" disables itself on the first slide: the focus goes on to "Next"
+  const previous = page.locator('app-intro .pager .step:not(.step-next)');
+  // it comes back once the second slide stands: until the scroll has settled Shift+Tab may pass it by
+  await expect
+    .poll(() =>
+      page.locator('app-intro .track').evaluate((t) => Math.abs(t.scrollLeft - t.clientWidth) < 1),
+    )
+    .toBe(true);
+  await expect(previous).not.toHaveClass(/hidden/);
   await tabTo(page, 'app-intro .pager .step:not(.step-next)', { back: true });
   await page.keyboard.press('Enter');
   await expectFocus(page, 'app-intro .step-next');

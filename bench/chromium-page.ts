@@ -67,7 +67,7 @@ const cases: Record<string, () => Promise<unknown>> = {
   // the same run again, nothing changed in between
   refreshAgain: () => calc().refresh(),
   complete: async () => {
-    const model = calc().model;
+    const model = calc().model();
     const task = model.tasks[0] ?? model.allTasks[0];
     await injector.get(TaskService).closeTask(task);
     await calc().refresh();
@@ -117,7 +117,7 @@ const bench = {
     return times;
   },
   summary(): Record<string, unknown> {
-    const m = calc().model;
+    const m = calc().model();
     return {
       tasks: m.tasks.map((t: Task) => t.title),
       open: m.allTasks.length,

@@ -18,7 +18,10 @@ describe('route resolvers', () => {
     let refreshes = 0;
     TestBed.configureTestingModule({
       providers: [
-        { provide: CalcService, useValue: { model, refresh: () => (refreshes++, refresh()) } },
+        {
+          provide: CalcService,
+          useValue: { model: () => model, refresh: () => (refreshes++, refresh()) },
+        },
         { provide: SettingsService, useValue: { loadSettings: async () => record } },
         {
           provide: ErrorService,

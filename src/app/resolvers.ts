@@ -10,7 +10,7 @@ import { SettingsService } from './services/settings.service';
 export const settingsResolver: ResolveFn<Settings> = () => inject(SettingsService).loadSettings();
 
 /**
- * The day calculator's own model after a completed refresh. A failed refresh is shown and the
+ * The day calculator's model after a completed refresh. A failed refresh is shown and the
  * model handed on as it stands: a rejected resolver would cancel the navigation and leave an
  * empty window.
  */
@@ -22,5 +22,5 @@ export const modelResolver: ResolveFn<TodayModel> = async () => {
   } catch (error) {
     await errors.showError(error);
   }
-  return calc.model;
+  return calc.model();
 };

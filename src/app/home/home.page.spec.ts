@@ -1,10 +1,11 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
-import { TodayModel } from '../model/today-model';
+import { EMPTY_TODAY_MODEL, TodayModel } from '../model/today-model';
 import { APP_PLATFORM, KEY_VALUE_STORE, TRANSLATION_LOADER } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
@@ -61,9 +62,7 @@ class FakeToasts {
 describe('HomePage', () => {
   let model: TodayModel;
   let calc: {
-    model: TodayModel;
-    isTodayWorkday: boolean;
-    init: ReturnType<typeof vi.fn>;
+    model: () => TodayModel;
     refresh: ReturnType<typeof vi.fn>;
   };
   let tasks: Record<
@@ -85,13 +84,9 @@ describe('HomePage', () => {
     settings: Partial<Settings> = {},
     offered = [task('Plan', 1), task('Write', 2)],
   ): Promise<HomePage> {
-    model = new TodayModel();
-    model.allTasks = offered;
-    model.tasks = [...offered];
+    model = { ...EMPTY_TODAY_MODEL, allTasks: offered, tasks: [...offered] };
     calc = {
-      model,
-      isTodayWorkday: true,
-      init: vi.fn(async () => undefined),
+      model: signal(model).asReadonly(),
       refresh: vi.fn(async () => model),
     };
     tasks = {
@@ -125,7 +120,6 @@ describe('HomePage', () => {
     await TestBed.inject(TextCatalog).use('en');
     fixture = TestBed.createComponent(HomePage);
     fixture.componentRef.setInput('settings', { ...SETTINGS, ...settings } as Settings);
-    fixture.componentRef.setInput('model', model);
     fixture.detectChanges();
     return fixture.componentInstance;
   }

@@ -8,7 +8,6 @@ import {
   computed,
   inject,
   input,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -56,7 +55,6 @@ import { Task } from '../model/task';
 import { PlanService } from '../plan/plan.service';
 import { pluralKey } from '../plan/plan-texts';
 import { showRankExplanation } from '../plan/rank-explanation.component';
-import { TodayModel } from '../model/today-model';
 import { CalcService } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
 import { DataService } from '../services/data.service';
@@ -133,18 +131,15 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** Resolved by the route; not reloaded while the screen stays open. */
   readonly settings = input.required<Settings>();
-  /** The calculator's one model, updated in place by every refresh. */
-  readonly model = input.required<TodayModel>();
+  /** The figures of the latest refresh; the route's resolver has refreshed them on entry. */
+  private readonly model = this.calcService.model;
 
-  /** Bumped whenever the model may have changed in place, so the view reads it again. */
-  private readonly version = signal(0);
   /** On a narrow screen notices stand above the add button, so that it stays in reach. */
   private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
   /** On a wide one, where a notice and the add button do not meet, above the footer. */
   private readonly footer = viewChild('footer', { read: ElementRef<HTMLElement> });
 
   protected readonly view = computed(() => {
-    this.version();
     const model = this.model();
     const units = this.catalog.lookupNow(['home.minutesShort', 'home.hoursShort']);
     const minutes = (n: number) =>
@@ -171,7 +166,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       })),
       isInAppointment: model.isInAppointment,
       timeToNextAppointment: model.timeToNextAppointment,
-      isWorkday: this.calcService.isTodayWorkday,
+      isWorkday: model.isWorkday,
       total: minutes(model.total),
       workDays: formatRunwayDays(model.workDays, model.workDaysIsLowerBound),
       oneDay: isSingleDay(model.workDays, model.workDaysIsLowerBound),
@@ -205,13 +200,10 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     if (this.settings().isFirstTime) void this.nav.navigateForward('/intro');
-    this.calcService.init().catch((error: unknown) => this.errorService.logError(error));
     void this.initCalendar();
   }
 
   ionViewWillEnter(): void {
-    // the route's resolver has refreshed the model again on this entry
-    this.changed();
     this.refreshPlan();
   }
 
@@ -239,7 +231,6 @@ export class HomePage implements OnInit, ViewWillEnter {
     } catch (error) {
       await this.errorService.showError(error);
     } finally {
-      this.changed();
       this.refreshPlan();
       await event.target.complete();
     }
@@ -345,7 +336,6 @@ export class HomePage implements OnInit, ViewWillEnter {
     } catch (error) {
       await this.errorService.logError(error);
     } finally {
-      this.changed();
       this.refreshPlan();
     }
   }
@@ -356,10 +346,6 @@ export class HomePage implements OnInit, ViewWillEnter {
     } catch (error) {
       await this.errorService.logError(error);
     }
-  }
-
-  private changed(): void {
-    this.version.update((v) => v + 1);
   }
 
   private noticeAnchor(): HTMLElement | undefined {

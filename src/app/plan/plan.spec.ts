@@ -129,13 +129,13 @@ describe('plan', () => {
       const calc = setup(now, changes);
       const tasks = minutes.map((m, i) => task(`T${i}`, m));
       const plan = await planOf(now, tasks);
-      await calc.calculateRunway(
+      const runway = await calc.runway(
         minutes.reduce((a, b) => a + b, 0),
         now,
       );
       expect([plan.dayCount, plan.lowerBound]).toEqual([
-        calc.model.workDays,
-        calc.model.workDaysIsLowerBound,
+        runway.workDays,
+        runway.workDaysIsLowerBound,
       ]);
     });
 

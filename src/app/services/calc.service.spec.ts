@@ -84,6 +84,7 @@ describe('CalcService', () => {
   let calendar: ListCalendar;
   let store: MemoryKeyValueStore;
   let settings: Settings;
+  let runway: Awaited<ReturnType<CalcService['runway']>>;
 
   function setup(now: Date, changes: Partial<Settings> = {}): CalcService {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -130,32 +131,32 @@ describe('CalcService', () => {
         event('Planning', at(27, 10), at(27, 12)),
       ];
       const calc = setup(WED(13));
-      await calc.calculateRunway(total, WED(13));
-      expect([calc.model.workDays, calc.model.workDaysIsLowerBound]).toEqual([days, false]);
+      runway = await calc.runway(total, WED(13));
+      expect([runway.workDays, runway.workDaysIsLowerBound]).toEqual([days, false]);
     });
 
     it('counts today without capacity once its working time is over', async () => {
       const calc = setup(WED(18));
-      await calc.calculateRunway(100, WED(18));
-      expect(calc.model.workDays).toBe(2);
-      await calc.calculateRunway(0, WED(18));
-      expect(calc.model.workDays).toBe(1);
+      runway = await calc.runway(100, WED(18));
+      expect(runway.workDays).toBe(2);
+      runway = await calc.runway(0, WED(18));
+      expect(runway.workDays).toBe(1);
     });
 
     it('gives 0 for no work on a day off', async () => {
       const calc = setup(at(28, 10));
-      await calc.calculateRunway(0, at(28, 10));
-      expect(calc.model.workDays).toBe(0);
-      await calc.calculateRunway(450, at(28, 10));
-      expect(calc.model.workDays).toBe(1);
+      runway = await calc.runway(0, at(28, 10));
+      expect(runway.workDays).toBe(0);
+      runway = await calc.runway(450, at(28, 10));
+      expect(runway.workDays).toBe(1);
     });
 
     it('passes over a holiday in the calendar', async () => {
       calendar.events = [event('Vacation', WED(0), WED(23, 59))];
       const calc = setup(WED(13));
       // without the holiday, today's 165 minutes and Thursday's would make it 2
-      await calc.calculateRunway(300, WED(13));
-      expect(calc.model.workDays).toBe(1);
+      runway = await calc.runway(300, WED(13));
+      expect(runway.workDays).toBe(1);
     });
 
     it.each([
@@ -178,15 +179,15 @@ describe('CalcService', () => {
     ])('%s', async (_name, now, spans, total, days) => {
       calendar.events = spans.map(([from, to], i) => event(`Busy ${i}`, from, to));
       const calc = setup(now);
-      await calc.calculateRunway(total, now);
-      expect(calc.model.workDays).toBe(days);
+      runway = await calc.runway(total, now);
+      expect(runway.workDays).toBe(days);
     });
 
     it('stops a year ahead and marks the count as a lower bound', async () => {
       const calc = setup(WED(13), { timePerDay: 0, pauseMinutes: 0 });
-      await calc.calculateRunway(1000, WED(13));
+      runway = await calc.runway(1000, WED(13));
       // today, then 52 weeks and Thursday and Friday of weekdays
-      expect([calc.model.workDays, calc.model.workDaysIsLowerBound]).toEqual([263, true]);
+      expect([runway.workDays, runway.workDaysIsLowerBound]).toEqual([263, true]);
     });
 
     it.each([
@@ -199,8 +200,8 @@ describe('CalcService', () => {
       async (perDay, total, days) => {
         const workDays = settingsRecord().workDays.map((d) => ({ ...d, isWorkday: false }));
         const calc = setup(WED(13), { workDays, timePerDay: perDay });
-        await calc.calculateRunway(total, WED(13));
-        expect([calc.model.workDays, calc.model.workDaysIsLowerBound]).toEqual([days, false]);
+        runway = await calc.runway(total, WED(13));
+        expect([runway.workDays, runway.workDaysIsLowerBound]).toEqual([days, false]);
       },
     );
 
@@ -208,8 +209,8 @@ describe('CalcService', () => {
       const workDays = settingsRecord().workDays.filter((d) => d.index !== 3);
       const calc = setup(WED(13), { workDays });
       expect(await calc.isWorkday(WED(13))).toBe(false);
-      await calc.calculateRunway(450, WED(13));
-      expect(calc.model.workDays).toBe(1);
+      runway = await calc.runway(450, WED(13));
+      expect(runway.workDays).toBe(1);
     });
   });
 
@@ -272,8 +273,8 @@ describe('CalcService', () => {
       );
       const calc = setup(now, { timePerDay: 480 });
       await calc.refresh();
-      expect(calc.model.today.appointmentsInMin).toBe(minutes);
-      expect(calc.model.today.workingTimeInMin).toBe(480 - minutes);
+      expect(calc.model().today.appointmentsInMin).toBe(minutes);
+      expect(calc.model().today.workingTimeInMin).toBe(480 - minutes);
     });
 
     it.each([
@@ -284,16 +285,16 @@ describe('CalcService', () => {
     ])('colours %i minutes on a working day %s', async (minutes, status) => {
       calendar.events = [event('Block', WED(9), new Date(WED(9).getTime() + minutes * 60_000))];
       const calc = setup(WED(8));
-      await calc.calculateAppointmentsToday(WED(8));
-      expect(calc.model.today.appointmentsStatus).toBe(status);
+      await calc.refresh();
+      expect(calc.model().today.appointmentsStatus).toBe(status);
     });
 
     it('leaves a holiday without working time and uncoloured', async () => {
       calendar.events = [event('Vacation', WED(0), WED(23, 59)), event('Block', WED(9), WED(16))];
       const calc = setup(WED(8));
       await calc.refresh();
-      expect(calc.isTodayWorkday).toBe(false);
-      expect(calc.model.today).toMatchObject({
+      expect(calc.model().isWorkday).toBe(false);
+      expect(calc.model().today).toMatchObject({
         appointmentsInMin: 420,
         appointmentsStatus: 'light',
         workingTimeInMin: 0,
@@ -309,7 +310,7 @@ describe('CalcService', () => {
       calendar.events = [event('Call', WED(10, 30), WED(11)), event('Lunch', WED(10, 5), WED(11))];
       const calc = setup(WED(10));
       await calc.refresh();
-      const m = calc.model;
+      const m = calc.model();
       expect(m.appointments.map((a) => a.title)).toEqual(['Call']);
       expect([m.isInAppointment, m.minToNextAppointment, m.timeToNextAppointment]).toEqual([
         false,
@@ -325,8 +326,8 @@ describe('CalcService', () => {
       calendar.events = [event('Call', WED(9, 30), WED(11))];
       const calc = setup(WED(10));
       await calc.refresh();
-      expect([calc.model.isInAppointment, calc.model.minToNextAppointment]).toEqual([true, 0]);
-      expect(calc.model.tasks.map((t) => t.title)).toEqual(['ten', 'thirty', 'hour']);
+      expect([calc.model().isInAppointment, calc.model().minToNextAppointment]).toEqual([true, 0]);
+      expect(calc.model().tasks.map((t) => t.title)).toEqual(['ten', 'thirty', 'hour']);
     });
 
     it('offers none when none fits, though tasks are open', async () => {
@@ -336,7 +337,7 @@ describe('CalcService', () => {
       calendar.events = [event('Call', WED(10, 20), WED(11))];
       const calc = setup(WED(10));
       await calc.refresh();
-      expect([calc.model.tasks, calc.model.noTasks]).toEqual([[], false]);
+      expect([calc.model().tasks, calc.model().noTasks]).toEqual([[], false]);
     });
 
     it('hides a task skipped 10 minutes ago and offers one skipped 61 minutes ago', async () => {
@@ -356,7 +357,7 @@ describe('CalcService', () => {
       );
       const calc = setup(now);
       await calc.refresh();
-      expect(calc.model.tasks.map((t) => t.title)).toEqual(['earlier']);
+      expect(calc.model().tasks.map((t) => t.title)).toEqual(['earlier']);
     });
 
     it('counts down to 23:59 on a day off, while the phrase names the end of the working time', async () => {
@@ -366,14 +367,14 @@ describe('CalcService', () => {
       const calc = setup(saturday);
       // the first refresh of a run already knows the day is off: it equals every later one
       await calc.refresh();
-      expect(calc.isTodayWorkday).toBe(false);
-      expect(calc.model.minToNextAppointment).toBe(8 * 60 + 59);
-      expect(calc.model.tasks.map((t) => t.title)).toEqual(['two hours']);
+      expect(calc.model().isWorkday).toBe(false);
+      expect(calc.model().minToNextAppointment).toBe(8 * 60 + 59);
+      expect(calc.model().tasks.map((t) => t.title)).toEqual(['two hours']);
       await calc.refresh();
-      expect(calc.model.minToNextAppointment).toBe(8 * 60 + 59);
-      expect(calc.model.tasks.map((t) => t.title)).toEqual(['two hours']);
-      expect(calc.model.timeToNextAppointment).toBe('in 2 hours');
-      expect(calc.model.today.workingTimeInMin).toBe(0);
+      expect(calc.model().minToNextAppointment).toBe(8 * 60 + 59);
+      expect(calc.model().tasks.map((t) => t.title)).toEqual(['two hours']);
+      expect(calc.model().timeToNextAppointment).toBe('in 2 hours');
+      expect(calc.model().today.workingTimeInMin).toBe(0);
     });
 
     it('counts what was done today and a failed read of the tasks as -1', async () => {
@@ -387,8 +388,12 @@ describe('CalcService', () => {
       store.setRaw('tasks', '{"not":"a list"}');
       const calc = setup(WED(12));
       await calc.refresh();
-      expect(calc.model.today).toMatchObject({ tasksDone: 2, tasksDoneInMinutes: 40 });
-      expect([calc.model.total, calc.model.noTasks, calc.model.workDays]).toEqual([-1, true, 1]);
+      expect(calc.model().today).toMatchObject({ tasksDone: 2, tasksDoneInMinutes: 40 });
+      expect([calc.model().total, calc.model().noTasks, calc.model().workDays]).toEqual([
+        -1,
+        true,
+        1,
+      ]);
     });
 
     it('reads every window of one refresh at the same instant, however long the calendar takes', async () => {
@@ -401,21 +406,23 @@ describe('CalcService', () => {
       const calc = setup(now);
       calendar.onFind = () => vi.setSystemTime(Date.now() + 61_001);
       await calc.refresh();
-      expect(calc.model.tasks.map((t) => t.title)).toEqual(['free']);
+      expect(calc.model().tasks.map((t) => t.title)).toEqual(['free']);
       // the whole-day window runs from second 0 to 59; every other one keeps the refresh's instant
       const clock = calendar.windows
         .filter(([s, e]) => !(s.getHours() === 0 && e.getHours() === 23))
         .map(([s, e]) => [s.getSeconds(), s.getMilliseconds(), e.getSeconds()]);
       expect(new Set(clock.map(String))).toEqual(new Set(['42,7,42']));
       expect(calendar.windows.length).toBeGreaterThan(4);
-      expect(calc.model.minToNextAppointment).toBe(240);
+      expect(calc.model().minToNextAppointment).toBe(240);
     });
 
-    it('keeps the model object across refreshes', async () => {
+    it('hands each refresh’s model to its caller and holds it as the current one', async () => {
       const calc = setup(WED(10));
-      const model = calc.model;
-      await calc.refresh();
-      expect(await calc.refresh()).toBe(model);
+      const first = await calc.refresh();
+      expect(first).toBe(calc.model());
+      const second = await calc.refresh();
+      expect(second).toBe(calc.model());
+      expect(second).not.toBe(first);
     });
   });
 });

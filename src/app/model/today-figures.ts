@@ -1,0 +1,144 @@
+import { minutesBetween, setHourMinute, toDate } from '../dates';
+import { CalendarEvent } from '../platform/ports';
+import { CapacityWalk, rangeMinutes, workWindowRanges } from '../plan/capacity';
+import { relativeTime } from '../wording';
+import { matchesWordList, parseWordList } from '../word-list';
+import { Settings } from './settings';
+import { Task, rankTasks, totalMinutes } from './task';
+import { StatusColor, TodayModel } from './today-model';
+
+const TASKS_OFFERED = 3;
+const APPOINTMENTS_SHOWN = 3;
+
+/** What one refresh of the Today screen has read, all as of `now`. */
+export interface TodayInputs {
+  readonly settings: Settings;
+  /** the open tasks as stored; null when they cannot be read */
+  readonly openTasks: readonly Task[] | null;
+  /** the tasks done today */
+  readonly doneToday: readonly Task[];
+  /** today's appointments, ascending by start; null when the calendar cannot be read */
+  readonly appointments: readonly CalendarEvent[] | null;
+  /** the appointments overlapping today's regular working time */
+  readonly workWindowAppointments: readonly CalendarEvent[];
+  readonly isWorkday: boolean;
+  /** the capacity walk from now for `openTotal(openTasks)` minutes */
+  readonly runway: CapacityWalk;
+  readonly now: Date;
+}
+
+/** Minutes of all open tasks the screen counts; -1 when they cannot be read. */
+export function openTotal(openTasks: readonly Task[] | null): number {
+  return openTasks ? totalMinutes(readable(openTasks)) : -1;
+}
+
+/** The Today screen's figures of one refresh. */
+export function todayModel(input: TodayInputs): TodayModel {
+  const { settings: s, now, isWorkday } = input;
+  const next = nextAppointment(input);
+  const allTasks = rankTasks(readable(input.openTasks ?? []));
+  const total = openTotal(input.openTasks);
+  const appointmentsInMin = rangeMinutes(workWindowRanges(s, now, input.workWindowAppointments));
+  return {
+    isWorkday,
+    ...next,
+    allTasks,
+    tasks: offered(allTasks, next.minToNextAppointment, now.getTime()),
+    noTasks: allTasks.length === 0,
+    total,
+    ...runwayDays(input.runway, total, s),
+    today: {
+      appointmentsInMin,
+      appointmentsStatus: isWorkday ? appointmentsColor(appointmentsInMin, s) : 'light',
+      workingTimeInMin: isWorkday ? Math.max(0, s.timePerDay - appointmentsInMin) : 0,
+      workingTimeStatus: 'light',
+      tasksDone: input.doneToday.length,
+      tasksDoneInMinutes: totalMinutes(input.doneToday),
+      tasksDoneStatus: 'light',
+    },
+  };
+}
+
+/** The runway in working days for `total` minutes from the walk that looked for them. */
+export function runwayDays(
+  walk: CapacityWalk,
+  total: number,
+  s: Settings,
+): Pick<TodayModel, 'workDays' | 'workDaysIsLowerBound'> {
+  if (walk.noWorkWeekday) {
+    const perDay = Number(s.timePerDay) || 0;
+    // an unreadable task list (total -1) needs no days rather than a negative fraction
+    const work = Math.max(0, total);
+    return {
+      workDays: perDay > 0 ? work / perDay : work > 0 ? Infinity : 0,
+      workDaysIsLowerBound: false,
+    };
+  }
+  return { workDays: walk.count, workDaysIsLowerBound: walk.capacity < total };
+}
+
+type NextAppointment = Pick<
+  TodayModel,
+  'appointments' | 'isInAppointment' | 'timeToNextAppointment' | 'minToNextAppointment'
+>;
+
+/** The appointments still ahead today, and how long until the next one (or the day's end). */
+function nextAppointment({ settings: s, now, isWorkday, appointments }: TodayInputs) {
+  const words = parseWordList(s.filter);
+  const t = now.getTime();
+  const ahead: CalendarEvent[] = [];
+  for (const event of appointments ?? []) {
+    if (ahead.length === APPOINTMENTS_SHOWN) break;
+    if (event.allday || matchesWordList(event.title, words)) continue;
+    if (toDate(event.endDate).getTime() > t) ahead.push(event);
+  }
+  const workingEnd = setHourMinute(now, s.endHour, s.endMin);
+  if (!ahead.length) {
+    // a day off ends at 23:59, not at the working time's end; the phrase names the latter
+    const end = isWorkday ? workingEnd : setHourMinute(now, 23, 59);
+    return {
+      appointments: ahead,
+      isInAppointment: false,
+      minToNextAppointment: minutesBetween(now, end),
+      timeToNextAppointment: relativeTime(workingEnd, now),
+    } satisfies NextAppointment;
+  }
+  const start = toDate(ahead[0].startDate);
+  const end = toDate(ahead[0].endDate);
+  const running = start.getTime() < t && t < end.getTime();
+  return {
+    appointments: ahead,
+    isInAppointment: running,
+    minToNextAppointment: running ? 0 : minutesBetween(now, start),
+    timeToNextAppointment: running ? '' : relativeTime(start, now),
+  } satisfies NextAppointment;
+}
+
+/** The at most 3 best-ranked tasks that fit before the next appointment and are not skipped. */
+function offered(ranked: readonly Task[], minutes: number, now: number): Task[] {
+  const tasks: Task[] = [];
+  for (const task of ranked) {
+    if (tasks.length === TASKS_OFFERED) break;
+    const fits = minutes < 1 || task.timeMinutes() < minutes;
+    if (fits && !isSkipped(task, now)) tasks.push(task);
+  }
+  return tasks;
+}
+
+function appointmentsColor(minutes: number, s: Settings): StatusColor {
+  if (minutes > s.appointmentsYellowInMinutes && minutes < s.appointmentsRedInMinutes)
+    return 'warning';
+  return minutes >= s.appointmentsRedInMinutes ? 'danger' : 'light';
+}
+
+/** A task whose creation date cannot be read is not counted, offered or ranked. */
+function readable(tasks: readonly Task[]): Task[] {
+  return tasks.filter((t) => t.hasReadableCreationDate());
+}
+
+/** Skipped: postponed to an instant not yet reached. An unreadable postpone hides nothing. */
+function isSkipped(task: Task, now: number): boolean {
+  if (!task.postpone) return false;
+  const until = toDate(task.postpone).getTime();
+  return !Number.isNaN(until) && until >= now;
+}

@@ -1,9 +1,8 @@
 // Accessibility audits of every screen and dialog with data: axe in the light and the dark
 // scheme, on a phone, on a desktop and at 200 % zoom (a 195 px wide window at twice the pixel
 // density), and no sideways scrolling anywhere.
-import AxeBuilder from '@axe-core/playwright';
 import { Browser, Page, expect, test } from '@playwright/test';
-import { doneTask, fixClock, openTask, seed, shot } from './support';
+import { axeViolations, doneTask, fixClock, openTask, seed, settled, shot } from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin: a working day
 const NOW = '2026-03-04T10:00:00+01:00';
@@ -30,31 +29,6 @@ const WINDOWS = [
   { name: '1280', width: 1280, height: 800, scale: 1 },
   { name: 'zoom-200', width: 195, height: 422, scale: 2 },
 ] as const;
-
-/**
- * What axe may report, each inside the kit's own shadow markup where no template of ours
- * reaches. Every other finding fails the test.
- */
-const KIT_FINDINGS: readonly { rule: string; html: RegExp; why: string }[] = [
-  {
-    rule: 'aria-allowed-attr',
-    html: /calendar-day/,
-    why: "the kit's calendar marks the picked day with aria-selected on a plain button",
-  },
-];
-
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter(
-        (n) => !KIT_FINDINGS.some((k) => k.rule === v.id && k.html.test(n.html)),
-      ),
-    }))
-    .filter((v) => v.nodes.length)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** Every scrolling content area fits its width: nothing needs sideways scrolling. */
 async function sidewaysOverflow(page: Page): Promise<string[]> {
@@ -91,11 +65,6 @@ async function openApp(
   return page;
 }
 
-/** Waits until a screen has come in and its transition has ended. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-}
-
 /** The name a screen reader announces for the dialog on top. */
 async function expectDialogName(page: Page, name: string): Promise<void> {
   const modal = page.locator('ion-modal.show-modal').last();
@@ -111,7 +80,9 @@ async function expectDialogName(page: Page, name: string): Promise<void> {
 async function audit(page: Page, name: string): Promise<void> {
   await settled(page);
   await shot(page, name);
-  expect(await violations(page), `axe on ${name}`).toEqual([]);
+  expect(await axeViolations(page, { all: true, skipKitFindings: true }), `axe on ${name}`).toEqual(
+    [],
+  );
   expect(await sidewaysOverflow(page), `sideways scrolling on ${name}`).toEqual([]);
 }
 

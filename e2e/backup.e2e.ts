@@ -1,12 +1,20 @@
 // Backup and restore against the fake Drive. These tests need the e2e build (signed-in double,
 // Drive on the serving host) and serve it themselves from the fake Drive server:
 //   npx ng build --configuration e2e   (into dist/kivo-e2e; E2E_BACKUP_DIST names another folder)
-import AxeBuilder from '@axe-core/playwright';
 import { Page, test as base, expect } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ACCEPTED_TOKEN, FakeDrive } from './fake-drive';
-import { doneTask, fixClock, openTask, seed, shot, stored, storedTitles } from './support';
+import {
+  doneTask,
+  fixClock,
+  openTask,
+  seed,
+  seriousViolations,
+  shot,
+  stored,
+  storedTitles,
+} from './support';
 
 const DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
 
@@ -94,14 +102,6 @@ async function storedData(page: Page): Promise<unknown[]> {
     await stored(page, 'memos'),
     await stored(page, 'settings'),
   ];
-}
-
-/** Critical and serious accessibility faults inside `selector`. */
-async function seriousFaults(page: Page, selector: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  return results.violations
-    .filter((v) => ['critical', 'serious'].includes(v.impact ?? ''))
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
 }
 
 /** Writes one stored value while the app runs, as another tab of the app would. */
@@ -316,7 +316,7 @@ test.describe('Backup and restore', () => {
     await expect(versions.nth(1)).toContainText('2 open · 1 done · memos: 1');
     await expect(versions.nth(1)).toContainText('Chrome on Linux');
     await shot(page, 'backup-versions');
-    expect(await seriousFaults(page, 'app-backup-versions')).toEqual([]);
+    expect(await seriousViolations(page, 'app-backup-versions')).toEqual([]);
     await versions.nth(1).click();
 
     await expect(preview(page)).toContainText('Restore this backup?');
@@ -328,7 +328,7 @@ test.describe('Backup and restore', () => {
       'The settings are the same.',
     );
     await shot(page, 'backup-preview');
-    expect(await seriousFaults(page, 'app-restore-preview')).toEqual([]);
+    expect(await seriousViolations(page, 'app-restore-preview')).toEqual([]);
     await confirmPreview(page);
     await expect(notice(page, 'The backup has been successfully restored.')).toBeVisible();
     expect(await storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Plan the sprint']);
@@ -337,7 +337,7 @@ test.describe('Backup and restore', () => {
     await expect(settingsScreen(page).locator('.undo-restore')).toContainText(
       'Possible until 3 Apr 2026',
     );
-    expect(await seriousFaults(page, 'app-backup-section')).toEqual([]);
+    expect(await seriousViolations(page, 'app-backup-section')).toEqual([]);
     await settingsScreen(page).locator('.undo-button').click();
     await expect(preview(page)).toContainText('Undo the last restore?');
     expect(await previewRow(page, 'open')).toEqual(['2', '3', '1', '0', '0']);

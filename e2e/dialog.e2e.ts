@@ -1,6 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { fixClock, openTask, openToday, seed, shot, stored } from './support';
+import {
+  axeViolations,
+  fixClock,
+  openTask,
+  openToday,
+  seed,
+  seriousViolations,
+  settled,
+  shot,
+  stored,
+} from './support';
 
 // Thursday 7 May 2026, 10:20 in Berlin (summer time, UTC+2)
 const THURSDAY = '2026-05-07T10:20:00+02:00';
@@ -159,37 +168,15 @@ test.describe('task dialog', () => {
       await openToday(page);
       await openNewTask(page);
       await dialog(page).locator('ion-input input').fill('Prepare the workshop');
-      await page.waitForTimeout(400);
-      const results = await new AxeBuilder({ page }).include('ion-modal').analyze();
-      const bad = results.violations.filter(
-        (v) => v.impact === 'critical' || v.impact === 'serious',
-      );
-      expect(
-        bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      ).toEqual([]);
+      await settled(page);
+      expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
       await shot(page, `dialog-${width}`);
 
       await dialog(page).locator('.end-date-field').click();
       await expect(picker(page).locator('.picker-title')).toBeVisible();
-      await page.waitForTimeout(400);
-      const pickerResults = await new AxeBuilder({ page })
-        .include('ion-modal.end-date-picker')
-        .analyze();
-      const pickerBad = pickerResults.violations.filter(
-        (v) => v.impact === 'critical' || v.impact === 'serious',
-      );
-      // The kit's calendar marks the picked day with aria-selected on a plain button, in its own
-      // shadow DOM: that one finding is the kit's, every other one is ours.
-      const ours = pickerBad
-        .map((v) => ({
-          ...v,
-          nodes: v.nodes.filter(
-            (n) => !(v.id === 'aria-allowed-attr' && /calendar-day/.test(n.html)),
-          ),
-        }))
-        .filter((v) => v.nodes.length);
+      await settled(page);
       expect(
-        ours.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        await axeViolations(page, { scope: 'ion-modal.end-date-picker', skipKitFindings: true }),
       ).toEqual([]);
       await shot(page, `picker-${width}`);
     });

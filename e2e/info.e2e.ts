@@ -1,13 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test } from '@playwright/test';
-import { SETTINGS, seed, stored } from './support';
-
-async function seriousViolations(page: Page, scope: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include(scope).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+import { expect, test } from '@playwright/test';
+import { SETTINGS, seed, seriousViolations, stored } from './support';
 
 test.describe('Info screen', () => {
   test('shows the imprint and, in a browser, the built-in version', async ({ page }) => {

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { SETTINGS, fixClock, seed, shot, stored } from './support';
+import { SETTINGS, fixClock, seed, seriousViolations, settled, shot, stored } from './support';
 
 const THURSDAY = '2026-05-07T10:20:00+02:00';
 
@@ -81,14 +80,8 @@ test.describe('intro', () => {
       await seed(page, { settings: null });
       await page.goto('/intro');
       await expect(slideText(page)).toBeVisible();
-      await page.waitForTimeout(400);
-      const results = await new AxeBuilder({ page }).include('app-intro').analyze();
-      const bad = results.violations.filter(
-        (v) => v.impact === 'critical' || v.impact === 'serious',
-      );
-      expect(
-        bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      ).toEqual([]);
+      await settled(page);
+      expect(await seriousViolations(page, 'app-intro')).toEqual([]);
       await shot(page, `intro-first-${width}`);
 
       await page.locator('app-intro .dot').last().click();

@@ -1,6 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
-import { Locator, Page, expect, test } from '@playwright/test';
-import { StoredTask, fixClock, openTask, seed, stored, storedTitles } from './support';
+import { Page, expect, test } from '@playwright/test';
+import {
+  StoredTask,
+  fixClock,
+  openTask,
+  seed,
+  seriousViolations,
+  stored,
+  storedTitles,
+  swipe,
+} from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin
 const NOW = '2026-03-04T10:00:00+01:00';
@@ -18,26 +26,6 @@ async function openMemos(page: Page): Promise<void> {
   await expect(page.locator('app-memo ion-title')).toHaveText('Memo');
 }
 
-/** Drags a row towards its end side, uncovering its buttons. */
-async function swipeOpen(page: Page, target: Locator): Promise<void> {
-  const box = (await target.locator('ion-item').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 40, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 20, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).include('app-memo').analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'critical' || v.impact === 'serious',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
 test.describe('Memos', () => {
   test.beforeEach(async ({ page }) => fixClock(page, NOW));
 
@@ -49,7 +37,7 @@ test.describe('Memos', () => {
     await seed(page, { tasks: [task], memos: MEMOS });
     await page.goto('/tasks');
     const taskRow = page.locator('app-tasks .task-row', { hasText: 'Renew the passport' });
-    await swipeOpen(page, taskRow);
+    await swipe(page, taskRow, 'right');
     await taskRow.locator('.option-memo').click();
     await expect(page.locator('app-tasks .empty-card')).toBeVisible();
 
@@ -63,7 +51,7 @@ test.describe('Memos', () => {
       'a few seconds ago',
     );
 
-    await swipeOpen(page, row(page, 'Renew the passport'));
+    await swipe(page, row(page, 'Renew the passport'), 'right');
     await row(page, 'Renew the passport').locator('.option-up').click();
     const dialog = page.locator('app-new-task');
     await expect(dialog.locator('ion-input input')).toHaveValue('Renew the passport');
@@ -164,21 +152,16 @@ test.describe('Memos', () => {
     await seed(page, { memos: MEMOS });
     await openMemos(page);
     await expect(rows(page)).toHaveCount(2);
-    await expectNoSeriousViolations(page);
+    expect(await seriousViolations(page, 'app-memo')).toEqual([]);
     await page.locator('app-memo .add-button').click();
     // the title field takes the focus once the dialog has opened: no longer fading in
     await expect(page.locator('app-new-memo ion-input input')).toBeFocused();
-    const dialog = await new AxeBuilder({ page }).include('app-new-memo').analyze();
-    expect(
-      dialog.violations
-        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .map((v) => v.id),
-    ).toEqual([]);
+    expect(await seriousViolations(page, 'app-new-memo')).toEqual([]);
 
     await seed(page, { memos: [] });
     await openMemos(page);
     await expect(page.locator('app-memo .empty-card')).toContainText('You have no memos!');
-    await expectNoSeriousViolations(page);
+    expect(await seriousViolations(page, 'app-memo')).toEqual([]);
   });
 });
 

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import {
   StoredTask,
@@ -10,6 +9,8 @@ import {
   seed,
   seedCalendar,
   shot,
+  seriousViolations,
+  settled,
 } from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin. Working time 09:00 to 17:00, 480 minutes a day,
@@ -228,14 +229,8 @@ test.describe('Plan', () => {
         await openToday(page);
         await expect(page.locator('app-home .risk-line')).toBeVisible();
       }
-      await page.waitForTimeout(300);
-      const results = await new AxeBuilder({ page }).analyze();
-      const serious = results.violations.filter(
-        (v) => v.impact === 'critical' || v.impact === 'serious',
-      );
-      expect(
-        serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      ).toEqual([]);
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
       await shot(page, `${screen}-risk-${width}`);
     });
   }

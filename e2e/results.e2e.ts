@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { doneTask, fixClock, openTask, seed } from './support';
+import { doneTask, fixClock, openTask, seed, seriousViolations } from './support';
 
 // Wednesday 18 March 2026, noon in Berlin; the ranges end with Tuesday the 17th.
 const NOW = '2026-03-18T12:00:00+01:00';
@@ -110,13 +109,7 @@ test.describe('Results screen', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Results' }).click();
     await expect(page).toHaveURL(/\/erfolge$/);
     await expect(statistics(page).first().locator('.stat-value')).toHaveText('0.29 items');
-    const results = await new AxeBuilder({ page }).include('app-erfolge').analyze();
-    const serious = results.violations.filter(
-      (v) => v.impact === 'critical' || v.impact === 'serious',
-    );
-    expect(
-      serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    expect(await seriousViolations(page, 'app-erfolge')).toEqual([]);
   });
 });
 

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import {
   fixClock,
@@ -9,6 +8,7 @@ import {
   seedCalendar,
   stored,
   storedTitles,
+  seriousViolations,
 } from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin: a working day
@@ -232,11 +232,7 @@ test.describe('Settings screen', () => {
       await expect(settingsScreen(page).locator('.problem')).toBeVisible();
 
       await screenshots(page, `settings-${width}`);
-      const results = await new AxeBuilder({ page }).include('app-settings').analyze();
-      const serious = results.violations.filter((v) =>
-        ['critical', 'serious'].includes(v.impact ?? ''),
-      );
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+      expect(await seriousViolations(page, 'app-settings')).toEqual([]);
     });
   }
 });

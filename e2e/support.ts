@@ -1,5 +1,7 @@
-// Shared set-up of the browser tests: stored data written before the app starts, and a fixed clock.
-import { Page, expect } from '@playwright/test';
+// Shared set-up of the browser tests: stored data written before the app starts, a fixed clock,
+// and the gestures and checks several screens' tests use.
+import AxeBuilder from '@axe-core/playwright';
+import { Locator, Page, expect } from '@playwright/test';
 
 export interface StoredTask {
   title: string;
@@ -212,4 +214,120 @@ export async function shot(page: Page, name: string): Promise<void> {
   // shadow roots, out of reach of a check): give it the time it takes to stand
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+/** Drags a row sideways: "right" uncovers its start-side buttons, "left" its end-side one. */
+export async function swipe(
+  page: Page,
+  target: Locator,
+  direction: 'left' | 'right',
+): Promise<void> {
+  const box = (await target.locator('ion-item').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] =
+    direction === 'right'
+      ? [box.x + 40, box.x + box.width - 20]
+      : [box.x + box.width - 40, box.x + 20];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/**
+ * Reaches a row's actions with the keyboard alone and picks one by its visible name (a string
+ * names it exactly).
+ */
+export async function chooseByKeyboard(
+  page: Page,
+  target: Locator,
+  action: string | RegExp,
+): Promise<void> {
+  await target.locator('.row-main').focus();
+  // the row's flags come first, then its actions button
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement?.closest('app-row-actions') !== null))
+      break;
+  }
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  // the sheet takes the focus once it has opened; keys pressed before would go to the page
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-action-sheet') != null))
+    .toBe(true);
+  const wanted = (name: string) =>
+    typeof action === 'string' ? name === action : action.test(name);
+  for (let i = 0; i < 8; i++) {
+    const name = await page.evaluate(() => {
+      const active = document.activeElement;
+      return (active?.shadowRoot?.activeElement ?? active)?.textContent?.trim() ?? '';
+    });
+    if (wanted(name)) break;
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+}
+
+/**
+ * What axe may report, each inside the kit's own shadow markup where no template of ours
+ * reaches: skipped where a check asks for it.
+ */
+const KIT_FINDINGS: readonly { rule: string; html: RegExp; why: string }[] = [
+  {
+    rule: 'aria-allowed-attr',
+    html: /calendar-day/,
+    why: "the kit's calendar marks the picked day with aria-selected on a plain button",
+  },
+];
+
+/** Accessibility faults inside `scope` (or the whole page): serious ones unless `all` is set. */
+export async function axeViolations(
+  page: Page,
+  { scope, all = false, skipKitFindings = false }: AxeCheck = {},
+): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  const results = await (scope ? axe.include(scope) : axe).analyze();
+  return results.violations
+    .filter((v) => all || v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter(
+        (n) =>
+          !skipKitFindings || !KIT_FINDINGS.some((k) => k.rule === v.id && k.html.test(n.html)),
+      ),
+    }))
+    .filter((v) => v.nodes.length)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+interface AxeCheck {
+  scope?: string;
+  all?: boolean;
+  skipKitFindings?: boolean;
+}
+
+/** Critical and serious accessibility faults, inside `scope` or on the whole page. */
+export const seriousViolations = (page: Page, scope?: string): Promise<string[]> =>
+  axeViolations(page, { scope });
+
+/**
+ * Waits until no transition runs any more: a screen or dialog sliding in would be checked half
+ * drawn. Endless animations (spinners) are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  // polled from here: the page's own timers may run on a fixed clock
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      ),
+    )
+    .toBe(true);
 }

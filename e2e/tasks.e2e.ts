@@ -1,6 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect, test } from '@playwright/test';
-import { doneTask, fixClock, openTask, seed, stored, storedTitles } from './support';
+import {
+  chooseByKeyboard,
+  doneTask,
+  fixClock,
+  openTask,
+  seed,
+  seriousViolations,
+  stored,
+  storedTitles,
+  swipe,
+} from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin
 const NOW = '2026-03-04T10:00:00+01:00';
@@ -37,20 +46,6 @@ async function chooseSegment(page: Page, name: 'Open' | 'Done'): Promise<void> {
   await page.locator('app-tasks ion-segment-button', { hasText: name }).click();
 }
 
-/** Drags a row sideways: "right" uncovers its start-side buttons, "left" its end-side one. */
-async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
-  const box = (await target.locator('ion-item').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] =
-    direction === 'right'
-      ? [box.x + 40, box.x + box.width - 20]
-      : [box.x + box.width - 40, box.x + 20];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** Opens a row's actions with its button and picks one. */
 async function chooseByClick(page: Page, target: Locator, action: string): Promise<void> {
   const title = await target.locator('.title').textContent();
@@ -63,47 +58,10 @@ async function chooseByClick(page: Page, target: Locator, action: string): Promi
   await expect(sheet).toBeHidden();
 }
 
-/** Reaches a row's actions with the keyboard alone and picks one by its visible name. */
-async function chooseByKeyboard(page: Page, target: Locator, action: RegExp): Promise<void> {
-  await target.locator('.row-main').focus();
-  for (let i = 0; i < 6; i++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate(() => document.activeElement?.closest('app-row-actions') !== null))
-      break;
-  }
-  await page.keyboard.press('Enter');
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet).toBeVisible();
-  // the sheet takes the focus once it has opened; keys pressed before would go to the page
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-action-sheet') != null))
-    .toBe(true);
-  for (let i = 0; i < 8; i++) {
-    const name = await page.evaluate(() => {
-      const active = document.activeElement;
-      return (active?.shadowRoot?.activeElement ?? active)?.textContent?.trim() ?? '';
-    });
-    if (action.test(name)) break;
-    await page.keyboard.press('Tab');
-  }
-  await page.keyboard.press('Enter');
-  await expect(sheet).toBeHidden();
-}
-
 async function scrollToEnd(page: Page): Promise<void> {
   await page
     .locator('app-tasks ion-content')
     .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).include('app-tasks').analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'critical' || v.impact === 'serious',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test.describe('Task list', () => {
@@ -309,7 +267,7 @@ test.describe('Task list', () => {
     await seed(page, {});
     await openTasks(page);
     await expect(page.locator('app-tasks .empty-card')).toContainText('You have no tasks!');
-    await expectNoSeriousViolations(page);
+    expect(await seriousViolations(page, 'app-tasks')).toEqual([]);
     await chooseSegment(page, 'Done');
     await expect(page.locator('app-tasks .empty-card')).toContainText('You have no tasks!');
   });
@@ -318,10 +276,10 @@ test.describe('Task list', () => {
     await seed(page, { tasks: OPEN, closedTasks: doneTasks(3) });
     await openTasks(page);
     await expect(rows(page)).toHaveCount(4);
-    await expectNoSeriousViolations(page);
+    expect(await seriousViolations(page, 'app-tasks')).toEqual([]);
     await chooseSegment(page, 'Done');
     await expect(rows(page)).toHaveCount(3);
-    await expectNoSeriousViolations(page);
+    expect(await seriousViolations(page, 'app-tasks')).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect, test } from '@playwright/test';
 import {
   SETTINGS,
+  chooseByKeyboard,
   doneTask,
   fixClock,
   icsOf,
@@ -9,8 +9,11 @@ import {
   openToday,
   seed,
   seedCalendar,
+  seriousViolations,
+  settled,
   shot,
   storedTitles,
+  swipe,
 } from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin: a working day, seven hours of it left
@@ -49,51 +52,6 @@ const CHAPTERS = Array.from({ length: 10 }, (_, i) =>
 
 const rows = (page: Page) => page.locator('app-home .task-row:visible');
 const row = (page: Page, title: string) => page.locator('app-home .task-row', { hasText: title });
-
-/** Drags a row sideways: "right" uncovers its start-side buttons, "left" its end-side one. */
-async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
-  const box = (await target.locator('ion-item').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] =
-    direction === 'right'
-      ? [box.x + 40, box.x + box.width - 20]
-      : [box.x + box.width - 40, box.x + 20];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-/** Reaches a row's actions with the keyboard alone and picks one by its visible name. */
-async function chooseByKeyboard(page: Page, target: Locator, action: string): Promise<void> {
-  await target.locator('.row-main').focus();
-  // the row's flags come first, then its actions button
-  for (let i = 0; i < 6; i++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(
-      () => document.activeElement?.closest('app-row-actions') !== null,
-    );
-    if (focused) break;
-  }
-  await page.keyboard.press('Enter');
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet).toBeVisible();
-  // the sheet takes the focus once it has opened; keys pressed before would go to the page
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-action-sheet') != null))
-    .toBe(true);
-  for (let i = 0; i < 8; i++) {
-    const name = await page.evaluate(() => {
-      const active = document.activeElement;
-      const inner = active?.shadowRoot?.activeElement ?? active;
-      return inner?.textContent?.trim() ?? '';
-    });
-    if (name === action) break;
-    await page.keyboard.press('Tab');
-  }
-  await page.keyboard.press('Enter');
-  await expect(sheet).toBeHidden();
-}
 
 /** Opens a row's actions with a click on its options button and clicks one of them. */
 async function chooseByClick(
@@ -501,14 +459,8 @@ test.describe('Today screen', () => {
         if (scene.ics) await seedCalendar(page, 'Work', scene.ics);
         await openToday(page);
         await expect(page.locator('app-home .appointment')).toHaveCount(scene.ics ? 3 : 0);
-        await page.waitForTimeout(300);
-        const results = await new AxeBuilder({ page }).analyze();
-        const serious = results.violations.filter(
-          (v) => v.impact === 'critical' || v.impact === 'serious',
-        );
-        expect(
-          serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-        ).toEqual([]);
+        await settled(page);
+        expect(await seriousViolations(page)).toEqual([]);
         await shot(page, `today-${scene.name}-${width}`);
       });
     }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { BackupDialogs } from '../backup/backup-dialogs';
-import { BackupNotices } from '../backup/backup-notices';
+import { NoticeService } from './notice.service';
 import { DriveClient } from '../backup/drive-client';
 import { SNAPSHOT_KEY } from '../backup/restore-snapshot';
 import { MemoryDrive } from '../backup/testing/memory-drive';
@@ -94,7 +94,7 @@ describe('BackupService restore, property-based', () => {
             confirmRestore: () => Promise.resolve(true),
           },
         },
-        { provide: BackupNotices, useValue: { show: () => Promise.resolve() } },
+        { provide: NoticeService, useValue: { show: () => Promise.resolve() } },
         { provide: BACKUP_FILES, useValue: {} },
       ],
     });

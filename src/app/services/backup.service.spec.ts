@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BackupDialogs } from '../backup/backup-dialogs';
-import { BackupNotices } from '../backup/backup-notices';
+import { NoticeService } from './notice.service';
 import { RestorePreview } from '../backup/backup-preview';
 import { CHECK_EVERY_MS, HOUR_MS } from '../backup/backup-schedule';
 import { BackupVersion, versionName } from '../backup/backup-versions';
@@ -144,7 +144,7 @@ describe('BackupService', () => {
         { provide: DriveClient, useValue: drive },
         { provide: BackupDialogs, useValue: dialogs },
         {
-          provide: BackupNotices,
+          provide: NoticeService,
           useValue: {
             show: (message: string, kind: string) => void notices.push({ message, kind }),
           },
@@ -304,7 +304,7 @@ describe('BackupService', () => {
       });
       expect(service.undoableRestoreAt()).toBeInstanceOf(Date);
       expect(notices.map((n) => [n.message, n.kind])).toEqual([
-        [EN.backup.restoreSuccess, 'restored'],
+        [EN.backup.restoreSuccess, 'outcome'],
       ]);
     });
 

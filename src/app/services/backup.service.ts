@@ -1,7 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { BackupDialogs } from '../backup/backup-dialogs';
-import { BackupNotices } from '../backup/backup-notices';
 import { StoredData, restorePreview } from '../backup/backup-preview';
 import { CHECK_EVERY_MS, DAY_MS, autoBackupDue } from '../backup/backup-schedule';
 import { BackupVersion, VersionFacts } from '../backup/backup-versions';
@@ -14,7 +13,8 @@ import { BackupContent, backupText, readBackup } from './backup-file';
 import { DataService } from './data.service';
 import { ErrorService, ShownError, errorMessage } from './error.service';
 import { SettingsService, defaultSettings } from './settings.service';
-import { TextCatalog, TextValue, memberText } from './text-catalog.service';
+import { NoticeService } from './notice.service';
+import { TextCatalog, TextSection, memberText } from './text-catalog.service';
 
 /** The device store's key of what the settings say about backups; never part of a backup. */
 export const STATUS_KEY = 'backupStatus';
@@ -51,7 +51,7 @@ export class BackupService {
   private readonly settingsService = inject(SettingsService);
   private readonly errorService = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
-  private readonly notices = inject(BackupNotices);
+  private readonly notices = inject(NoticeService);
   private readonly dialogs = inject(BackupDialogs);
 
   private readonly running = signal(false);
@@ -77,7 +77,7 @@ export class BackupService {
   async backup(): Promise<void> {
     await this.exclusiveRun(async () => {
       const token = await this.getGoogleToken();
-      const texts = await this.catalog.lookup('backup');
+      const texts = await this.catalog.lookupSection('backup');
       try {
         await this.writeVersion(token, await this.collect());
       } catch (failure) {
@@ -87,7 +87,7 @@ export class BackupService {
         await this.errorService.showError(new Error(message, { cause: failure }));
         return;
       }
-      await this.notices.show(pick(texts, 'success'), 'saved');
+      await this.notices.show(pick(texts, 'success'), 'confirmation');
     });
   }
 
@@ -144,7 +144,7 @@ export class BackupService {
   async restore(): Promise<Settings | null> {
     return this.exclusiveRun(async () => {
       const token = await this.getGoogleToken();
-      const texts = await this.catalog.lookup('backup');
+      const texts = await this.catalog.lookupSection('backup');
       const versions = await this.driveCall(token, this.versions.list(token));
       this.noteSeen(versions[0]);
       if (!versions.length) throw new Error(pick(texts, 'notFound'));
@@ -160,7 +160,7 @@ export class BackupService {
     return this.exclusiveRun(async () => {
       const text = await this.files.pick();
       if (text === null) return null;
-      const texts = await this.catalog.lookup('backup');
+      const texts = await this.catalog.lookupSection('backup');
       return this.replaceWithPreview(read(text, texts), texts);
     });
   }
@@ -176,7 +176,7 @@ export class BackupService {
   /** Puts the data from before the last restore back, after the same preview. */
   async undoRestore(now: Date = new Date()): Promise<Settings | null> {
     return this.exclusiveRun(async () => {
-      const texts = await this.catalog.lookup('backup');
+      const texts = await this.catalog.lookupSection('backup');
       const snapshot = usableSnapshot(await this.store.get(SNAPSHOT_KEY), now);
       if (!snapshot) {
         this.snapshotAt.set(null);
@@ -184,7 +184,7 @@ export class BackupService {
       }
       const settings =
         (snapshot.data.settings as Settings | undefined) ??
-        defaultSettings(await this.catalog.lookup('settings'));
+        defaultSettings(await this.catalog.lookupSection('settings'));
       const back: StoredData = {
         tasks: snapshot.data.tasks ?? [],
         closedTasks: snapshot.data.closedTasks ?? [],
@@ -205,7 +205,7 @@ export class BackupService {
       if (readable) this.settingsService.adopt(settings);
       this.snapshotAt.set(null);
       this.baseline = null;
-      await this.notices.show(pick(texts, 'undoSuccess'), 'restored');
+      await this.notices.show(pick(texts, 'undoSuccess'), 'outcome');
       return readable ? settings : null;
     });
   }
@@ -225,7 +225,7 @@ export class BackupService {
   /** The preview, then one write of all four keys with the snapshot of what they held. */
   private async replaceWithPreview(
     content: BackupContent,
-    texts: TextValue,
+    texts: TextSection,
   ): Promise<Settings | null> {
     const next: StoredData = {
       tasks: content.openTasks,
@@ -253,7 +253,7 @@ export class BackupService {
     this.settingsService.adopt(settings);
     this.snapshotAt.set(now);
     this.baseline = fingerprintOf(await this.dataService.storedValues());
-    await this.notices.show(pick(texts, 'restoreSuccess'), 'restored');
+    await this.notices.show(pick(texts, 'restoreSuccess'), 'outcome');
     return settings;
   }
 
@@ -367,7 +367,7 @@ export class BackupService {
 }
 
 /** The file checked, or the error to show: what is wrong with it, after "nothing was restored". */
-function read(text: string, texts: TextValue): BackupContent {
+function read(text: string, texts: TextSection): BackupContent {
   try {
     return readBackup(text);
   } catch (failure) {
@@ -375,7 +375,7 @@ function read(text: string, texts: TextValue): BackupContent {
   }
 }
 
-function pick(texts: TextValue, name: string): string {
+function pick(texts: TextSection, name: string): string {
   return memberText(texts, name) ?? `backup.${name}`;
 }
 

@@ -65,7 +65,7 @@ describe('TextCatalog', () => {
   it('answers a lookup issued while the file is read once it has arrived; lookupNow meanwhile gives keys', async () => {
     const using = catalog.use('en');
     expect(catalog.currentLanguage).toBe('en');
-    const pending = catalog.lookup('home.today');
+    const pending = catalog.lookupText('home.today');
     expect(catalog.lookupNow(['home.hoursShort', 'home.minutesShort'])).toEqual({
       'home.hoursShort': 'home.hoursShort',
       'home.minutesShort': 'home.minutesShort',
@@ -83,7 +83,7 @@ describe('TextCatalog', () => {
     await ready('de');
     await ready('en');
     await catalog.use('de');
-    expect(await catalog.lookup('home.today')).toBe('Heute');
+    expect(await catalog.lookupText('home.today')).toBe('Heute');
     expect(loader.reads).toEqual(['de', 'en']);
   });
 
@@ -97,14 +97,14 @@ describe('TextCatalog', () => {
 
   it('gives whole sections and lists of keys', async () => {
     await ready('en');
-    expect(await catalog.lookup('menu.share')).toEqual({
+    expect(await catalog.lookupSection('menu.share')).toEqual({
       label: 'Tell a friend',
       message: 'Try Kivo',
       subject: 'Kivo helps whenever you have too many tasks.',
       copied: 'Message and link copied to the clipboard.',
     });
-    expect(await catalog.lookup('menu.share.label')).toBe('Tell a friend');
-    expect(await catalog.lookup(['tooltips.task.wasDeleted', 'tooltips.task.undo'])).toEqual({
+    expect(await catalog.lookupText('menu.share.label')).toBe('Tell a friend');
+    expect(await catalog.lookupText(['tooltips.task.wasDeleted', 'tooltips.task.undo'])).toEqual({
       'tooltips.task.wasDeleted': '1 Task was deleted',
       'tooltips.task.undo': 'Undo',
     });
@@ -136,7 +136,7 @@ describe('TextCatalog', () => {
     ['empty key', ''],
   ])('yields the key itself for a %s', async (_case, key) => {
     await ready('en');
-    expect(await catalog.lookup(key)).toBe(key);
+    expect(await catalog.lookupText(key)).toBe(key);
   });
 
   it.each([
@@ -146,15 +146,15 @@ describe('TextCatalog', () => {
     ['zh', '这项任务必须在 05.01.2026 之前完成。'],
   ] as const)('fills {{date}} in %s', async (lang, text) => {
     await ready(lang);
-    expect(await catalog.lookup('tooltips.endDate.text', { date: '05.01.2026' })).toBe(text);
+    expect(await catalog.lookupText('tooltips.endDate.text', { date: '05.01.2026' })).toBe(text);
   });
 
   it('leaves unknown placeholders and replacement patterns alone', async () => {
     await ready('en');
-    expect(await catalog.lookup('tooltips.endDate.text', { other: 1 })).toBe(
+    expect(await catalog.lookupText('tooltips.endDate.text', { other: 1 })).toBe(
       'This task must be done until {{date}}.',
     );
-    expect(await catalog.lookup('tooltips.endDate.text', { date: '$& $1' })).toBe(
+    expect(await catalog.lookupText('tooltips.endDate.text', { date: '$& $1' })).toBe(
       'This task must be done until $& $1.',
     );
   });
@@ -165,12 +165,12 @@ describe('TextCatalog', () => {
     ['de', 'Mittwoch'],
   ] as const)('shows the stored weekday "Mittwoch" in %s', async (lang, text) => {
     await ready(lang);
-    expect(await catalog.lookup('Mittwoch')).toBe(text);
+    expect(await catalog.lookupText('Mittwoch')).toBe(text);
   });
 
   it('answers in the language current when the answer is given', async () => {
     const german = catalog.use('de');
-    const pending = catalog.lookup('home.today');
+    const pending = catalog.lookupText('home.today');
     const english = catalog.use('en');
     loader.release('de');
     await german;
@@ -182,7 +182,7 @@ describe('TextCatalog', () => {
 
   it('after a failed read, lookups give keys and a later use reads the file again', async () => {
     const using = catalog.use('de');
-    const pending = catalog.lookup('home.today');
+    const pending = catalog.lookupText('home.today');
     loader.fail('de');
     await expect(using).rejects.toThrow('offline');
     await expect(pending).resolves.toBe('home.today');
@@ -190,7 +190,7 @@ describe('TextCatalog', () => {
     const again = catalog.use('de');
     loader.release('de');
     await again;
-    expect(await catalog.lookup('home.today')).toBe('Heute');
+    expect(await catalog.lookupText('home.today')).toBe('Heute');
     expect(loader.reads).toEqual(['de', 'de']);
   });
 
@@ -207,9 +207,9 @@ describe('TextCatalog', () => {
 
   it('keeps its texts safe from callers changing a section they were given', async () => {
     await ready('en');
-    const share = (await catalog.lookup('menu.share')) as Record<string, string>;
+    const share = (await catalog.lookupSection('menu.share')) as Record<string, string>;
     expect(() => (share['label'] = 'changed')).toThrow();
-    expect(await catalog.lookup('menu.share.label')).toBe('Tell a friend');
+    expect(await catalog.lookupText('menu.share.label')).toBe('Tell a friend');
   });
 
   it('offers the current texts as a signal that follows file arrival and language changes', async () => {

@@ -91,23 +91,6 @@ export class TextCatalog {
     return loading;
   }
 
-  /**
-   * The text or section of a key, once the current language's file has been read. Kept for the
-   * callers that take both from one call; new code asks for `lookupText` or `lookupSection`.
-   */
-  lookup(key: string, params?: TextParams): Promise<TextValue>;
-  /** A map from each key to its text. */
-  lookup(keys: readonly string[], params?: TextParams): Promise<Record<string, TextValue>>;
-  async lookup(
-    keys: string | readonly string[],
-    params?: TextParams,
-  ): Promise<TextValue | Record<string, TextValue>> {
-    const texts = await this.settledTexts();
-    return typeof keys === 'string'
-      ? resolveText(texts, keys, params)
-      : mapKeys(texts, keys, params);
-  }
-
   /** The text of a key, once the current language's file has been read; see `resolveString`. */
   lookupText(key: string, params?: TextParams): Promise<string>;
   /** A map from each key to its text. */
@@ -155,16 +138,6 @@ export class TextCatalog {
       if (untracked(this.current) === lang) return untracked(this.files).get(lang) ?? null;
     }
   }
-}
-
-function mapKeys(
-  texts: TextSection | null,
-  keys: readonly string[],
-  params?: TextParams,
-): Record<string, TextValue> {
-  const result: Record<string, TextValue> = {};
-  for (const key of keys) result[key] = resolveText(texts, key, params);
-  return result;
 }
 
 function mapStrings(

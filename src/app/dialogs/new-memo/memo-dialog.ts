@@ -108,8 +108,8 @@ export abstract class MemoDialog implements OnInit {
     // one can type at once
     focusWhenOpen(this.hostModal, () => this.titleInput()?.setFocus());
     void this.catalog
-      .lookup(`${this.prefix}.title`)
-      .then((text) => nameModal(this.hostModal, String(text)));
+      .lookupText(`${this.prefix}.title`)
+      .then((text) => nameModal(this.hostModal, text));
     this.speech = this.speechService.open({
       fill: (text) => {
         title.setValue(text);

@@ -8,7 +8,6 @@ import {
   IonLabel,
   IonList,
   IonSpinner,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -19,6 +18,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { errorMessage } from '../../services/error.service';
+import { NoticeService } from '../../services/notice.service';
 import { TextCatalog, TextParams } from '../../services/text-catalog.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { CALENDAR_SOURCE, CalendarInfo, CalendarSource } from '../../platform/ports';
@@ -54,7 +54,7 @@ let instances = 0;
 export class CalendarsComponent {
   private readonly calendars: CalendarSource = sourceOf(inject(CALENDAR_SOURCE));
   private readonly catalog = inject(TextCatalog);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
 
   protected readonly fileInputId = `calendar-file-${++instances}`;
   protected readonly list = this.calendars.calendars;
@@ -130,17 +130,14 @@ export class CalendarsComponent {
     this.problem.set(null);
     try {
       const calendar = await action();
-      const text = await this.catalog.lookup(doneKey, { name: calendar.name });
-      const toast = await this.toasts.create({
-        message: String(text),
-        duration: 2000,
-        position: 'bottom',
-      });
-      await toast.present();
+      await this.notices.show(
+        await this.catalog.lookupText(doneKey, { name: calendar.name }),
+        'confirmation',
+      );
       return calendar;
     } catch (error) {
       const key = errorKey(error);
-      this.problem.set(key ? String(await this.catalog.lookup(key)) : errorMessage(error));
+      this.problem.set(key ? await this.catalog.lookupText(key) : errorMessage(error));
       return null;
     } finally {
       this.working.set(false);

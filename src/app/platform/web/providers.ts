@@ -18,7 +18,7 @@ import { WebBackupFiles } from './web-backup-files';
 import { WebCalendarService } from './web-calendar.service';
 import { ADDED_CALENDARS, WebDeviceCalendar } from './web-device-calendar';
 import { createGoogleSignIn } from './sign-in-adapter';
-import { WebCrossTabChannel, WebPlatform, fetchTranslation, webLock } from './web-platform';
+import { WebCrossTabChannel, WebPlatform, translationLoader, webLock } from './web-platform';
 import { WebShareSheet } from './web-share';
 
 /** The adapters of the browser build. */
@@ -26,7 +26,7 @@ export function webPlatformProviders(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbStore('kivo') },
     { provide: APP_PLATFORM, useClass: WebPlatform },
-    { provide: TRANSLATION_LOADER, useValue: fetchTranslation },
+    { provide: TRANSLATION_LOADER, useFactory: translationLoader },
     { provide: CROSS_TAB_LOCK, useValue: webLock },
     { provide: CROSS_TAB_CHANNEL, useFactory: () => new WebCrossTabChannel() },
     { provide: ANALYTICS, useValue: null },

@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { CalendarDb, KeptIndex, StoredCalendar } from './calendar-db';
 import { readCalendar } from './ics-calendar';
@@ -74,6 +75,7 @@ describe('WebCalendarService', () => {
     };
     TestBed.configureTestingModule({
       providers: [
+        provideHttpClient(withFetch()),
         { provide: CALENDAR_DB, useValue: db },
         { provide: CALENDAR_RELAY_URL, useValue: relay },
         { provide: CALENDAR_READER, useValue: reader },

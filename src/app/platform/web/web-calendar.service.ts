@@ -1,4 +1,6 @@
+import { HttpClient, HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CalendarEvent, CalendarInfo, CalendarSource } from '../ports';
 import { CALENDAR_DB, KeptIndex, StoredCalendar, textHash } from './calendar-db';
@@ -62,6 +64,7 @@ interface Entry {
  */
 @Injectable({ providedIn: 'root' })
 export class WebCalendarService implements CalendarSource {
+  private readonly http = inject(HttpClient);
   private readonly db = inject(CALENDAR_DB);
   private readonly relayUrl = inject(CALENDAR_RELAY_URL);
   private readonly read = inject(CALENDAR_READER);
@@ -413,50 +416,70 @@ export class WebCalendarService implements CalendarSource {
     this.list$.set([...this.entries.values()].map((e) => info(e.stored)));
   }
 
-  /** The feed's text through the relay; the relay's refusals come back as their codes. */
-  private async fetchText(url: string): Promise<string> {
+  /**
+   * The feed's text through the relay; the relay's refusals come back as their codes. Its
+   * headers are looked at before the body is read, so a feed announced as too large is dropped
+   * unread.
+   */
+  private fetchText(url: string): Promise<string> {
     const host = new URL(url).hostname;
     const target = `${this.relayUrl.replace(/\/*$/, '/')}${url}`;
-    let response: Response;
-    try {
-      response = await fetch(target, {
-        credentials: 'omit',
-        cache: 'no-store',
-        signal:
-          typeof AbortSignal.timeout === 'function'
-            ? AbortSignal.timeout(FETCH_TIMEOUT_MS)
-            : undefined,
-      });
-    } catch {
-      throw new CalendarSourceError(
-        'unreachable',
-        `The calendar at ${host} could not be fetched: the feed relay could not be reached.`,
-      );
-    }
-    if (!response.ok) throw await relayFailure(response, host);
-    if (Number(response.headers.get('content-length')) > MAX_ICS_CHARS) throw tooLarge();
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      throw new CalendarSourceError(
-        'unreachable',
-        `The calendar at ${host} could not be read completely.`,
-      );
-    }
-    if (text.length > MAX_ICS_CHARS) throw tooLarge();
-    return text;
+    return new Promise<string>((resolve, reject) => {
+      let answered = false;
+      const subscription: Subscription = this.http
+        .get(target, {
+          responseType: 'text',
+          observe: 'events',
+          reportProgress: true,
+          credentials: 'omit',
+          cache: 'no-store',
+          timeout: FETCH_TIMEOUT_MS,
+        })
+        .subscribe({
+          next: (event) => {
+            if (event.type === HttpEventType.ResponseHeader) {
+              answered = true;
+              if (event.ok && Number(event.headers.get('content-length')) > MAX_ICS_CHARS) {
+                reject(tooLarge());
+                // headers come after subscribe() has returned: this cancels the body's read
+                subscription.unsubscribe();
+              }
+            } else if (event.type === HttpEventType.Response) {
+              const text = event.body ?? '';
+              if (text.length > MAX_ICS_CHARS) reject(tooLarge());
+              else resolve(text);
+            }
+          },
+          error: (failure: unknown) => {
+            const status = failure instanceof HttpErrorResponse ? failure.status : 0;
+            if (status) {
+              reject(relayFailure(status, (failure as HttpErrorResponse).error, host));
+            } else {
+              reject(
+                new CalendarSourceError(
+                  'unreachable',
+                  answered
+                    ? `The calendar at ${host} could not be read completely.`
+                    : `The calendar at ${host} could not be fetched: the feed relay could not be reached.`,
+                ),
+              );
+            }
+          },
+        });
+    });
   }
 }
 
 /** The relay's refusal as the user is told it; an unknown code or body is a generic failure. */
-async function relayFailure(response: Response, host: string): Promise<CalendarSourceError> {
+function relayFailure(status: number, body: unknown, host: string): CalendarSourceError {
   let code: unknown;
   let message: unknown;
   try {
-    const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
-    code = body?.error?.code;
-    message = body?.error?.message;
+    const answer = JSON.parse(typeof body === 'string' ? body : '') as {
+      error?: { code?: unknown; message?: unknown };
+    };
+    code = answer?.error?.code;
+    message = answer?.error?.message;
   } catch {
     // not the relay's JSON: a proxy or server in between answered
   }
@@ -465,7 +488,7 @@ async function relayFailure(response: Response, host: string): Promise<CalendarS
     known ?? 'relay-failed',
     typeof message === 'string' && message && known
       ? message
-      : `The relay could not fetch the calendar at ${host} (error ${response.status}).`,
+      : `The relay could not fetch the calendar at ${host} (error ${status}).`,
   );
 }
 

@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { CALENDAR_DB, CalendarDb } from './calendar-db';
 import { TEAM_ICS } from './ics-fixtures';
@@ -16,6 +17,7 @@ describe('WebDeviceCalendar', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
+        provideHttpClient(withFetch()),
         { provide: CALENDAR_DB, useValue: db },
         { provide: ADDED_CALENDARS, useExisting: WebCalendarService },
       ],

@@ -1,3 +1,6 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { AppPlatform, CrossTabChannel, CrossTabLock, StoragePersistence } from '../ports';
 
 export class WebPlatform implements AppPlatform {
@@ -42,12 +45,16 @@ export function browserDeviceName(userAgent: string): string {
   return system ? `${browser} on ${system}` : `${browser}`;
 }
 
-export function fetchTranslation(lang: string): Promise<object> {
-  return fetch(`assets/i18n/${lang}.json`).then((response) => {
-    if (!response.ok)
-      throw new Error(`Texts for "${lang}" could not be loaded (${response.status})`);
-    return response.json() as Promise<object>;
-  });
+/** Reads a language's texts from the app's own assets, through the app's one HTTP client. */
+export function translationLoader(): (lang: string) => Promise<object> {
+  const http = inject(HttpClient);
+  return (lang) =>
+    firstValueFrom(http.get<object>(`assets/i18n/${lang}.json`)).catch((failure: unknown) => {
+      if (!(failure instanceof HttpErrorResponse) || !failure.status) throw failure;
+      throw new Error(`Texts for "${lang}" could not be loaded (${failure.status})`, {
+        cause: failure,
+      });
+    });
 }
 
 /** Web Locks, so that two tabs never interleave their read-modify-write cycles. */

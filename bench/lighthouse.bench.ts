@@ -1,7 +1,9 @@
-// Lighthouse's accessibility audit (mobile) of the production build on the Today screen, the
-// task list and the settings, with stored tasks, in the system Chromium. Prints each score and
-// the audits that failed; the goal is 100 on each screen. BENCH_DIST names a build to audit;
-// without it the app is built afresh.
+// Lighthouse (mobile) on the production build in the system Chromium: the accessibility audit of
+// the Today screen, the task list and the settings with stored tasks (each score and the audits
+// that failed; goal 100 on each screen), and the performance of a cold start on Today with 1,000
+// open tasks (score and total blocking time; goals at least 90 and at most 200 ms). BENCH_DIST
+// names a build to audit; without it the app is built afresh. The files are served
+// uncompressed, so the simulated slow network counts their full size.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { execFileSync } from 'node:child_process';
@@ -22,48 +24,45 @@ const SCREENS = [
 ] as const;
 
 // Written into the app's store by a page of the same origin before the audits; it then asks
-// for /seeded, which tells the bench that the data is in place.
-const SEED = (values: object) => `<!doctype html><meta charset="utf-8"><title>seed</title><script>
+// for /seeded?<name>, which tells the bench that the data is in place.
+const SEED = (
+  name: string,
+  values: object,
+) => `<!doctype html><meta charset="utf-8"><title>seed</title><script>
 const values = ${JSON.stringify(values)};
 const open = indexedDB.open('kivo', 1);
 open.onupgradeneeded = () => open.result.createObjectStore('kv');
 open.onsuccess = () => {
   const tx = open.result.transaction('kv', 'readwrite');
   for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(JSON.stringify(value), key);
-  tx.oncomplete = () => fetch('/seeded');
+  tx.oncomplete = () => fetch('/seeded?${name}');
 };
 </script>`;
 
-let server: Server;
-let chrome: chromeLauncher.LaunchedChrome;
-let profile: string;
+const SETTLED = { ...SETTINGS, isFirstTime: false };
+const DATA = {
+  // a few tasks on each screen for the accessibility audits
+  audit: { tasks: openTasks(12), closedTasks: closedTasks(40), settings: SETTLED },
+  busy: { tasks: openTasks(1_000), closedTasks: closedTasks(40), settings: SETTLED },
+} as const;
 
-beforeAll(async () => {
-  if (!process.env['BENCH_DIST'] || !existsSync(DIST)) {
-    execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], { stdio: 'ignore' });
-  }
-  let seeded!: () => void;
-  const done = new Promise<void>((ok) => (seeded = ok));
-  const values = {
-    tasks: openTasks(12),
-    closedTasks: closedTasks(40),
-    settings: { ...SETTINGS, isFirstTime: false },
-  };
-  server = await serve(
-    {
-      '/seed.html': ['text/html; charset=utf-8', SEED(values)],
-      '/seeded': ['text/plain', 'ok'],
-    },
-    DIST,
-  );
-  server.on('request', (req) => {
-    if (req.url === '/seeded') seeded();
-  });
-  profile = mkdtempSync(join(tmpdir(), 'kivo-lighthouse-'));
-  chrome = await chromeLauncher.launch({
+interface Seeded {
+  chrome: chromeLauncher.LaunchedChrome;
+  profile: string;
+}
+
+let server: Server;
+const seededAt = new Map<string, () => void>();
+const browsers: Seeded[] = [];
+
+/** A Chromium of its own profile whose store holds `DATA[name]`; nothing of the app loaded yet. */
+async function seededChromium(name: keyof typeof DATA): Promise<Seeded> {
+  const done = new Promise<void>((ok) => seededAt.set(name, ok));
+  const profile = mkdtempSync(join(tmpdir(), 'kivo-lighthouse-'));
+  const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     userDataDir: profile,
-    startingUrl: `${ORIGIN}/seed.html`,
+    startingUrl: `${ORIGIN}/seed-${name}.html`,
     // as root, Chromium starts only without its sandbox
     chromeFlags: [
       '--headless=new',
@@ -71,19 +70,38 @@ beforeAll(async () => {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+  browsers.push({ chrome, profile });
   await done;
+  return { chrome, profile };
+}
+
+beforeAll(async () => {
+  if (!process.env['BENCH_DIST'] || !existsSync(DIST)) {
+    execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], { stdio: 'ignore' });
+  }
+  const pages: Record<string, [string, string]> = { '/seeded': ['text/plain', 'ok'] };
+  for (const [name, values] of Object.entries(DATA))
+    pages[`/seed-${name}.html`] = ['text/html; charset=utf-8', SEED(name, values)];
+  server = await serve(pages, DIST);
+  server.on('request', (req) => {
+    const url = new URL(req.url ?? '/', ORIGIN);
+    if (url.pathname === '/seeded') seededAt.get(url.search.slice(1))?.();
+  });
 }, 600_000);
 
 afterAll(async () => {
-  chrome?.kill();
+  for (const { chrome, profile } of browsers) {
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
   await new Promise((ok) => server?.close(ok));
-  if (profile) rmSync(profile, { recursive: true, force: true });
 });
 
 test(
   'Lighthouse accessibility of Today, the task list and the settings',
   { timeout: 600_000 },
   async () => {
+    const { chrome } = await seededChromium('audit');
     for (const [name, path] of SCREENS) {
       const result = await lighthouse(`${ORIGIN}${path}`, {
         port: chrome.port,
@@ -104,5 +122,33 @@ test(
           console.log(`  failed: ${audit.id} (${audit.title})`);
       }
     }
+  },
+);
+
+test(
+  'Lighthouse performance of a cold start on Today with 1,000 open tasks',
+  { timeout: 600_000 },
+  async () => {
+    // a profile of its own: nothing of the app is cached or installed before this one load
+    const { chrome } = await seededChromium('busy');
+    const result = await lighthouse(`${ORIGIN}/home`, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      // keep the seeded store; the cache is empty anyway, the profile never loaded the app
+      disableStorageReset: true,
+      logLevel: 'error',
+      output: 'json',
+    });
+    const lhr = result!.lhr;
+    const score = Math.round((lhr.categories['performance'].score ?? 0) * 100);
+    const tbt = lhr.audits['total-blocking-time'].numericValue ?? NaN;
+    const ms = (id: string) => `${Math.round(lhr.audits[id]?.numericValue ?? NaN)} ms`;
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.log(
+      `lighthouse ${lhr.lighthouseVersion}: performance of Today, 1,000 open tasks: ${score}  (goal 90: ${met(score >= 90)})`,
+    );
+    console.log(
+      `  total blocking time ${Math.round(tbt)} ms  (goal 200 ms: ${met(tbt <= 200)}); first contentful paint ${ms('first-contentful-paint')}, largest ${ms('largest-contentful-paint')}, script time ${ms('bootup-time')}`,
+    );
   },
 );

@@ -1,9 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
-// E2E_PORT and E2E_DIST let several builds be tested side by side.
+// E2E_PORT and E2E_DIST (read by e2e/serve-app.ts) let several builds be tested side by side.
 const port = Number(process.env['E2E_PORT'] ?? 4300);
-const dist = process.env['E2E_DIST'] ?? 'dist/kivo/browser';
 
 export default defineConfig({
   testDir: './e2e',
@@ -20,9 +19,5 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'Europe/Berlin',
   },
-  webServer: {
-    command: `node e2e/serve.mjs ${dist} ${port}`,
-    url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: false,
-  },
+  globalSetup: './e2e/serve-app.ts',
 });

@@ -3,10 +3,9 @@
 // requests the app makes (same origin, so the app's content policy lets them through): listing
 // with `fields` and `orderBy`, download, multipart create and update, media update, copy and
 // delete. Files live in memory; a request can be told to fail with Drive's own error body.
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { pathOf, sendAppFile } from './static-files';
 import { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
 
 export const DRIVE_ENDPOINT = 'https://www.googleapis.com';
 /** The token the signed-in double of the e2e build hands out. */
@@ -29,18 +28,6 @@ interface Failure {
   status: number;
   message: string;
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
 
 export class FakeDrive {
   /** The files of the app-data folder, in listing order. */
@@ -245,21 +232,7 @@ export class FakeDrive {
   }
 
   private serveApp(url: string, res: ServerResponse): void {
-    const root = resolve(this.appRoot);
-    const path = decodeURIComponent(new URL(url, 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory())
-      file = extname(path) ? '' : join(root, 'index.html');
-    if (!file || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    sendAppFile(this.appRoot, pathOf(url), res);
   }
 }
 

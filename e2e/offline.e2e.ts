@@ -1,26 +1,16 @@
 import { Browser, BrowserContext, Locator, Page, expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { Server, createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { policyErrors, violations, watchPolicy } from './policy-watch';
+import { CONTENT_TYPES, appFile, contentType, pathOf } from './static-files';
 import { fixClock, openToday, seed, storedTitles } from './support';
 
 // These tests stop their own server to be offline for real: a service worker's fetches are not
 // always covered by the browser's offline switch.
 const root = resolve(process.env['E2E_DIST'] ?? 'dist/kivo/browser');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
 interface AppServer {
   origin: string;
   /** Replaces what a path answers with, as a newer version of the app would. */
@@ -31,17 +21,16 @@ interface AppServer {
 async function serveApp(): Promise<AppServer> {
   const override = new Map<string, string>();
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const path = pathOf(req.url);
     const replaced = override.get(path);
-    let file = normalize(join(root, path));
-    if (replaced === undefined && (!existsSync(file) || statSync(file).isDirectory())) {
-      file = extname(path) ? '' : join(root, 'index.html');
-    }
-    if (replaced === undefined && (!file.startsWith(root) || !existsSync(file))) {
+    const file = replaced === undefined ? appFile(root, path) : path;
+    if (file === null || file === 'outside') {
       res.writeHead(404).end();
       return;
     }
-    const type = TYPES[extname(replaced === undefined ? file : path)] ?? TYPES['.html'];
+    // a replaced route ("/") is the app's page
+    const type =
+      replaced !== undefined && !extname(path) ? CONTENT_TYPES['.html'] : contentType(file);
     res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
     res.end(replaced ?? readFileSync(file));
   });

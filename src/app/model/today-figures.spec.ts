@@ -1,26 +1,11 @@
 import { CalendarEvent } from '../platform/ports';
 import { CapacityWalk } from '../plan/capacity';
-import { Settings, WEEKDAY_NAMES } from './settings';
+import { settingsRecord } from './testing/settings-record';
 import { Task } from './task';
 import { TodayInputs, todayModel } from './today-figures';
 import { TodayModel } from './today-model';
 
-const SETTINGS: Settings = {
-  startHour: 9,
-  startMin: 0,
-  endHour: 17,
-  endMin: 0,
-  workDays: WEEKDAY_NAMES.map((name, i) => ({ index: i + 1, name, isWorkday: i < 5 })),
-  pauseMinutes: 30,
-  timePerDay: 450,
-  filter: 'Lunch',
-  filterAllDay: 'Vacation',
-  appointmentsYellowInMinutes: 180,
-  appointmentsRedInMinutes: 300,
-  runwayYellowInDays: 3,
-  runwayRedInDays: 5,
-  isFirstTime: false,
-};
+const SETTINGS = settingsRecord();
 
 // Wednesday 25 March 2026, 15:00; Saturday 28 March the same hour
 const WED = (h: number, m = 0) => new Date(2026, 2, 25, h, m);

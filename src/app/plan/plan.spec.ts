@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Settings, WEEKDAY_NAMES } from '../model/settings';
+import { Settings } from '../model/settings';
+import { settingsRecord } from '../model/testing/settings-record';
 import { Task } from '../model/task';
 import {
   APP_PLATFORM,
@@ -29,26 +30,6 @@ class ListCalendar implements DeviceCalendar {
       .sort((a, b) => (a.startDate as Date).getTime() - (b.startDate as Date).getTime())
       .map((e) => ({ ...e }));
   }
-}
-
-function settingsRecord(changes: Partial<Settings> = {}): Settings {
-  return {
-    startHour: 9,
-    startMin: 0,
-    endHour: 17,
-    endMin: 0,
-    workDays: WEEKDAY_NAMES.map((name, i) => ({ index: i + 1, name, isWorkday: i < 5 })),
-    pauseMinutes: 30,
-    timePerDay: 450,
-    filter: 'Lunch',
-    filterAllDay: 'Vacation',
-    appointmentsYellowInMinutes: 180,
-    appointmentsRedInMinutes: 300,
-    runwayYellowInDays: 3,
-    runwayRedInDays: 5,
-    isFirstTime: false,
-    ...changes,
-  };
 }
 
 // Wednesday 25 March 2026; summer time begins in Berlin on Sunday the 29th.

@@ -1,8 +1,10 @@
 // Bundled and run in Chromium by the browser benchmarks: the services of the Today screen on the
 // real browser store, with a timing loop that runs in the page.
 import '@angular/compiler';
+import { HttpClient } from '@angular/common/http';
 import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { ToastController } from '@ionic/angular';
+import { throwError } from 'rxjs';
 import { computeResults } from '../src/app/erfolge/results';
 import { Task } from '../src/app/model/task';
 import {
@@ -31,6 +33,11 @@ const injector = Injector.create({
     // the services are provided in root, as in the app
     { provide: INJECTOR_SCOPE, useValue: 'root' },
     { provide: KEY_VALUE_STORE, useValue: store },
+    // the bench reads no calendar feed: its calendar is added as a file
+    {
+      provide: HttpClient,
+      useValue: new HttpClient({ handle: () => throwError(() => new Error('no feeds here')) }),
+    },
     { provide: APP_PLATFORM, useClass: WebPlatform },
     { provide: CROSS_TAB_LOCK, useValue: webLock },
     { provide: DEVICE_CALENDAR, useExisting: WebDeviceCalendar },

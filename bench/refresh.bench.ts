@@ -6,8 +6,8 @@ import { ORIGIN, bundle, launch, newContext, ratio, report, serve } from './chro
 
 // The Today screen's refresh, the road of one completion and the results on the real browser
 // store, in Chromium, against reading and parsing the two task lists from that store.
-const RUNS = 25;
-const WARMUP = 5;
+const RUNS = 41;
+const WARMUP = 8;
 
 let server: Server;
 let browser: Browser;

@@ -14,6 +14,15 @@ export interface KeyValueStore {
   getText?(key: string): Promise<string | undefined>;
   /** Writes JSON texts unchanged; all or nothing. */
   setManyTexts?(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /**
+   * As `setManyTexts`, but only while every key of `expected` holds exactly its text there
+   * (undefined: never written), checked in the same transaction; false, with nothing written,
+   * when one differs.
+   */
+  setManyTextsIf?(
+    expected: ReadonlyArray<readonly [string, string | undefined]>,
+    entries: ReadonlyArray<readonly [string, string]>,
+  ): Promise<boolean>;
 }
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
 

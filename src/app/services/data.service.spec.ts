@@ -389,17 +389,28 @@ describe('DataService', () => {
       expect(await titles()).toEqual(['t3']);
     });
 
-    it('a cycle works on what is stored, though another writer did not say it wrote', async () => {
-      const data = setup({ tasks: [rec(1)] });
-      expect(await data.getOpenTasks()).toHaveLength(1);
-      await store.set('tasks', [rec(1), rec(2)]);
-      await data.addTask(rec(3));
-      expect((store.value('tasks') as TaskRecord[]).map((r) => r.title)).toEqual([
-        't1',
-        't2',
-        't3',
-      ]);
-    });
+    // a store that keeps texts checks the held text in the write itself instead of reading first
+    it.each([false, true])(
+      'a cycle works on what is stored, though another writer did not say it wrote (texts kept: %s)',
+      async (keepsText) => {
+        const data = setup({ tasks: [rec(1)], memos: [] }, undefined, keepsText);
+        expect(await data.getOpenTasks()).toHaveLength(1);
+        expect(await data.loadMemos()).toHaveLength(0);
+        await store.set('tasks', [rec(1), rec(2)]);
+        await data.addTask(rec(3));
+        expect((store.value('tasks') as TaskRecord[]).map((r) => r.title)).toEqual([
+          't1',
+          't2',
+          't3',
+        ]);
+        expect(data.openRecords()).toEqual([rec(1), rec(2), rec(3)]);
+        // a cycle that writes nothing decides on what is stored too
+        await store.set('memos', [memoRec('m', 7)]);
+        const seen = await data.cycle(async (c) => (await c.read('memos')).length);
+        expect(seen).toBe(1);
+        expect(toasts.presented).toBe(0);
+      },
+    );
 
     it('passes a failed write on without a notice and keeps what it held', async () => {
       const data = setup({ tasks: [rec(1)] });

@@ -46,7 +46,10 @@ export type ListChange =
 export interface Cycle {
   /** The stored list as it is now; after a notice rejects with a ShownError when it cannot be read. */
   read(key: ListKey): Promise<readonly StoredRecord[]>;
-  /** Writes the changes in one go, all or nothing; a failure is passed on. */
+  /**
+   * Writes the changes in one go, all or nothing; a failure is passed on. The cycle must pass
+   * a rejection on unchanged: it may mean that the cycle is to run again on what is stored.
+   */
   write(changes: readonly ListChange[]): Promise<void>;
 }
 
@@ -127,12 +130,56 @@ export class DataService {
 
   /** A read-modify-write cycle, one at a time across tabs; see `Cycle`. */
   cycle<T>(fn: (cycle: Cycle) => Promise<T>): Promise<T> {
-    return this.locked(() =>
-      fn({
-        read: async (key) => (await this.readForUpdate(key)).value,
-        write: (changes) => this.write(changes),
-      }),
-    );
+    const checked = !!this.store.getText && !!this.store.setManyTextsIf;
+    return this.locked(() => this.runCycle(fn, checked));
+  }
+
+  /**
+   * Runs one cycle. With `trusting`, a list this run holds as current is not read first: the
+   * write checks, in its own transaction, that the store still has the held text (a tab of an
+   * older version may write without saying so), and a cycle that writes nothing checks at its
+   * end. On a mismatch nothing is written and the cycle runs again on what is stored.
+   */
+  private async runCycle<T>(fn: (cycle: Cycle) => Promise<T>, trusting: boolean): Promise<T> {
+    /** The held texts the cycle took on trust, by key. */
+    const trusted = new Map<ListKey, string | undefined>();
+    let wrote = false;
+    try {
+      const result = await fn({
+        read: async (key) => {
+          const held = this.held[key]();
+          if (trusting && !wrote && held && !this.stale.has(key)) {
+            trusted.set(key, held.text);
+            return held.value;
+          }
+          return (await this.readForUpdate(key)).value;
+        },
+        write: async (changes) => {
+          // after the first write the cycle goes on as one without trust: never run again
+          await this.write(changes, wrote ? undefined : trusted);
+          wrote = true;
+        },
+      });
+      if (!wrote && trusted.size > 0) await this.checkTrusted(trusted);
+      return result;
+    } catch (error) {
+      if (!(error instanceof HeldTextOutdated)) throw error;
+      for (const key of trusted.keys()) this.stale.add(key);
+      return this.runCycle(fn, false);
+    }
+  }
+
+  /** Rejects with HeldTextOutdated when a store text differs from the held one taken on trust. */
+  private async checkTrusted(trusted: ReadonlyMap<ListKey, string | undefined>): Promise<void> {
+    for (const [key, text] of trusted) {
+      let stored: string | undefined;
+      try {
+        stored = await this.texts.get(key);
+      } catch {
+        throw new HeldTextOutdated(); // read again in the open, where a failure is shown
+      }
+      if (stored !== text) throw new HeldTextOutdated();
+    }
   }
 
   /** The open tasks in stored order, unranked. */
@@ -416,8 +463,14 @@ export class DataService {
     }
   }
 
-  /** Builds the texts of the changed lists, writes them in one go, then holds what was written. */
-  private async write(changes: readonly ListChange[]): Promise<void> {
+  /**
+   * Builds the texts of the changed lists, writes them in one go, then holds what was written.
+   * With `expected`, only while the store still has those texts; else HeldTextOutdated.
+   */
+  private async write(
+    changes: readonly ListChange[],
+    expected?: ReadonlyMap<ListKey, string | undefined>,
+  ): Promise<void> {
     const made: [ListKey, HeldList, Map<StoredRecord, string> | undefined][] = [];
     for (const change of changes) {
       const held = this.held[change.key]() ?? { text: undefined, value: [] };
@@ -446,7 +499,10 @@ export class DataService {
         ]);
       }
     }
-    await this.texts.setMany(made.map(([key, held]) => [key, held.text!] as const));
+    const entries = made.map(([key, held]) => [key, held.text!] as const);
+    if (expected?.size) {
+      if (!(await this.store.setManyTextsIf!([...expected], entries))) throw new HeldTextOutdated();
+    } else await this.texts.setMany(entries);
     for (const [key, held, texts] of made) {
       if (key === CLOSED) this.carryDoneOn(held.value);
       this.hold(key, held);
@@ -506,6 +562,8 @@ export class DataService {
     try {
       await write;
     } catch (error) {
+      // not a failure: the cycle runs again on what is stored
+      if (error instanceof HeldTextOutdated) throw error;
       await this.errors.showError(error);
       throw new ShownError(error);
     }
@@ -527,6 +585,9 @@ export class DataService {
     return readable;
   }
 }
+
+/** A cycle's write found the store changed since the held text it trusted: nothing was written. */
+class HeldTextOutdated extends Error {}
 
 /** The store's values as their JSON texts; made from `get` and `setMany` where it keeps no text. */
 function textView(store: KeyValueStore): {

@@ -72,11 +72,13 @@ export class TaskService {
   closeTask(task: Task): Promise<void> {
     return this.data.cycle(async (c) => {
       const now = new Date();
+      // the done list must be readable before anything is written; both are read at once
+      const closed = c.read(STORAGE_KEYS.closedTasks);
+      closed.catch(() => undefined);
       const open = await this.rankedOpen(c, now);
+      await closed;
       const index = indexOfTask(open, task);
       if (index < 0) return;
-      // the done list must be readable before anything is written
-      await c.read(STORAGE_KEYS.closedTasks);
       await this.errors.log('close_task', eventParams(task));
       const [record] = open.splice(index, 1);
       const done = changed(record, now, (t) => {

@@ -17,6 +17,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
   /** Offered only with `keepsText`, as by a store that keeps each value as its JSON text. */
   readonly getText?: (key: string) => Promise<string | undefined>;
   readonly setManyTexts?: (entries: ReadonlyArray<readonly [string, string]>) => Promise<void>;
+  readonly setManyTextsIf?: (
+    expected: ReadonlyArray<readonly [string, string | undefined]>,
+    entries: ReadonlyArray<readonly [string, string]>,
+  ) => Promise<boolean>;
 
   constructor(initial: Record<string, unknown> = {}, { keepsText = false } = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, JSON.stringify(value));
@@ -27,6 +31,16 @@ export class MemoryKeyValueStore implements KeyValueStore {
           entries.length === 1 ? 'set' : 'setMany',
           entries.map(([key]) => key),
           () => entries.forEach(([key, text]) => this.data.set(key, text)),
+        );
+      this.setManyTextsIf = (expected, entries) =>
+        this.run(
+          entries.length === 1 ? 'set' : 'setMany',
+          entries.map(([key]) => key),
+          () => {
+            if (expected.some(([key, text]) => this.data.get(key) !== text)) return false;
+            entries.forEach(([key, text]) => this.data.set(key, text));
+            return true;
+          },
         );
     }
   }

@@ -43,6 +43,24 @@ export class IndexedDbStore implements KeyValueStore {
     await Promise.all([...texts.map(([key, text]) => tx.store.put(text, key)), tx.done]);
   }
 
+  async setManyTextsIf(
+    expected: ReadonlyArray<readonly [string, string | undefined]>,
+    texts: ReadonlyArray<readonly [string, string]>,
+  ): Promise<boolean> {
+    const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
+    // the puts run after the reads in the same transaction: a mismatch aborts it before it
+    // commits, and the reads and writes need one round trip instead of two
+    const checks = expected.map(([key, text]) => tx.store.get(key).then((v) => v === text));
+    const puts = texts.map(([key, text]) => tx.store.put(text, key));
+    if ((await Promise.all(checks)).every(Boolean)) {
+      await Promise.all([...puts, tx.done]);
+      return true;
+    }
+    tx.abort();
+    await Promise.allSettled([...puts, tx.done]);
+    return false;
+  }
+
   async clear(): Promise<void> {
     const tx = (await this.open()).transaction(STORE, 'readwrite', { durability: 'strict' });
     await Promise.all([tx.store.clear(), tx.done]);

@@ -63,6 +63,7 @@ describe('HomePage', () => {
   let model: TodayModel;
   let calc: {
     model: () => TodayModel;
+    basis: () => null;
     refresh: ReturnType<typeof vi.fn>;
   };
   let tasks: Record<
@@ -87,6 +88,7 @@ describe('HomePage', () => {
     model = { ...EMPTY_TODAY_MODEL, allTasks: offered, tasks: [...offered] };
     calc = {
       model: signal(model).asReadonly(),
+      basis: () => null,
       refresh: vi.fn(async () => model),
     };
     tasks = {

@@ -55,7 +55,7 @@ import { Task } from '../model/task';
 import { PlanService } from '../plan/plan.service';
 import { pluralKey } from '../plan/plan-texts';
 import { showRankExplanation } from '../plan/rank-explanation.component';
-import { CalcService } from '../services/calc.service';
+import { CalcService, TodayBasis } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
@@ -191,10 +191,13 @@ export class HomePage implements OnInit, ViewWillEnter {
     return this.nav.navigateRoot('/plan');
   }
 
-  /** The plan behind the risk marks, worked out after the Today figures; never in their way. */
-  private refreshPlan(): void {
+  /**
+   * The plan behind the risk marks, worked out after the Today figures and never in their way;
+   * after a refresh of them it builds on what that refresh ranked and walked.
+   */
+  private refreshPlan(basis?: TodayBasis | null): void {
     this.planService
-      .refresh(new Date(), false)
+      .refresh(new Date(), false, basis)
       .catch((error: unknown) => this.errorService.logError(error));
   }
 
@@ -225,13 +228,15 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    let basis: TodayBasis | null = null;
     try {
       this.dataService.readAgain();
       await this.calcService.refresh();
+      basis = this.calcService.basis();
     } catch (error) {
       await this.errorService.showError(error);
     } finally {
-      this.refreshPlan();
+      this.refreshPlan(basis);
       await event.target.complete();
     }
   }
@@ -331,12 +336,14 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** A refresh after a change: its failure is recorded, not shown. */
   private async refresh(): Promise<void> {
+    let basis: TodayBasis | null = null;
     try {
       await this.calcService.refresh();
+      basis = this.calcService.basis();
     } catch (error) {
       await this.errorService.logError(error);
     } finally {
-      this.refreshPlan();
+      this.refreshPlan(basis);
     }
   }
 

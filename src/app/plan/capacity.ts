@@ -246,45 +246,68 @@ export async function walkCapacity(
   reader: DayReader,
   more: (capacity: number, count: number) => boolean,
 ): Promise<CapacityWalk> {
-  const walk: CapacityWalk = {
-    now,
-    days: [],
-    count: 0,
-    capacity: 0,
-    noWorkWeekday: false,
-    reachedBound: false,
-  };
   const today: WalkDay = { date: now, offset: 0, workday: false, ...NONE, events: [] };
-  walk.days.push(today);
   if (await reader.isWorkday(now)) {
     today.workday = true;
-    walk.count = 1;
     const end = setHourMinute(now, s.endHour, s.endMin);
     if (end.getHours() * 60 + end.getMinutes() > now.getHours() * 60 + now.getMinutes()) {
       today.events = await reader.workWindowEvents(now);
       Object.assign(today, restOfDayCapacity(s, now, today.events));
-      walk.capacity = today.capacity;
     }
   }
-  if (!hasWorkWeekday(s)) {
-    walk.noWorkWeekday = true;
-    return walk;
-  }
+  const start: CapacityWalk = {
+    now,
+    days: [today],
+    count: 0,
+    capacity: 0,
+    noWorkWeekday: !hasWorkWeekday(s),
+    reachedBound: false,
+  };
+  return continueWalk(start, s, reader, more);
+}
+
+/**
+ * The walk `walkCapacity` would make from the start of `walk` (same instant, settings and
+ * reader) while `more` holds: the days `walk` has already looked at are taken from it as far
+ * as `more` goes, and only the days beyond them are read.
+ */
+export async function continueWalk(
+  walk: CapacityWalk,
+  s: Settings,
+  reader: DayReader,
+  more: (capacity: number, count: number) => boolean,
+): Promise<CapacityWalk> {
+  const { now } = walk;
+  const today = walk.days[0];
+  const next: CapacityWalk = {
+    now,
+    days: [today],
+    count: today.workday ? 1 : 0,
+    capacity: today.capacity,
+    noWorkWeekday: walk.noWorkWeekday,
+    reachedBound: false,
+  };
+  if (next.noWorkWeekday) return next;
   let offset = 1;
-  for (; offset <= RUNWAY_MAX_DAYS && more(walk.capacity, walk.count); offset++) {
-    const date = addDays(now, offset);
-    const day: WalkDay = { date, offset, workday: false, ...NONE, events: [] };
-    if (await reader.isWorkday(date)) {
-      day.workday = true;
-      day.events = await reader.workWindowEvents(date);
-      Object.assign(day, fullDayCapacity(s, date, day.events));
-      walk.capacity += day.capacity;
-      walk.count++;
+  for (; offset <= RUNWAY_MAX_DAYS && more(next.capacity, next.count); offset++) {
+    let day = walk.days[offset];
+    if (!day) {
+      const date = addDays(now, offset);
+      day = { date, offset, workday: false, ...NONE, events: [] };
+      if (await reader.isWorkday(date)) {
+        day.workday = true;
+        day.events = await reader.workWindowEvents(date);
+        Object.assign(day, fullDayCapacity(s, date, day.events));
+      }
     }
-    walk.days.push(day);
+    if (day.workday) {
+      next.capacity += day.capacity;
+      next.count++;
+    }
+    next.days.push(day);
   }
-  walk.reachedBound = offset > RUNWAY_MAX_DAYS && more(walk.capacity, walk.count);
-  return walk;
+  next.reachedBound = offset > RUNWAY_MAX_DAYS && more(next.capacity, next.count);
+  return next;
 }
 
 /**

@@ -5,6 +5,9 @@ import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
+import { Task } from '../model/task';
+import { CalcService } from '../services/calc.service';
+import { CalendarService } from '../services/calendar.service';
 import { PlanService } from './plan.service';
 
 const settings: Settings = {
@@ -115,5 +118,36 @@ describe('PlanService', () => {
       makesItFirst: true,
     });
     expect(service.riskOf(result.ranked[0])).toBeUndefined();
+  });
+
+  it('builds on a Today refresh: ranks nothing again, reads only days past its walk, plans the same', async () => {
+    const created = new Date(2026, 0, 5, 9);
+    const service = setup({
+      tasks: [
+        ...Array.from({ length: 12 }, (_, i) =>
+          record(`Task ${i}`, [30, 60, 120][i % 3], new Date(created.getTime() + i * 60_000)),
+        ),
+        record('Skipped', 60, created, { postpone: new Date(2026, 0, 30, 10).toISOString() }),
+      ],
+    });
+    const calc = TestBed.inject(CalcService);
+    await calc.refresh();
+    const basis = calc.basis()!;
+    const factors = vi.spyOn(Task.prototype, 'calculatePriorityFactor');
+    const reads = vi.spyOn(
+      TestBed.inject(CalendarService),
+      'getAppointmentsForWorkDayFromCalendar',
+    );
+    const result = await service.refresh(new Date(), false, basis);
+    expect(factors).not.toHaveBeenCalled();
+    const walked = new Set(basis.walk.days.map((d) => d.date.getTime()));
+    const read = reads.mock.calls.map(([day]) => day.getTime());
+    // the plan looks 14 working days and past the skip; the runway needed fewer
+    expect(read.length).toBeGreaterThan(0);
+    expect(read.filter((t) => walked.has(t))).toEqual([]);
+    const own = await service.refresh(NOW, false);
+    expect(factors).toHaveBeenCalledTimes(13);
+    expect(result.plan).toEqual(own.plan);
+    expect(result.risks).toEqual(own.risks);
   });
 });

@@ -3,11 +3,12 @@ import { toDate } from '../dates';
 import { Settings } from '../model/settings';
 import { Task, rankTasks } from '../model/task';
 import { CalendarService } from '../services/calendar.service';
+import type { TodayBasis } from '../services/calc.service';
 import { DataService } from '../services/data.service';
 import { SettingsService } from '../services/settings.service';
-import { calendarDayReader, walkCapacity } from './capacity';
+import { calendarDayReader, continueWalk, walkCapacity } from './capacity';
 import { FinishRange, daySeed, drawReach, finishRange, pastWorkingDays, paces } from './pace';
-import { Plan, Risk, layPlan, risks, skipTime } from './plan';
+import { Plan, Risk, layPlan, risks, skipDay, skipTime } from './plan';
 
 /** Working days the plan screen shows. */
 export const PLAN_DAYS_SHOWN = 14;
@@ -59,14 +60,21 @@ export class PlanService {
 
   /**
    * Computes the plan for `now`; the latest started refresh is the one that stands. The marks
-   * alone need no range: without it, no done task and no past day is read.
+   * alone need no range: without it, no done task and no past day is read. Given the `basis`
+   * of a Today refresh, the plan is made for its instant from what it ranked and walked, and
+   * only days beyond its walk are read.
    */
-  async refresh(now: Date = new Date(), withRange = true): Promise<PlanResult> {
+  async refresh(
+    now: Date = new Date(),
+    withRange = true,
+    basis?: TodayBasis | null,
+  ): Promise<PlanResult> {
     const run = ++this.running;
-    const settings = await this.settingsService.loadSettings();
-    const ranked = rankTasks(
-      (await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()),
-    );
+    if (basis) now = basis.now;
+    const settings = basis?.settings ?? (await this.settingsService.loadSettings());
+    const ranked = basis
+      ? [...basis.ranked]
+      : rankTasks((await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()));
     const reader = calendarDayReader(settings, this.calendar);
     let history: number[] = [];
     if (withRange) {
@@ -80,18 +88,20 @@ export class PlanService {
       const minutes = task.timeMinutes();
       if (Number.isFinite(minutes) && minutes > 0) work += minutes;
       const until = skipTime(task, now);
-      if (until)
-        skipDays = Math.max(skipDays, Math.ceil((until.getTime() - now.getTime()) / 864e5));
+      if (until) skipDays = Math.max(skipDays, skipDay(now, until));
     }
     const need = drawReach(history, work);
     // past the latest skip time the days must still hold all the work: waiting for a skip
     // can leave time unused before it
     let atSkip: number | undefined = skipDays < 0 ? 0 : undefined;
     let walked = 0;
-    const walk = await walkCapacity(now, settings, reader, (capacity, count) => {
+    const more = (capacity: number, count: number) => {
       if (walked++ >= skipDays) atSkip ??= capacity;
       return count < PLAN_DAYS_SHOWN || atSkip === undefined || capacity - atSkip < need;
-    });
+    };
+    const walk = basis
+      ? await continueWalk(basis.walk, settings, reader, more)
+      : await walkCapacity(now, settings, reader, more);
     const plan = layPlan(ranked, walk, settings);
     const result: PlanResult = {
       now,

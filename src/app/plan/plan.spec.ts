@@ -16,7 +16,7 @@ import { CalendarService } from '../services/calendar.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
 import { calendarDayReader, walkCapacity } from './capacity';
-import { Plan, layPlan, risks } from './plan';
+import { Plan, layPlan, risks, skipDay } from './plan';
 
 class ListCalendar implements DeviceCalendar {
   events: CalendarEvent[] = [];
@@ -202,6 +202,39 @@ describe('plan', () => {
       const big = task('Big', 240, { endDate: WED(17).toISOString() });
       const plan = await planOf(WED(13), [task('A', 30), big]);
       expect(risks(plan).map((r) => [r.task.title, r.makesItFirst])).toEqual([['Big', false]]);
+    });
+  });
+
+  describe('the day of a skip', () => {
+    /** The first day of 2026 in the local zone whose length is `hours` (a clock change). */
+    function dayOfLength(hours: number): Date {
+      for (let d = new Date(2026, 0, 1); d.getFullYear() === 2026; d.setDate(d.getDate() + 1)) {
+        const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+        if (next.getTime() - d.getTime() === hours * 3_600_000) return new Date(d);
+      }
+      throw new Error(`no ${hours}-hour day in this zone`);
+    }
+    const on = (day: Date, offset: number, h: number, m: number) =>
+      new Date(day.getFullYear(), day.getMonth(), day.getDate() + offset, h, m);
+
+    // counted in calendar days, however long the days between are
+    it.each<[string, () => [Date, Date], number]>([
+      ['later today', () => [WED(13), WED(16)], 0],
+      ['tomorrow morning', () => [WED(13), at(26, 8)], 1],
+      ['tomorrow after the hour of now', () => [WED(13), at(26, 14)], 1],
+      [
+        'across the 25-hour day',
+        () => [on(dayOfLength(25), -1, 23, 30), on(dayOfLength(25), 0, 23, 45)],
+        1,
+      ],
+      [
+        'across the 23-hour day',
+        () => [on(dayOfLength(23), -1, 0, 15), on(dayOfLength(23), 0, 23, 50)],
+        1,
+      ],
+    ])('%s', (_name, instants, expected) => {
+      const [now, until] = instants();
+      expect(skipDay(now, until)).toBe(expected);
     });
   });
 });

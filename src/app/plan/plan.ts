@@ -65,6 +65,11 @@ export function skipTime(task: Task, now: Date): Date | null {
   return !Number.isNaN(until.getTime()) && until.getTime() >= now.getTime() ? until : null;
 }
 
+/** The day of `until` counted in calendar days from the day of `now` (0: today). */
+export function skipDay(now: Date, until: Date): number {
+  return wholeDaysBetween(withoutTime(now), withoutTime(until));
+}
+
 /** The first day whose running sum reaches `x`, or -1. */
 export function dayReaching(cumulative: readonly number[], x: number): number {
   let lo = 0;
@@ -92,11 +97,10 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
     cumulative.push(sum);
     workdaysThrough.push(workdays);
   }
-  const start = withoutTime(walk.now);
   const earliest = (task: Task): number => {
     const until = skipTime(task, walk.now);
     if (!until) return 0;
-    const i = wholeDaysBetween(start, withoutTime(until));
+    const i = skipDay(walk.now, until);
     if (i >= days.length) return Infinity;
     const before = i > 0 ? cumulative[i - 1] : 0;
     return before + (days[i].workday ? days[i].capacity : 0) - capacityFrom(s, days[i], until);

@@ -12,6 +12,16 @@ import { SettingsService } from './settings.service';
 export { RUNWAY_MAX_DAYS, mergeRanges, rangeMinutes, rangesOverlap } from '../plan/capacity';
 export type { TimeRange } from '../plan/capacity';
 
+/** What a refresh ranked and walked, for the plan behind the risk marks to build on. */
+export interface TodayBasis {
+  readonly now: Date;
+  readonly settings: Settings;
+  /** the readable open tasks in rank order */
+  readonly ranked: readonly Task[];
+  /** the walk from `now` for all open work */
+  readonly walk: CapacityWalk;
+}
+
 /** Reads what the Today screen's figures need and holds the latest of them. */
 @Injectable({ providedIn: 'root' })
 export class CalcService {
@@ -22,6 +32,9 @@ export class CalcService {
   private readonly current = signal<TodayModel>(EMPTY_TODAY_MODEL);
   /** The figures of the latest completed refresh. */
   readonly model = this.current.asReadonly();
+  private readonly currentBasis = signal<TodayBasis | null>(null);
+  /** What the latest completed refresh ranked and walked; null before the first. */
+  readonly basis = this.currentBasis.asReadonly();
 
   /** Reads everything again and computes a new model. One instant serves every read. */
   async refresh(): Promise<TodayModel> {
@@ -46,6 +59,7 @@ export class CalcService {
       now,
     });
     this.current.set(model);
+    this.currentBasis.set({ now, settings, ranked: model.allTasks, walk: runway });
     return model;
   }
 

@@ -26,6 +26,7 @@ import { CalcService } from '../src/app/services/calc.service';
 import { DataService } from '../src/app/services/data.service';
 import { SettingsService } from '../src/app/services/settings.service';
 import { TaskService } from '../src/app/services/task.service';
+import { ENGLISH } from '../src/app/wording';
 
 const store = new IndexedDbStore('kivo');
 const injector = Injector.create({
@@ -94,7 +95,7 @@ const cases: Record<string, () => Promise<unknown>> = {
     const data = injector.get(DataService);
     const open = await data.getOpenTasks(now);
     const closed = await data.getClosedTasks(undefined, now);
-    return computeResults([...open, ...closed], 30, now);
+    return computeResults([...open, ...closed], 30, now, ENGLISH);
   },
 };
 

@@ -1,4 +1,5 @@
 import { computeResults } from '../src/app/erfolge/results';
+import { ENGLISH } from '../src/app/wording';
 import { Task, TaskRecord } from '../src/app/model/task';
 import { benchCase, printRatio } from './harness';
 
@@ -44,11 +45,11 @@ benchCase('floor: JSON.parse of both lists', () => [JSON.parse(openText), JSON.p
   warmup: WARMUP,
 });
 benchCase('Task.fromJson of both lists', build, { runs: RUNS, warmup: WARMUP });
-benchCase('results over 30 days', () => computeResults(fresh.pop()!, 30, now), {
+benchCase('results over 30 days', () => computeResults(fresh.pop()!, 30, now, ENGLISH), {
   runs: RUNS,
   warmup: WARMUP,
 });
-benchCase('results over 7 days', () => computeResults(fresh.pop()!, 7, now), {
+benchCase('results over 7 days', () => computeResults(fresh.pop()!, 7, now, ENGLISH), {
   runs: RUNS,
   warmup: WARMUP,
 });

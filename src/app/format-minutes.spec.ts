@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatMinutes } from './format-minutes';
-import { setWordingLocale } from './wording';
+import { ENGLISH, wordingLocale } from './wording';
 
 const units = { minutesShort: 'm', hoursShort: 'h' };
 
 describe('formatMinutes', () => {
-  afterEach(() => setWordingLocale('en'));
-
   it.each([
     [0, '0 m'],
     [45, '45 m'],
@@ -20,8 +18,7 @@ describe('formatMinutes', () => {
     [60_000, '1,000 h'],
     [75_000, '1,250 h'],
   ])('%d minutes in English: %s', (minutes, text) => {
-    setWordingLocale('en', 'en-US');
-    expect(formatMinutes(minutes, units)).toBe(text);
+    expect(formatMinutes(minutes, units, wordingLocale('en', 'en-US'))).toBe(text);
   });
 
   it.each([
@@ -29,12 +26,13 @@ describe('formatMinutes', () => {
     [480, '8 h'],
     [75_030, '1.250,5 h'],
   ])('%d minutes with a German device: %s', (minutes, text) => {
-    setWordingLocale('de', 'de-DE');
-    expect(formatMinutes(minutes, units)).toBe(text);
+    expect(formatMinutes(minutes, units, wordingLocale('de', 'de-DE'))).toBe(text);
   });
 
   it('writes the units it is given', () => {
-    expect(formatMinutes(30, { minutesShort: 'мин', hoursShort: 'час' })).toBe('30 мин');
-    expect(formatMinutes(120, { minutesShort: '分钟', hoursShort: '小时' })).toBe('2 小时');
+    expect(formatMinutes(30, { minutesShort: 'мин', hoursShort: 'час' }, ENGLISH)).toBe('30 мин');
+    expect(formatMinutes(120, { minutesShort: '分钟', hoursShort: '小时' }, ENGLISH)).toBe(
+      '2 小时',
+    );
   });
 });

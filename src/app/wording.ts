@@ -1,4 +1,5 @@
-// Words and numbers in the app's locale: the one place that talks to dayjs and Intl.
+// Words and numbers in the app's locale: the one place that talks to dayjs and Intl. The locale
+// is an argument of every function here; the current one is held by LocaleService.
 import dayjs from 'dayjs/esm';
 import duration from 'dayjs/esm/plugin/duration';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
@@ -13,18 +14,27 @@ dayjs.extend(localizedFormat);
 
 const DAYJS_LOCALE: Record<string, string> = { de: 'de', en: 'en', ru: 'ru', zh: 'zh-cn' };
 
-let numberLocale = 'en';
-const numberFormats = new Map<string, Intl.NumberFormat>();
+/** How dates and numbers are written: dates follow the app's language, numbers the device. */
+export interface WordingLocale {
+  /** the dayjs locale of the app's language */
+  readonly dates: string;
+  /** the tag numbers are formatted with */
+  readonly numbers: string;
+}
 
 /**
- * Sets the locale of dates and numbers. `numberTag` is the device's own tag (e.g. "de-CH"),
- * so numbers follow the device's format; dates follow the app's language.
+ * The locale for the app's `language`. `numberTag` is the device's own tag (e.g. "de-CH"), so
+ * numbers follow the device's format; a tag Intl does not take gives the language's format.
  */
-export function setWordingLocale(language: string, numberTag: string = language): void {
-  dayjs.locale(DAYJS_LOCALE[language] ?? 'en');
-  numberLocale = supported(numberTag) ? numberTag : language;
-  numberFormats.clear();
+export function wordingLocale(language: string, numberTag: string = language): WordingLocale {
+  return {
+    dates: DAYJS_LOCALE[language] ?? 'en',
+    numbers: supported(numberTag) ? numberTag : language,
+  };
 }
+
+/** The locale before the device's language is known. */
+export const ENGLISH: WordingLocale = wordingLocale('en');
 
 function supported(tag: string): boolean {
   try {
@@ -34,42 +44,45 @@ function supported(tag: string): boolean {
   }
 }
 
+/** Made once per tag and precision: a format is costly to make. */
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
 /** A rounded, human-readable length such as "a minute" or "2 hours". */
-export function humanizeMinutes(minutes: number): string {
-  return dayjs.duration(minutes, 'minutes').humanize();
+export function humanizeMinutes(locale: WordingLocale, minutes: number): string {
+  return dayjs.duration(minutes, 'minutes').locale(locale.dates).humanize();
 }
 
 /** A rounded phrase from `now` to `target`, such as "in 25 minutes" or "10 minutes ago". */
-export function relativeTime(target: Date, now: Date = new Date()): string {
-  return dayjs(target).from(now);
+export function relativeTime(locale: WordingLocale, target: Date, now: Date = new Date()): string {
+  return dayjs(target).locale(locale.dates).from(now);
 }
 
 /** Day, month and year in digits. */
-export function shortDate(date: Date): string {
-  return dayjs(date).format('L');
+export function shortDate(locale: WordingLocale, date: Date): string {
+  return dayjs(date).locale(locale.dates).format('L');
 }
 
 /** Hours and minutes. */
-export function shortTime(date: Date): string {
-  return dayjs(date).format('LT');
+export function shortTime(locale: WordingLocale, date: Date): string {
+  return dayjs(date).locale(locale.dates).format('LT');
 }
 
 /** The shortest weekday name, e.g. "Mo". */
-export function weekdayMin(date: Date): string {
-  return dayjs(date).format('dd');
+export function weekdayMin(locale: WordingLocale, date: Date): string {
+  return dayjs(date).locale(locale.dates).format('dd');
 }
 
 /** Short weekday name, e.g. "Mon". */
-export function weekdayShort(date: Date): string {
-  return dayjs(date).format('ddd');
+export function weekdayShort(locale: WordingLocale, date: Date): string {
+  return dayjs(date).locale(locale.dates).format('ddd');
 }
 
 /** A number in the device's format with at most `maxDecimals` decimals. */
-export function formatNumber(value: number, maxDecimals = 1): string {
-  const key = String(maxDecimals);
+export function formatNumber(locale: WordingLocale, value: number, maxDecimals = 1): string {
+  const key = `${locale.numbers} ${maxDecimals}`;
   let format = numberFormats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(numberLocale, { maximumFractionDigits: maxDecimals });
+    format = new Intl.NumberFormat(locale.numbers, { maximumFractionDigits: maxDecimals });
     numberFormats.set(key, format);
   }
   return format.format(value);
@@ -82,6 +95,8 @@ const DAY_MONTH: Record<string, string> = {
   'zh-cn': 'M月D日 ddd',
 };
 
-export function dayMonthShort(date: Date): string {
-  return dayjs(date).format(DAY_MONTH[dayjs.locale()] ?? 'ddd, D MMM');
+export function dayMonthShort(locale: WordingLocale, date: Date): string {
+  return dayjs(date)
+    .locale(locale.dates)
+    .format(DAY_MONTH[locale.dates] ?? 'ddd, D MMM');
 }

@@ -5,7 +5,7 @@ import { APP_PLATFORM } from '../platform/ports';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { DataService } from '../services/data.service';
 import { TextCatalog } from '../services/text-catalog.service';
-import { setWordingLocale } from '../wording';
+import { LocaleService } from '../services/locale.service';
 import { ErfolgePage } from './erfolge.page';
 
 const NOW = new Date(2026, 2, 18, 12);
@@ -28,7 +28,6 @@ describe('ErfolgePage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    setWordingLocale('en', 'en-US');
     vi.spyOn(console, 'error').mockImplementation(() => undefined); // jsdom draws no canvas
     reads = [];
     const held = () => new Promise<Task[]>((resolve) => reads.push({ resolve }));
@@ -47,6 +46,7 @@ describe('ErfolgePage', () => {
         },
       ],
     });
+    TestBed.inject(LocaleService).use('en', 'en-US');
   });
   afterEach(() => vi.useRealTimers());
 

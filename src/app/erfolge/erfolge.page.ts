@@ -26,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import { DataService } from '../services/data.service';
+import { LocaleService } from '../services/locale.service';
 import { TextCatalog, memberText } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { RANGES, ResultFigures, computeResults } from './results';
@@ -65,12 +66,13 @@ interface Computed {
 export class ErfolgePage implements OnInit, OnDestroy {
   private readonly dataService = inject(DataService);
   private readonly catalog = inject(TextCatalog);
+  private readonly locale = inject(LocaleService);
 
   protected readonly view = signal<ResultsView>('fortschritt');
   protected readonly showBestand = computed(() => this.view() !== 'fortschritt');
   protected readonly days = signal<number>(7);
   private readonly result = signal<Computed | null>(null);
-  private readonly format = twoDecimals;
+  private readonly format = (value: number) => twoDecimals(value, this.locale.current());
   /** Bumped by every computation started; only the latest one may show its figures. */
   private runs = 0;
 
@@ -131,7 +133,7 @@ export class ErfolgePage implements OnInit, OnDestroy {
     const now = new Date();
     const open = await this.dataService.getOpenTasks(now);
     const closed = await this.dataService.getClosedTasks(undefined, now);
-    const figures = computeResults([...open, ...closed], days, now);
+    const figures = computeResults([...open, ...closed], days, now, this.locale.current());
     const texts = await this.catalog.lookupSection('success');
     // A range chosen meanwhile has its own computation: the figures must match the selection.
     if (run !== this.runs) return;
@@ -165,8 +167,10 @@ export class ErfolgePage implements OnInit, OnDestroy {
   }
 
   private async loadChart(): Promise<void> {
-    const chart = await createResultsChart(this.canvas().nativeElement, (name, v) =>
-      this.pointText(name, v),
+    const chart = await createResultsChart(
+      this.canvas().nativeElement,
+      (name, v) => this.pointText(name, v),
+      () => this.locale.current(),
     );
     if (this.destroyed) chart.destroy();
     else this.chart.set(chart);

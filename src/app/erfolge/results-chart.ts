@@ -1,7 +1,7 @@
 // The line chart of the results screen. Chart.js is fetched with the screen's first chart, and
 // only the parts a line chart needs are registered.
 import type { Chart } from 'chart.js';
-import { formatNumber } from '../wording';
+import { WordingLocale, formatNumber } from '../wording';
 
 export const LINE_COLOUR = '#41afcb';
 
@@ -23,6 +23,7 @@ export interface ResultsChart {
 export async function createResultsChart(
   canvas: HTMLCanvasElement,
   point: (seriesName: string, hours: number) => string,
+  locale: () => WordingLocale,
 ): Promise<ResultsChart> {
   const lib = await import('./line-chart-parts');
   lib.Chart.register(
@@ -69,7 +70,7 @@ export async function createResultsChart(
             font,
             precision: 1,
             maxTicksLimit: 6,
-            callback: (tick) => formatNumber(Number(tick), 1),
+            callback: (tick) => formatNumber(locale(), Number(tick), 1),
           },
         },
       },

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { addDays, isBeforeDay, isSameDay, toDate, wholeMinutesBetween } from '../dates';
 import { Task, TaskRecord } from '../model/task';
-import { setWordingLocale } from '../wording';
+import { ENGLISH, wordingLocale } from '../wording';
 import { computeResults, dayLabel, rangeDays } from './results';
 
 // Runs in Europe/Berlin and America/New_York. "now" is a Wednesday noon.
@@ -47,10 +47,8 @@ function literalDay(tasks: Task[], day: Date) {
 const slot = (n: number, daysAgo: number) => n - daysAgo;
 
 describe('computeResults', () => {
-  beforeEach(() => setWordingLocale('en'));
-
   it('yields zeros for no tasks, and a zero cycle time when nothing was closed', () => {
-    const empty = computeResults([], 7, NOW);
+    const empty = computeResults([], 7, NOW, ENGLISH);
     expect(empty.closedHours).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect(empty.openHours).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect(empty.closedStatistics).toEqual({
@@ -60,7 +58,7 @@ describe('computeResults', () => {
     });
     expect(empty.openStatistics).toEqual({ averageTime: 0, averageCount: 0, averageThroughput: 0 });
 
-    const onlyOpen = computeResults([task(at(10), 60)], 7, NOW);
+    const onlyOpen = computeResults([task(at(10), 60)], 7, NOW, ENGLISH);
     expect(onlyOpen.closedStatistics).toEqual({
       averageTime: 0,
       averageCount: 0,
@@ -74,7 +72,12 @@ describe('computeResults', () => {
   });
 
   it('counts 30 and 60 minutes closed yesterday as 1.5 hours, 0.21 h and 0.29 tasks a day', () => {
-    const r = computeResults([task(at(2), 30, at(1)), task(at(1, 8), 60, at(1, 9, 30))], 7, NOW);
+    const r = computeResults(
+      [task(at(2), 30, at(1)), task(at(1, 8), 60, at(1, 9, 30))],
+      7,
+      NOW,
+      ENGLISH,
+    );
     expect(r.closedHours).toEqual([0, 0, 0, 0, 0, 0, 1.5]);
     expect(r.closedStatistics.averageTime).toBeCloseTo(1.5 / 7, 10);
     expect(r.closedStatistics.averageCount).toBeCloseTo(2 / 7, 10);
@@ -92,7 +95,7 @@ describe('computeResults', () => {
     ['closed 40 days ago', task(at(45), 30, at(40)), null, []],
   ] as const)('%s', (_name, t, closedOn, openOn) => {
     const n = 30;
-    const r = computeResults([t], n, NOW);
+    const r = computeResults([t], n, NOW, ENGLISH);
     const closed = new Array(n).fill(0);
     if (closedOn !== null) closed[slot(n, closedOn)] = 0.5;
     expect(r.closedHours).toEqual(closed);
@@ -102,7 +105,7 @@ describe('computeResults', () => {
   });
 
   it('gives a cycle time under a minute as 0', () => {
-    const r = computeResults([task(at(2, 9), 30, at(2, 9, 0.5))], 7, NOW);
+    const r = computeResults([task(at(2, 9), 30, at(2, 9, 0.5))], 7, NOW, ENGLISH);
     expect(r.closedStatistics.averageCount).toBe(1 / 7);
     expect(r.closedStatistics.averageThroughput).toBe(0);
   });
@@ -114,6 +117,7 @@ describe('computeResults', () => {
       [task(at(5), 60, justBefore), task(at(5), 120, justAfter), task(justBefore, 10)],
       7,
       new Date(2026, 2, 18, 0, 30),
+      ENGLISH,
     );
     expect(r.closedHours[6]).toBe(1); // yesterday, not today
     expect(r.openHours[6]).toBeCloseTo((120 + 10) / 60, 10); // the one closed today is still open
@@ -124,6 +128,7 @@ describe('computeResults', () => {
       [task(at(3), Number.NaN, at(1)), task(at(3), 60, undefined, { done: true })],
       7,
       NOW,
+      ENGLISH,
     );
     expect(r.closedStatistics.averageCount).toBe(1 / 7);
     expect(r.closedHours.every(Number.isFinite)).toBe(true);
@@ -151,7 +156,7 @@ describe('computeResults', () => {
       });
     fc.assert(
       fc.property(fc.array(arbTask, { maxLength: 25 }), fc.constantFrom(7, 14, 30), (tasks, n) => {
-        const r = computeResults(tasks, n, now);
+        const r = computeResults(tasks, n, now, ENGLISH);
         const days = rangeDays(now, n).reverse();
         let closedCount = 0;
         let throughput = 0;
@@ -177,8 +182,6 @@ describe('computeResults', () => {
 });
 
 describe('day labels', () => {
-  afterEach(() => setWordingLocale('en'));
-
   // Thursday 19 March: the range ends with Wednesday the 18th.
   it.each([
     ['en', 7, ['Th', 'Fr', 'Sa', 'Su', 'Mo', 'Tu', 'We']],
@@ -205,12 +208,12 @@ describe('day labels', () => {
       ],
     ],
   ])('%s, %i days, oldest first', (lang, n, labels) => {
-    setWordingLocale(lang);
-    expect(computeResults([], n, new Date(2026, 2, 19, 12)).labels).toEqual(labels);
+    const locale = wordingLocale(lang);
+    expect(computeResults([], n, new Date(2026, 2, 19, 12), locale).labels).toEqual(labels);
   });
 
   it('keeps the 30 labels of a range distinct across a month end', () => {
-    const labels = rangeDays(new Date(2026, 2, 2, 12), 30).map((d) => dayLabel(d, 30));
+    const labels = rangeDays(new Date(2026, 2, 2, 12), 30).map((d) => dayLabel(d, 30, ENGLISH));
     expect(new Set(labels).size).toBe(30);
     expect(labels.slice(0, 2)).toEqual(['01.03', '28.02']);
   });

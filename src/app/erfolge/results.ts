@@ -2,7 +2,7 @@
 // calendar day once, so 30 days cost about as much as 7.
 import { addDays, toDate, wholeMinutesBetween, withoutTime } from '../dates';
 import { Task } from '../model/task';
-import { weekdayMin } from '../wording';
+import { WordingLocale, weekdayMin } from '../wording';
 
 export const RANGES = [7, 14, 30] as const;
 
@@ -32,8 +32,8 @@ export function rangeDays(now: Date, n: number): Date[] {
 }
 
 /** Weekday names up to 7 days, "05.03" beyond: within one range no two labels are alike. */
-export function dayLabel(day: Date, n: number): string {
-  if (n <= 7) return weekdayMin(day);
+export function dayLabel(day: Date, n: number, locale: WordingLocale): string {
+  if (n <= 7) return weekdayMin(locale, day);
   const pad = (v: number) => String(v).padStart(2, '0');
   return `${pad(day.getDate())}.${pad(day.getMonth() + 1)}`;
 }
@@ -42,7 +42,12 @@ export function dayLabel(day: Date, n: number): string {
  * Closed: done with `doneDate` on the day. Open at the end of a day: created on it or before,
  * and not done, or done on a later day. Today is never part of the range.
  */
-export function computeResults(tasks: readonly Task[], n: number, now: Date): ResultFigures {
+export function computeResults(
+  tasks: readonly Task[],
+  n: number,
+  now: Date,
+  locale: WordingLocale,
+): ResultFigures {
   const days = rangeDays(now, n).reverse();
   // The local midnights that open each day, and today's: placing an instant is a search among
   // them, with no calendar fields read per task.
@@ -102,7 +107,7 @@ export function computeResults(tasks: readonly Task[], n: number, now: Date): Re
   const closedMinutesSum = closedMinutes.reduce((a, b) => a + b, 0);
 
   return {
-    labels: days.map((day) => dayLabel(day, n)),
+    labels: days.map((day) => dayLabel(day, n, locale)),
     closedHours,
     openHours,
     closedStatistics: {

@@ -1,9 +1,7 @@
-import { setWordingLocale } from '../wording';
+import { wordingLocale } from '../wording';
 import { twoDecimals } from './two-decimals';
 
 describe('twoDecimals', () => {
-  afterEach(() => setWordingLocale('en'));
-
   it.each([
     ['en', 'en-US', 1.5, '1.50'],
     ['en', 'en-US', 0, '0.00'],
@@ -15,7 +13,6 @@ describe('twoDecimals', () => {
     ['de', 'de-CH', 3, '3.00'],
     ['en', 'ar-EG', 1.5, '١٫٥٠'],
   ])('%s with numbers of %s: %d gives %s', (language, tag, value, text) => {
-    setWordingLocale(language, tag);
-    expect(twoDecimals(value)).toBe(text);
+    expect(twoDecimals(value, wordingLocale(language, tag))).toBe(text);
   });
 });

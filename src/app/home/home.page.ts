@@ -59,6 +59,7 @@ import { CalcService, TodayBasis } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
+import { LocaleService } from '../services/locale.service';
 import { PendingDeletionService } from '../services/pending-deletion.service';
 import { TaskActionsService, TaskScreen } from '../services/task-actions.service';
 import { TextCatalog } from '../services/text-catalog.service';
@@ -118,6 +119,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly actions = inject(TaskActionsService);
   private readonly nav = inject(NavController);
   private readonly catalog = inject(TextCatalog);
+  private readonly locale = inject(LocaleService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly planService = inject(PlanService);
@@ -141,12 +143,13 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   protected readonly view = computed(() => {
     const model = this.model();
-    const units = this.catalog.lookupNow(['home.minutesShort', 'home.hoursShort']);
-    const minutes = (n: number) =>
-      formatMinutes(n, {
-        minutesShort: units['home.minutesShort'],
-        hoursShort: units['home.hoursShort'],
-      });
+    const locale = this.locale.current();
+    const words = this.catalog.lookupNow(['home.minutesShort', 'home.hoursShort']);
+    const units = {
+      minutesShort: words['home.minutesShort'],
+      hoursShort: words['home.hoursShort'],
+    };
+    const minutes = (n: number) => formatMinutes(n, units, locale);
     const tasks = [...model.tasks];
     const note = taskSectionNote(model.noTasks, model.allTasks, tasks, (t) => this.isPending(t));
     const { today } = model;
@@ -162,13 +165,13 @@ export class HomePage implements OnInit, ViewWillEnter {
       noTimeTasks: note === 'noTimeTasks',
       appointments: model.appointments.map((a) => ({
         title: a.title ?? '',
-        time: `${shortTime(toDate(a.startDate))} - ${shortTime(toDate(a.endDate))}`,
+        time: `${shortTime(locale, toDate(a.startDate))} - ${shortTime(locale, toDate(a.endDate))}`,
       })),
       isInAppointment: model.isInAppointment,
       timeToNextAppointment: model.timeToNextAppointment,
       isWorkday: model.isWorkday,
       total: minutes(model.total),
-      workDays: formatRunwayDays(model.workDays, model.workDaysIsLowerBound),
+      workDays: formatRunwayDays(model.workDays, model.workDaysIsLowerBound, locale),
       oneDay: isSingleDay(model.workDays, model.workDaysIsLowerBound),
       runwayColor: this.getRunwayColor(),
       riskLine: this.riskLine(),
@@ -281,6 +284,7 @@ export class HomePage implements OnInit, ViewWillEnter {
         showRankExplanation(
           this.injector.get(PopoverController),
           this.catalog,
+          this.locale.current(),
           this.model().allTasks,
           task,
         ),

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setWordingLocale } from '../wording';
+import { describe, expect, it } from 'vitest';
+import { wordingLocale } from '../wording';
 import { formatRunwayDays, isSingleDay, runwayColor } from './runway';
 
 describe('runwayColor', () => {
@@ -24,8 +24,6 @@ describe('runwayColor', () => {
 });
 
 describe('formatRunwayDays', () => {
-  afterEach(() => setWordingLocale('en'));
-
   it.each([
     [0, false, '0'],
     [2, false, '2'],
@@ -33,13 +31,11 @@ describe('formatRunwayDays', () => {
     [366, true, '366+'],
     [Infinity, false, '∞'],
   ])('%d (bound: %s) reads %s', (days, bound, text) => {
-    setWordingLocale('en', 'en-US');
-    expect(formatRunwayDays(days, bound)).toBe(text);
+    expect(formatRunwayDays(days, bound, wordingLocale('en', 'en-US'))).toBe(text);
   });
 
   it('writes a fraction in the device format', () => {
-    setWordingLocale('de', 'de-DE');
-    expect(formatRunwayDays(0.25, false)).toBe('0,25');
+    expect(formatRunwayDays(0.25, false, wordingLocale('de', 'de-DE'))).toBe('0,25');
   });
 
   it.each([

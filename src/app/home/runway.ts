@@ -1,5 +1,5 @@
 import { Settings } from '../model/settings';
-import { formatNumber } from '../wording';
+import { WordingLocale, formatNumber } from '../wording';
 
 export type RunwayColor = 'danger' | 'warning' | 'primary';
 
@@ -18,9 +18,13 @@ export function runwayColor(
  * at its bound, else the number in the device's format (a fraction when no weekday is a
  * working day, cut to two decimals: the footer has no room for all digits of 1000 / 450).
  */
-export function formatRunwayDays(workDays: number, isLowerBound: boolean): string {
+export function formatRunwayDays(
+  workDays: number,
+  isLowerBound: boolean,
+  locale: WordingLocale,
+): string {
   if (workDays === Infinity) return '∞';
-  const text = formatNumber(workDays, 2);
+  const text = formatNumber(locale, workDays, 2);
   return isLowerBound ? `${text}+` : text;
 }
 

@@ -44,6 +44,7 @@ import { Memo } from '../model/memo';
 import { Settings } from '../model/settings';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
+import { LocaleService } from '../services/locale.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { relativeTime } from '../wording';
@@ -88,6 +89,7 @@ export class MemoPage implements OnInit {
   private readonly errorService = inject(ErrorService);
   private readonly modals = inject(ModalController);
   private readonly catalog = inject(TextCatalog);
+  private readonly locale = inject(LocaleService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
 
@@ -173,7 +175,7 @@ export class MemoPage implements OnInit {
   }
 
   protected age(memo: Memo): string {
-    return relativeTime(memo.creationDate, this.now());
+    return relativeTime(this.locale.current(), memo.creationDate, this.now());
   }
 
   /** A row's actions for a mouse or keyboard: the same as its swipe buttons. */

@@ -1,5 +1,5 @@
 import { addDays, toUtcIso } from '../dates';
-import { setWordingLocale } from '../wording';
+import { ENGLISH } from '../wording';
 import { Task, TaskRecord, rankTasks } from './task';
 
 // Runs in Europe/Berlin and America/New_York; June is far from both daylight-saving changes.
@@ -114,18 +114,16 @@ describe('Task', () => {
   });
 
   describe('cycle time', () => {
-    afterEach(() => setWordingLocale('en'));
-
     it.each([
       ['done within the same minute', 30_000, 'a minute'],
       ['done two hours later', 2 * HOUR, '2 hours'],
     ])('%s', (_name, elapsed, text) => {
       const t = task({ done: true, doneDate: toUtcIso(new Date(NOW.getTime() + elapsed)) });
-      expect(t.cirlceTime()).toBe(text);
+      expect(t.cirlceTime(ENGLISH)).toBe(text);
     });
 
     it('is empty for an open task', () => {
-      expect(task().cirlceTime()).toBe('');
+      expect(task().cirlceTime(ENGLISH)).toBe('');
     });
   });
 

@@ -6,7 +6,7 @@ import {
   wholeDaysBetween,
   wholeMinutesBetween,
 } from '../dates';
-import { humanizeMinutes } from '../wording';
+import { WordingLocale, humanizeMinutes } from '../wording';
 
 /** The estimate of a stored task that has none: read so, never written. */
 const DEFAULT_MINUTES = '30';
@@ -149,11 +149,11 @@ export class Task {
   }
 
   /** The cycle time of a done task, humanized; empty for an open one. */
-  cirlceTime(): string {
+  cirlceTime(locale: WordingLocale): string {
     if (!this.done || !this.doneDate) return '';
     const minutes = wholeMinutesBetween(this.creationTime(), toDate(this.doneDate));
     if (Number.isNaN(minutes)) return '';
-    return humanizeMinutes(minutes || 1);
+    return humanizeMinutes(locale, minutes || 1);
   }
 
   /** The stored form: every member, unknown ones included, and the factor; never `isDeleting`. */

@@ -4,6 +4,7 @@ import { settingsRecord } from './testing/settings-record';
 import { Task } from './task';
 import { TodayInputs, todayModel } from './today-figures';
 import { TodayModel } from './today-model';
+import { ENGLISH } from '../wording';
 
 const SETTINGS = settingsRecord();
 
@@ -45,6 +46,7 @@ const base: TodayInputs = {
   isWorkday: true,
   runway: walk(1, 120),
   now: WED(15),
+  locale: ENGLISH,
 };
 
 describe('todayModel', () => {

@@ -1,7 +1,7 @@
 import { minutesBetween, setHourMinute, toDate } from '../dates';
 import { CalendarEvent } from '../platform/ports';
 import { CapacityWalk, rangeMinutes, workWindowRanges } from '../plan/capacity';
-import { relativeTime } from '../wording';
+import { WordingLocale, relativeTime } from '../wording';
 import { matchesWordList, parseWordList } from '../word-list';
 import { Settings } from './settings';
 import { Task, rankTasks, totalMinutes } from './task';
@@ -25,6 +25,8 @@ export interface TodayInputs {
   /** the capacity walk from now for `openTotal(openTasks)` minutes */
   readonly runway: CapacityWalk;
   readonly now: Date;
+  /** the locale the phrase to the next appointment is written in */
+  readonly locale: WordingLocale;
 }
 
 /** Minutes of all open tasks the screen counts; -1 when they cannot be read. */
@@ -83,7 +85,7 @@ type NextAppointment = Pick<
 >;
 
 /** The appointments still ahead today, and how long until the next one (or the day's end). */
-function nextAppointment({ settings: s, now, isWorkday, appointments }: TodayInputs) {
+function nextAppointment({ settings: s, now, isWorkday, appointments, locale }: TodayInputs) {
   const words = parseWordList(s.filter);
   const t = now.getTime();
   const ahead: CalendarEvent[] = [];
@@ -100,7 +102,7 @@ function nextAppointment({ settings: s, now, isWorkday, appointments }: TodayInp
       appointments: ahead,
       isInAppointment: false,
       minToNextAppointment: minutesBetween(now, end),
-      timeToNextAppointment: relativeTime(workingEnd, now),
+      timeToNextAppointment: relativeTime(locale, workingEnd, now),
     } satisfies NextAppointment;
   }
   const start = toDate(ahead[0].startDate);
@@ -110,7 +112,7 @@ function nextAppointment({ settings: s, now, isWorkday, appointments }: TodayInp
     appointments: ahead,
     isInAppointment: running,
     minToNextAppointment: running ? 0 : minutesBetween(now, start),
-    timeToNextAppointment: running ? '' : relativeTime(start, now),
+    timeToNextAppointment: running ? '' : relativeTime(locale, start, now),
   } satisfies NextAppointment;
 }
 

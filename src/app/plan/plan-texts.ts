@@ -1,7 +1,7 @@
 // The plan's figures in words: one place that turns risks, dates and explanations into text.
 import { formatMinutes } from '../format-minutes';
 import { TextCatalog, TextParams } from '../services/text-catalog.service';
-import { dayMonthShort, formatNumber, shortTime } from '../wording';
+import { WordingLocale, dayMonthShort, formatNumber, shortTime } from '../wording';
 import { Risk } from './plan';
 import { PartName, RankExplanation } from './rank-explanation';
 
@@ -23,11 +23,9 @@ export function pluralKey(base: string, language: string, count: number): string
 }
 
 /** Minutes as the Today screen writes them ("1 h 30 m"). */
-export function minutesText(say: Say, minutes: number): string {
-  return formatMinutes(Math.round(minutes), {
-    minutesShort: say('home.minutesShort'),
-    hoursShort: say('home.hoursShort'),
-  });
+export function minutesText(say: Say, minutes: number, locale: WordingLocale): string {
+  const units = { minutesShort: say('home.minutesShort'), hoursShort: say('home.hoursShort') };
+  return formatMinutes(Math.round(minutes), units, locale);
 }
 
 export interface RiskTexts {
@@ -36,14 +34,14 @@ export interface RiskTexts {
   text: string;
 }
 
-export function riskTexts(say: Say, risk: Risk): RiskTexts {
+export function riskTexts(say: Say, risk: Risk, locale: WordingLocale): RiskTexts {
   const planned = risk.plannedEnd
-    ? dayMonthShort(risk.plannedEnd)
-    : say('plan.after', { date: dayMonthShort(risk.lastDay) });
+    ? dayMonthShort(locale, risk.plannedEnd)
+    : say('plan.after', { date: dayMonthShort(locale, risk.lastDay) });
   const first = say(risk.makesItFirst ? 'risk.first' : 'risk.notFirst');
   return {
     title: say('risk.title'),
-    text: `${say('risk.text', { planned, end: dayMonthShort(risk.endDate) })} ${first}`,
+    text: `${say('risk.text', { planned, end: dayMonthShort(locale, risk.endDate) })} ${first}`,
   };
 }
 
@@ -55,11 +53,16 @@ const PART_KEYS: Record<PartName, string> = {
 };
 
 /** The lines of a rank explanation, in reading order. */
-export function explanationLines(say: Say, e: RankExplanation, minutes: number): string[] {
+export function explanationLines(
+  say: Say,
+  e: RankExplanation,
+  minutes: number,
+  locale: WordingLocale,
+): string[] {
   const p = e.parts;
   const lines = [
     say('plan.why.place', { rank: e.rank, count: e.of }),
-    say('plan.why.estimate', { minutes, part: formatNumber(p.estimatePart, 1) }),
+    say('plan.why.estimate', { minutes, part: formatNumber(locale, p.estimatePart, 1) }),
     say('plan.why.age', { days: p.ageDays, divisor: p.ageDays + 1 }),
     say('plan.why.endDate', { weight: p.endDateWeight }),
     say(p.firstTimeDoubling === 2 ? 'plan.why.firstTime' : 'plan.why.notFirstTime'),
@@ -67,11 +70,11 @@ export function explanationLines(say: Say, e: RankExplanation, minutes: number):
   if (e.skippedUntil) {
     lines.push(
       say('plan.why.skip', {
-        time: `${dayMonthShort(e.skippedUntil)} ${shortTime(e.skippedUntil)}`,
+        time: `${dayMonthShort(locale, e.skippedUntil)} ${shortTime(locale, e.skippedUntil)}`,
       }),
     );
   }
-  lines.push(say('plan.why.factor', { factor: formatNumber(e.factor, 2) }));
+  lines.push(say('plan.why.factor', { factor: formatNumber(locale, e.factor, 2) }));
   if (!e.next) lines.push(say('plan.why.last'));
   else if (e.tie || !e.ahead.length) lines.push(say('plan.why.tie'));
   else

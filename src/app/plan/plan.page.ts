@@ -22,6 +22,7 @@ import { RiskMarkComponent } from '../components/task-item/risk-mark.component';
 import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
+import { LocaleService } from '../services/locale.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { dayMonthShort } from '../wording';
@@ -58,6 +59,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
   private readonly data = inject(DataService);
   private readonly errorService = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
+  private readonly locale = inject(LocaleService);
   private readonly popovers = inject(PopoverController);
 
   /** A refresh has failed before any plan was shown. */
@@ -108,7 +110,14 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
   protected async why(task: Task, event: Event): Promise<void> {
     const result = this.planService.result();
     if (!result) return;
-    await showRankExplanation(this.popovers, this.catalog, result.ranked, task, event);
+    await showRankExplanation(
+      this.popovers,
+      this.catalog,
+      this.locale.current(),
+      result.ranked,
+      task,
+      event,
+    );
   }
 
   protected partKey(task: Task): number {
@@ -127,8 +136,9 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
 
   private layout(result: PlanResult) {
     const say = sayer(this.catalog);
+    const locale = this.locale.current();
     const { plan } = result;
-    const date = (d: Date | null) => (d ? dayMonthShort(d) : '');
+    const date = (d: Date | null) => (d ? dayMonthShort(locale, d) : '');
     const lastDay = plan.days[plan.days.length - 1].day.date;
     const after = (index: number) =>
       index < 0
@@ -181,8 +191,8 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
         key: `day-${day.offset}`,
         off: false as const,
         title: entry.today ? `${say('home.today')}, ${date(day.date)}` : date(day.date),
-        capacity: minutesText(say, day.capacity),
-        appointments: minutesText(say, day.booked),
+        capacity: minutesText(say, day.capacity, locale),
+        appointments: minutesText(say, day.booked, locale),
         parts,
         summary: parts.map((p) => `${p.rank}. ${p.task.title} (${p.amount})`).join('; '),
       };
@@ -195,7 +205,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
         key: taskKey(risk.task),
         risk,
         title: risk.task.title,
-        text: riskTexts(say, risk).text,
+        text: riskTexts(say, risk, locale).text,
       })),
     };
   }

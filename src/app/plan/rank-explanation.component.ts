@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Task } from '../model/task';
 import { TextCatalog } from '../services/text-catalog.service';
+import { WordingLocale } from '../wording';
 import { explanationLines, sayer } from './plan-texts';
 import { explainRank } from './rank-explanation';
 
@@ -64,6 +65,7 @@ export class RankExplanationComponent {
 export async function showRankExplanation(
   popovers: PopoverController,
   catalog: TextCatalog,
+  locale: WordingLocale,
   ranked: readonly Task[],
   task: Task,
   event?: Event,
@@ -76,7 +78,7 @@ export async function showRankExplanation(
     componentProps: {
       heading: say('plan.whyFirst'),
       title: task.title,
-      lines: explanationLines(say, explanation, task.timeMinutes()),
+      lines: explanationLines(say, explanation, task.timeMinutes(), locale),
       next: explanation.next ? say('plan.why.next', { title: explanation.next.title }) : '',
     },
     event,

@@ -12,6 +12,7 @@ import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { CalcService, mergeRanges, rangeMinutes, rangesOverlap } from './calc.service';
 import { ErrorService } from './error.service';
+import { LocaleService } from './locale.service';
 import { SettingsService } from './settings.service';
 
 /** Answers from a fixed list like a device calendar: every overlapping event, ascending by start. */
@@ -356,6 +357,10 @@ describe('CalcService', () => {
       expect(calc.model().tasks.map((t) => t.title)).toEqual(['two hours']);
       expect(calc.model().timeToNextAppointment).toBe('in 2 hours');
       expect(calc.model().today.workingTimeInMin).toBe(0);
+      // the phrase is written in the current locale
+      TestBed.inject(LocaleService).use('de');
+      await calc.refresh();
+      expect(calc.model().timeToNextAppointment).toBe('in 2 Stunden');
     });
 
     it('counts what was done today and a failed read of the tasks as -1', async () => {

@@ -7,6 +7,7 @@ import { CalendarEvent } from '../platform/ports';
 import { CapacityWalk, calendarDayReader, isWorkdayIn, walkCapacity } from '../plan/capacity';
 import { CalendarService } from './calendar.service';
 import { DataService } from './data.service';
+import { LocaleService } from './locale.service';
 import { SettingsService } from './settings.service';
 
 export { RUNWAY_MAX_DAYS, mergeRanges, rangeMinutes, rangesOverlap } from '../plan/capacity';
@@ -28,6 +29,7 @@ export class CalcService {
   private readonly settingsService = inject(SettingsService);
   private readonly calendarService = inject(CalendarService);
   private readonly dataService = inject(DataService);
+  private readonly locale = inject(LocaleService);
 
   private readonly current = signal<TodayModel>(EMPTY_TODAY_MODEL);
   /** The figures of the latest completed refresh. */
@@ -57,6 +59,7 @@ export class CalcService {
       isWorkday,
       runway,
       now,
+      locale: this.locale.current(),
     });
     this.current.set(model);
     this.currentBasis.set({ now, settings, ranked: model.allTasks, walk: runway });

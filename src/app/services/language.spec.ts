@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import de from '../../assets/i18n/de.json';
 import { APP_PLATFORM, TRANSLATION_LOADER } from '../platform/ports';
 import { FakePlatform } from '../platform/testing/recording-doubles';
-import { formatNumber, humanizeMinutes, setWordingLocale } from '../wording';
+import { formatNumber, humanizeMinutes } from '../wording';
 import { chooseLanguage, provideTexts } from './language';
+import { LocaleService } from './locale.service';
 import { TextCatalog } from './text-catalog.service';
 
 describe('chooseLanguage', () => {
@@ -27,7 +28,6 @@ describe('chooseLanguage', () => {
 describe('provideTexts', () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    setWordingLocale('en');
     document.documentElement.lang = '';
   });
 
@@ -53,9 +53,10 @@ describe('provideTexts', () => {
     expect(catalog.lookupNow(['home.today'])).toEqual({ 'home.today': 'Heute' });
     expect(loader).toHaveBeenCalledWith('de');
     expect(document.documentElement.lang).toBe('de');
-    expect(humanizeMinutes(5)).toBe('5 Minuten');
+    const locale = TestBed.inject(LocaleService).current();
+    expect(humanizeMinutes(locale, 5)).toBe('5 Minuten');
     // Numbers follow the device's own region: Swiss German groups with an apostrophe.
-    expect(formatNumber(1234.5)).toMatch(/^1[’']234\.5$/);
+    expect(formatNumber(locale, 1234.5)).toMatch(/^1[’']234\.5$/);
   });
 
   it('starts anyway when the texts cannot be read, logging the failure', async () => {
@@ -74,7 +75,7 @@ describe('provideTexts', () => {
     async (tag) => {
       const catalog = await start(tag, () => Promise.resolve({}));
       expect(catalog.currentLanguage).toBe('en');
-      expect(formatNumber(1234.5)).toBe('1,234.5');
+      expect(formatNumber(TestBed.inject(LocaleService).current(), 1234.5)).toBe('1,234.5');
     },
   );
 });

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { APP_PLATFORM } from '../platform/ports';
-import { setWordingLocale } from '../wording';
+import { LocaleService } from './locale.service';
 import { LANGUAGES, Language, TextCatalog } from './text-catalog.service';
 
 /** The app's language for a device language tag: by its first subtag; anything else English. */
@@ -33,7 +33,7 @@ export function provideTexts(): EnvironmentProviders {
     const document = inject(DOCUMENT);
     const tag = inject(APP_PLATFORM).languageTag();
     const language = chooseLanguage(tag);
-    setWordingLocale(language, numberTag(tag, language));
+    inject(LocaleService).use(language, numberTag(tag, language));
     document.documentElement.lang = language;
     try {
       await catalog.use(language);

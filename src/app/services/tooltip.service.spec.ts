@@ -4,7 +4,6 @@ import en from '../../assets/i18n/en.json';
 import { TooltipComponent } from '../components/tooltip/tooltip.component';
 import { Task } from '../model/task';
 import { TRANSLATION_LOADER } from '../platform/ports';
-import { setWordingLocale } from '../wording';
 import { TextCatalog } from './text-catalog.service';
 import { TooltipService } from './tooltip.service';
 
@@ -46,7 +45,6 @@ describe('TooltipService', () => {
         { provide: TRANSLATION_LOADER, useValue: (lang: string) => loader(lang) },
       ],
     });
-    setWordingLocale('en');
     await TestBed.inject(TextCatalog).use('en');
     service = TestBed.inject(TooltipService);
   });

@@ -3,7 +3,8 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TooltipComponent } from '../components/tooltip/tooltip.component';
 import { toDate } from '../dates';
 import { Task } from '../model/task';
-import { shortDate, shortTime } from '../wording';
+import { WordingLocale, shortDate, shortTime } from '../wording';
+import { LocaleService } from './locale.service';
 import { TextCatalog } from './text-catalog.service';
 
 /** Explains a figure or an icon in a small popover next to it; one tooltip at a time. */
@@ -11,6 +12,7 @@ import { TextCatalog } from './text-catalog.service';
 export class TooltipService {
   private readonly popovers = inject(PopoverController);
   private readonly catalog = inject(TextCatalog);
+  private readonly locale = inject(LocaleService);
   private open: HTMLIonPopoverElement | null = null;
   /** Counts the calls, so that a tap overtaken by a later one while its texts load shows nothing. */
   private calls = 0;
@@ -23,7 +25,9 @@ export class TooltipService {
     const call = ++this.calls;
     const titleKey = `tooltips.${key}.title`;
     const textKey = `tooltips.${key}.text`;
-    const texts = await this.catalog.lookupText([titleKey, textKey], { date: endDateText(task) });
+    const texts = await this.catalog.lookupText([titleKey, textKey], {
+      date: endDateText(task, this.locale.current()),
+    });
     if (call !== this.calls) return;
     const previous = this.open;
     this.open = null;
@@ -47,8 +51,8 @@ export class TooltipService {
 }
 
 /** The task's end date as the locale writes a short date and time; empty without one. */
-function endDateText(task: Task | undefined): string {
+function endDateText(task: Task | undefined, locale: WordingLocale): string {
   const end = task?.endDate ? toDate(task.endDate) : null;
   if (!end || Number.isNaN(end.getTime())) return '';
-  return `${shortDate(end)} ${shortTime(end)}`;
+  return `${shortDate(locale, end)} ${shortTime(locale, end)}`;
 }

@@ -55,6 +55,7 @@ import { PlanService } from '../plan/plan.service';
 import { showRankExplanation } from '../plan/rank-explanation.component';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
+import { LocaleService } from '../services/locale.service';
 import { PendingDeletionService } from '../services/pending-deletion.service';
 import { TaskActionsService, TaskScreen } from '../services/task-actions.service';
 import { TaskService } from '../services/task.service';
@@ -110,6 +111,7 @@ export class TasksPage implements ViewWillEnter {
   private readonly pendingDeletions = inject(PendingDeletionService);
   private readonly actions = inject(TaskActionsService);
   private readonly catalog = inject(TextCatalog);
+  private readonly locale = inject(LocaleService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly planService = inject(PlanService);
   /** Asked for the explanation's popover only when one opens. */
@@ -260,6 +262,7 @@ export class TasksPage implements ViewWillEnter {
         showRankExplanation(
           this.injector.get(PopoverController),
           this.catalog,
+          this.locale.current(),
           this.list.openTasks(),
           task,
         ),

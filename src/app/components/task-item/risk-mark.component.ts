@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { Risk } from '../../plan/plan';
 import { riskTexts, sayer } from '../../plan/plan-texts';
+import { LocaleService } from '../../services/locale.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipComponent } from '../tooltip/tooltip.component';
 
@@ -63,10 +64,13 @@ addIcons({ alertCircle });
 export class RiskMarkComponent {
   private readonly popovers = inject(PopoverController);
   private readonly catalog = inject(TextCatalog);
+  private readonly locale = inject(LocaleService);
 
   readonly risk = input.required<Risk>();
 
-  protected readonly texts = computed(() => riskTexts(sayer(this.catalog), this.risk()));
+  protected readonly texts = computed(() =>
+    riskTexts(sayer(this.catalog), this.risk(), this.locale.current()),
+  );
 
   protected async show(event: Event): Promise<void> {
     // the mark sits inside the row's item: its tap must not open the row

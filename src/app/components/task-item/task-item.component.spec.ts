@@ -4,7 +4,7 @@ import { Task, TaskRecord } from '../../model/task';
 import { PendingDeletionService } from '../../services/pending-deletion.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipService } from '../../services/tooltip.service';
-import { setWordingLocale } from '../../wording';
+import { LocaleService } from '../../services/locale.service';
 import { TaskItemComponent } from './task-item.component';
 
 // Wednesday 4 March 2026, 10:00 in Berlin
@@ -27,7 +27,6 @@ describe('TaskItemComponent', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    setWordingLocale('en', 'en-US');
     tooltips = [];
     TestBed.configureTestingModule({
       providers: [
@@ -41,6 +40,7 @@ describe('TaskItemComponent', () => {
         { provide: TextCatalog, useValue: { instant: (key: string) => `«${key}»` } },
       ],
     });
+    TestBed.inject(LocaleService).use('en', 'en-US');
   });
   afterEach(() => vi.useRealTimers());
 

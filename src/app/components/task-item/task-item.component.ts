@@ -6,6 +6,7 @@ import { toDate } from '../../dates';
 import { Task } from '../../model/task';
 import { Risk } from '../../plan/plan';
 import { PendingDeletionService } from '../../services/pending-deletion.service';
+import { LocaleService } from '../../services/locale.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipService } from '../../services/tooltip.service';
 import { TranslatePipe } from '../../services/translate.pipe';
@@ -43,6 +44,7 @@ export function taskBadges(task: Task, now: Date = new Date()): TaskBadges {
 export class TaskItemComponent {
   readonly tooltipService = inject(TooltipService);
   private readonly catalog = inject(TextCatalog);
+  private readonly locale = inject(LocaleService);
   private readonly pendingDeletions = inject(PendingDeletionService);
 
   readonly task = input.required<Task>();
@@ -62,10 +64,12 @@ export class TaskItemComponent {
   protected readonly detail = computed(() => {
     const task = this.task();
     const word = (key: string) => this.catalog.instant(key);
+    const locale = this.locale.current();
     let line = task.done
-      ? `${word('task-item.duration')} ${task.cirlceTime()}`
-      : `${word('task-item.created')} ${relativeTime(toDate(task.creationDate))}`;
-    if (task.doneDate) line += ` - ${word('task-item.closed')} ${shortDate(toDate(task.doneDate))}`;
+      ? `${word('task-item.duration')} ${task.cirlceTime(locale)}`
+      : `${word('task-item.created')} ${relativeTime(locale, toDate(task.creationDate))}`;
+    if (task.doneDate)
+      line += ` - ${word('task-item.closed')} ${shortDate(locale, toDate(task.doneDate))}`;
     return line;
   });
 

@@ -18,6 +18,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { errorMessage } from '../../services/error.service';
+import { LocaleService } from '../../services/locale.service';
 import { NoticeService } from '../../services/notice.service';
 import { TextCatalog, TextParams } from '../../services/text-catalog.service';
 import { TranslatePipe } from '../../services/translate.pipe';
@@ -54,6 +55,7 @@ let instances = 0;
 export class CalendarsComponent {
   private readonly calendars: CalendarSource = sourceOf(inject(CALENDAR_SOURCE));
   private readonly catalog = inject(TextCatalog);
+  private readonly locale = inject(LocaleService);
   private readonly notices = inject(NoticeService);
 
   protected readonly fileInputId = `calendar-file-${++instances}`;
@@ -88,7 +90,7 @@ export class CalendarsComponent {
 
   protected updated(calendar: CalendarInfo): string {
     const at = new Date(calendar.updated);
-    return Number.isNaN(at.getTime()) ? '' : relativeTime(at);
+    return Number.isNaN(at.getTime()) ? '' : relativeTime(this.locale.current(), at);
   }
 
   protected async onFile(event: Event): Promise<void> {

@@ -1,5 +1,5 @@
 import '@angular/compiler';
-import { Injector } from '@angular/core';
+import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { Task, TaskRecord, rankTasks } from '../src/app/model/task';
 import { CROSS_TAB_LOCK, KEY_VALUE_STORE } from '../src/app/platform/ports';
@@ -42,6 +42,8 @@ printRatio('build and rank 1,000 open tasks', 'floor: JSON.parse of 1,000 open t
 
 const injector = Injector.create({
   providers: [
+    // the services are provided in root, as in the app
+    { provide: INJECTOR_SCOPE, useValue: 'root' },
     DataService,
     ErrorService,
     { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore({ closedTasks: closedList }) },

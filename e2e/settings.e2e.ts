@@ -57,9 +57,22 @@ async function pickTime(
   // the options carry their value as a property, not an attribute: find them by their text
   const option = (column: number, text: string) =>
     columns.nth(column).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+  // a wheel has settled once the tapped option is centred and is the column's value
+  const settled = (column: number, text: string) =>
+    expect
+      .poll(() =>
+        option(column, text).evaluate(
+          (o) =>
+            o.classList.contains('option-active') &&
+            (o as HTMLIonPickerColumnOptionElement).value ===
+              (o.closest('ion-picker-column') as HTMLIonPickerColumnElement).value,
+        ),
+      )
+      .toBe(true);
   await option(0, hour).click();
+  await settled(0, hour);
   await option(1, minute).click();
-  await page.waitForTimeout(300); // the wheel settles on the tapped value
+  await settled(1, minute);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(settingsScreen(page).locator(`.work-${which} ion-datetime-button`)).toContainText(
     `${hour}:${minute}`,

@@ -91,9 +91,17 @@ test.describe('Task list', () => {
     // the next page follows half a second after the end is reached, not before
     const scroll = page.locator('app-tasks ion-infinite-scroll');
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await scrollToEnd(page);
-    // the scroll event comes with the browser's next frame, which the paused clock does not hold
-    await page.waitForTimeout(200);
+    // the scroll event comes with the browser's next frame, which the paused clock does not
+    // hold: scroll to the end and wait for it
+    await page.locator('app-tasks ion-content').evaluate(async (el) => {
+      const content = el as HTMLIonContentElement;
+      const scroller = await content.getScrollElement();
+      const scrolled = new Promise((done) =>
+        scroller.addEventListener('scroll', done, { once: true }),
+      );
+      await content.scrollToBottom(0);
+      await scrolled;
+    });
     await page.clock.runFor(100);
     await expect(scroll).toHaveClass(/infinite-scroll-loading/);
     await expect(scroll.locator('ion-infinite-scroll-content')).toContainText(

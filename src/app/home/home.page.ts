@@ -55,7 +55,7 @@ import { Task } from '../model/task';
 import { PlanService } from '../plan/plan.service';
 import { pluralKey } from '../plan/plan-texts';
 import { showRankExplanation } from '../plan/rank-explanation.component';
-import { CalcService, TodayBasis } from '../services/calc.service';
+import { CalcService } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
@@ -195,12 +195,13 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   /**
-   * The plan behind the risk marks, worked out after the Today figures and never in their way;
-   * after a refresh of them it builds on what that refresh ranked and walked.
+   * The plan behind the risk marks, worked out after the Today figures (the route's resolver
+   * refreshes them before every entry) and never in their way; it builds on what the latest
+   * refresh of them ranked and walked.
    */
-  private refreshPlan(basis?: TodayBasis | null): void {
+  private refreshPlan(): void {
     this.planService
-      .refresh(new Date(), false, basis)
+      .refresh(new Date(), false, this.calcService.basis())
       .catch((error: unknown) => this.errorService.logError(error));
   }
 
@@ -231,15 +232,13 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    let basis: TodayBasis | null = null;
     try {
       this.dataService.readAgain();
       await this.calcService.refresh();
-      basis = this.calcService.basis();
     } catch (error) {
       await this.errorService.showError(error);
     } finally {
-      this.refreshPlan(basis);
+      this.refreshPlan();
       await event.target.complete();
     }
   }
@@ -340,14 +339,12 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** A refresh after a change: its failure is recorded, not shown. */
   private async refresh(): Promise<void> {
-    let basis: TodayBasis | null = null;
     try {
       await this.calcService.refresh();
-      basis = this.calcService.basis();
     } catch (error) {
       await this.errorService.logError(error);
     } finally {
-      this.refreshPlan(basis);
+      this.refreshPlan();
     }
   }
 

@@ -411,4 +411,19 @@ describe('CalcService', () => {
       expect(second).not.toBe(first);
     });
   });
+
+  it('hands on what its refresh ranked and walked, and nothing after a failed refresh', async () => {
+    store = new MemoryKeyValueStore({ tasks: [task('long', 120), task('short', 10)] });
+    const calc = setup(at(25, 13));
+    await calc.refresh();
+    const basis = calc.basis()!;
+    expect(basis.ranked).toBe(calc.model().allTasks);
+    expect([basis.now, basis.settings]).toEqual([at(25, 13), settings]);
+    expect(basis.walk.capacity).toBeGreaterThanOrEqual(130);
+    vi.spyOn(TestBed.inject(SettingsService), 'loadSettings').mockRejectedValueOnce(
+      new Error('unreadable'),
+    );
+    await expect(calc.refresh()).rejects.toThrow('unreadable');
+    expect(calc.basis()).toBeNull();
+  });
 });

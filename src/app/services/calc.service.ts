@@ -35,12 +35,20 @@ export class CalcService {
   /** The figures of the latest completed refresh. */
   readonly model = this.current.asReadonly();
   private readonly currentBasis = signal<TodayBasis | null>(null);
-  /** What the latest completed refresh ranked and walked; null before the first. */
+  /** What the latest refresh ranked and walked; null before the first and after a failed one. */
   readonly basis = this.currentBasis.asReadonly();
 
   /** Reads everything again and computes a new model. One instant serves every read. */
   async refresh(): Promise<TodayModel> {
-    const now = new Date();
+    try {
+      return await this.compute(new Date());
+    } catch (error) {
+      this.currentBasis.set(null);
+      throw error;
+    }
+  }
+
+  private async compute(now: Date): Promise<TodayModel> {
     const settings = await this.settingsService.loadSettings();
     // the end of a day off is 23:59, not the working time's end: know which it is before planning
     const isWorkday = await isWorkdayIn(settings, this.calendarService, now);

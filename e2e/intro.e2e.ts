@@ -61,9 +61,19 @@ test.describe('intro', () => {
 
   test('opened again, it keeps the other settings as they were', async ({ page }) => {
     await seed(page, { settings: { endHour: 18, endMin: 30, filter: 'Private' } });
+    // the intro stores the record once it has entered, inside the lock every write holds:
+    // taking that lock after the entering waits for the write
+    await page.addInitScript(() =>
+      document.addEventListener(
+        'ionViewDidEnter',
+        () => Object.assign(window, { entered: 1 }),
+        true,
+      ),
+    );
     await page.goto('/intro');
     await expect(slideText(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => 'entered' in window)).toBe(true);
+    await page.evaluate(() => navigator.locks.request('kivo-lists', () => undefined));
     expect(await stored(page, 'settings')).toEqual({
       ...SETTINGS,
       endHour: 18,

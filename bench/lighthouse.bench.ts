@@ -2,19 +2,21 @@
 // the Today screen, the task list and the settings with stored tasks (each score and the audits
 // that failed; goal 100 on each screen), and the performance of a cold start on Today with 1,000
 // open tasks (score and total blocking time; goals at least 90 and at most 200 ms). BENCH_DIST
-// names a build to audit; without it the app is built afresh. The files are served
-// uncompressed, so the simulated slow network counts their full size.
+// names a build to audit; without it the app is built afresh. The build is served as the shipped
+// server sends it: its app, with the compressed copies written beside the files.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { Server } from 'node:http';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { SETTINGS, closedTasks, openTasks } from './chromium-data';
-import { ORIGIN, serve } from './chromium-runner';
+import { ORIGIN, PORT } from './chromium-runner';
+import { buildServer } from '../server/app';
+import { precompress } from '../server/precompress';
+import type { FastifyInstance } from 'fastify';
 
 const DIST = process.env['BENCH_DIST'] ?? 'dist/bench/browser';
 const SCREENS = [
@@ -23,21 +25,17 @@ const SCREENS = [
   ['settings', '/settings'],
 ] as const;
 
-// Written into the app's store by a page of the same origin before the audits; it then asks
-// for /seeded?<name>, which tells the bench that the data is in place.
-const SEED = (
-  name: string,
-  values: object,
-) => `<!doctype html><meta charset="utf-8"><title>seed</title><script>
-const values = ${JSON.stringify(values)};
+// Written into the app's store by a page of the same origin before the audits (a script file:
+// the server's policy allows no inline one); it then asks for /seeded?<name>, which tells the
+// bench that the data is in place.
+const SEED = (name: string, values: object) => `const values = ${JSON.stringify(values)};
 const open = indexedDB.open('kivo', 1);
 open.onupgradeneeded = () => open.result.createObjectStore('kv');
 open.onsuccess = () => {
   const tx = open.result.transaction('kv', 'readwrite');
   for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(JSON.stringify(value), key);
   tx.oncomplete = () => fetch('/seeded?${name}');
-};
-</script>`;
+};`;
 
 const SETTLED = { ...SETTINGS, isFirstTime: false };
 const DATA = {
@@ -51,7 +49,7 @@ interface Seeded {
   profile: string;
 }
 
-let server: Server;
+let server: FastifyInstance;
 const seededAt = new Map<string, () => void>();
 const browsers: Seeded[] = [];
 
@@ -79,14 +77,23 @@ beforeAll(async () => {
   if (!process.env['BENCH_DIST'] || !existsSync(DIST)) {
     execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], { stdio: 'ignore' });
   }
-  const pages: Record<string, [string, string]> = { '/seeded': ['text/plain', 'ok'] };
-  for (const [name, values] of Object.entries(DATA))
-    pages[`/seed-${name}.html`] = ['text/html; charset=utf-8', SEED(name, values)];
-  server = await serve(pages, DIST);
-  server.on('request', (req) => {
-    const url = new URL(req.url ?? '/', ORIGIN);
-    if (url.pathname === '/seeded') seededAt.get(url.search.slice(1))?.();
+  precompress(DIST);
+  server = await buildServer({ root: resolve(DIST) });
+  for (const [name, values] of Object.entries(DATA)) {
+    server.get(`/seed-${name}.html`, (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html><title>seed</title><script src="/seed-${name}.js"></script>`),
+    );
+    server.get(`/seed-${name}.js`, (_req, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(SEED(name, values)),
+    );
+  }
+  server.get('/seeded', (req, reply) => {
+    seededAt.get(new URL(req.url, ORIGIN).search.slice(1))?.();
+    return reply.type('text/plain').send('ok');
   });
+  await server.listen({ port: PORT, host: '127.0.0.1' });
 }, 600_000);
 
 afterAll(async () => {
@@ -94,7 +101,7 @@ afterAll(async () => {
     chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
-  await new Promise((ok) => server?.close(ok));
+  await server?.close();
 });
 
 test(
@@ -140,6 +147,9 @@ test(
       output: 'json',
     });
     const lhr = result!.lhr;
+    // BENCH_LIGHTHOUSE_REPORT: where to keep the whole report, to read its audits
+    const report = process.env['BENCH_LIGHTHOUSE_REPORT'];
+    if (report) writeFileSync(report, JSON.stringify(lhr));
     const score = Math.round((lhr.categories['performance'].score ?? 0) * 100);
     const tbt = lhr.audits['total-blocking-time'].numericValue ?? NaN;
     const ms = (id: string) => `${Math.round(lhr.audits[id]?.numericValue ?? NaN)} ms`;

@@ -5,6 +5,7 @@ import helmet from 'helmet';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 import { pagePolicy } from '../src/content-policy';
+import { ENCODINGS } from './precompress';
 import { FeedFetchOptions, RelayError, fetchFeed } from './relay';
 
 export interface ServerOptions {
@@ -52,8 +53,15 @@ const SERVICE_WORKER_FILES = new Set([
 const YEAR = 'public, max-age=31536000, immutable';
 const ALWAYS_REVALIDATE = 'no-cache';
 
-function cacheControlFor(path: string): string {
+/** The file a compressed copy was made of: its name decides how it is cached. */
+function originalName(path: string): string {
   const name = basename(path);
+  const suffix = ENCODINGS.find(([, s]) => name.endsWith(s))?.[1];
+  return suffix ? name.slice(0, -suffix.length) : name;
+}
+
+function cacheControlFor(path: string): string {
+  const name = originalName(path);
   if (SERVICE_WORKER_FILES.has(name) || name.endsWith('.html')) return ALWAYS_REVALIDATE;
   return HASHED.test(name) ? YEAR : ALWAYS_REVALIDATE;
 }
@@ -143,6 +151,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.root) {
     await app.register(fastifyStatic, {
       root: options.root,
+      // the brotli or gzip copy beside a file (precompress.ts) when the client takes it, with
+      // Vary: Accept-Encoding on every file
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
     });

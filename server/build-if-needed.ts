@@ -1,7 +1,9 @@
-// `npm run serve`: builds the app first when its build is missing or older than its sources.
+// `npm run serve`: builds the app first when its build is missing or older than its sources,
+// then writes the compressed copies of its files the server sends.
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ngSync } from './ng';
+import { precompress } from './precompress';
 
 const BUILT = 'dist/kivo/browser/index.html';
 const SOURCES = [
@@ -23,5 +25,6 @@ function newest(path: string): number {
 
 if (!existsSync(BUILT) || Math.max(...SOURCES.map(newest)) > statSync(BUILT).mtimeMs) {
   const build = ngSync(['build']);
-  process.exit(build.status ?? 1);
+  if (build.status !== 0) process.exit(build.status ?? 1);
 }
+precompress(dirname(BUILT));

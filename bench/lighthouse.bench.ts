@@ -13,8 +13,9 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { SETTINGS, closedTasks, openTasks } from './chromium-data';
-import { ORIGIN, PORT } from './chromium-runner';
+import { ORIGIN, PORT, median } from './chromium-runner';
 import { buildServer } from '../server/app';
+import { BUILD_ENV } from '../server/build-env';
 import { precompress } from '../server/precompress';
 import type { FastifyInstance } from 'fastify';
 
@@ -75,7 +76,10 @@ async function seededChromium(name: keyof typeof DATA): Promise<Seeded> {
 
 beforeAll(async () => {
   if (!process.env['BENCH_DIST'] || !existsSync(DIST)) {
-    execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], { stdio: 'ignore' });
+    execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], {
+      stdio: 'ignore',
+      env: { ...process.env, ...BUILD_ENV },
+    });
   }
   precompress(DIST);
   server = await buildServer({ root: resolve(DIST) });
@@ -132,33 +136,82 @@ test(
   },
 );
 
-test(
-  'Lighthouse performance of a cold start on Today with 1,000 open tasks',
-  { timeout: 600_000 },
-  async () => {
-    // a profile of its own: nothing of the app is cached or installed before this one load
-    const { chrome } = await seededChromium('busy');
-    const result = await lighthouse(`${ORIGIN}/home`, {
+/** The figures of one cold start: the score and the metrics in ms. */
+interface StartFigures {
+  score: number;
+  tbt: number;
+  fcp: number;
+  lcp: number;
+  script: number;
+}
+
+/** One Lighthouse performance run on Today in a Chromium of its own, seeded with 1,000 open tasks. */
+async function coldStart(run: number): Promise<StartFigures> {
+  // a profile of its own: nothing of the app is cached or installed before this one load
+  const { chrome } = await seededChromium('busy');
+  // BENCH_LIGHTHOUSE_REPORT: where to keep each run's report, to read its audits, and beside it
+  // the load's trace with the script's samples (for the browser's performance panel); sampling
+  // slows the page, so such runs are for reading, not for comparing
+  const report = process.env['BENCH_LIGHTHOUSE_REPORT'];
+  const result = await lighthouse(
+    `${ORIGIN}/home`,
+    {
       port: chrome.port,
       onlyCategories: ['performance'],
       // keep the seeded store; the cache is empty anyway, the profile never loaded the app
       disableStorageReset: true,
       logLevel: 'error',
       output: 'json',
-    });
-    const lhr = result!.lhr;
-    // BENCH_LIGHTHOUSE_REPORT: where to keep the whole report, to read its audits
-    const report = process.env['BENCH_LIGHTHOUSE_REPORT'];
-    if (report) writeFileSync(report, JSON.stringify(lhr));
-    const score = Math.round((lhr.categories['performance'].score ?? 0) * 100);
-    const tbt = lhr.audits['total-blocking-time'].numericValue ?? NaN;
-    const ms = (id: string) => `${Math.round(lhr.audits[id]?.numericValue ?? NaN)} ms`;
+    },
+    report
+      ? {
+          extends: 'lighthouse:default',
+          settings: { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' },
+        }
+      : undefined,
+  );
+  const lhr = result!.lhr;
+  if (report) {
+    writeFileSync(`${report}-${run}.json`, JSON.stringify(lhr));
+    writeFileSync(`${report}-${run}.trace.json`, JSON.stringify(result!.artifacts.Trace));
+  }
+  const ms = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
+  return {
+    score: Math.round((lhr.categories['performance'].score ?? 0) * 100),
+    tbt: ms('total-blocking-time'),
+    fcp: ms('first-contentful-paint'),
+    lcp: ms('largest-contentful-paint'),
+    script: ms('bootup-time'),
+  };
+}
+
+const describeStart = (f: StartFigures) =>
+  `${f.score}; total blocking time ${f.tbt} ms, first contentful paint ${f.fcp} ms, largest ${f.lcp} ms, script time ${f.script} ms`;
+
+test(
+  'Lighthouse performance of a cold start on Today with 1,000 open tasks',
+  { timeout: 900_000 },
+  async () => {
+    // the simulated throttling scales the observed main thread: a busy machine shows in single
+    // runs, the median of several (BENCH_LIGHTHOUSE_RUNS, default 3) less
+    const runs = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+    const figures: StartFigures[] = [];
+    for (let run = 1; run <= runs; run++) {
+      figures.push(await coldStart(run));
+      console.log(`  run ${run}: ${describeStart(figures[figures.length - 1])}`);
+    }
+    const middle = (key: keyof StartFigures) => median(figures.map((f) => f[key]));
+    const m: StartFigures = {
+      score: middle('score'),
+      tbt: middle('tbt'),
+      fcp: middle('fcp'),
+      lcp: middle('lcp'),
+      script: middle('script'),
+    };
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(
-      `lighthouse ${lhr.lighthouseVersion}: performance of Today, 1,000 open tasks: ${score}  (goal 90: ${met(score >= 90)})`,
-    );
-    console.log(
-      `  total blocking time ${Math.round(tbt)} ms  (goal 200 ms: ${met(tbt <= 200)}); first contentful paint ${ms('first-contentful-paint')}, largest ${ms('largest-contentful-paint')}, script time ${ms('bootup-time')}`,
+      `lighthouse: performance of Today, 1,000 open tasks, median of ${runs}: ${describeStart(m)}` +
+        `  (goals: score 90 ${met(m.score >= 90)}, total blocking time 200 ms ${met(m.tbt <= 200)})`,
     );
   },
 );

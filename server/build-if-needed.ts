@@ -2,6 +2,7 @@
 // then writes the compressed copies of its files the server sends.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { BUILD_ENV } from './build-env';
 import { ngSync } from './ng';
 import { precompress } from './precompress';
 
@@ -24,7 +25,7 @@ function newest(path: string): number {
 }
 
 if (!existsSync(BUILT) || Math.max(...SOURCES.map(newest)) > statSync(BUILT).mtimeMs) {
-  const build = ngSync(['build']);
+  const build = ngSync(['build'], BUILD_ENV);
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 precompress(dirname(BUILT));

@@ -53,6 +53,8 @@ async function start(): Promise<void> {
   // a failed early read is only a missed head start: the data store reads again
   for (const read of preload.values()) read.catch(() => undefined);
   if (opensToday()) import('./app/home/home.page').catch(() => undefined);
+  // the evaluation of the modules and the bootstrap run as two tasks, not as one long one
+  await new Promise((ok) => setTimeout(ok));
   await bootstrapApplication(AppComponent, {
     providers: [
       ...appConfig.providers,

@@ -111,6 +111,11 @@ export class AppComponent implements OnInit {
   );
   /** The menu stands beside the screen (wide layouts): no share row, no close button. */
   protected readonly menuIsPermanent = signal(false);
+  /**
+   * The entries are laid out when the menu first shows (beside the screen, or opening): a
+   * closed menu shows none, and the start does not wait for them.
+   */
+  protected readonly menuShown = signal(false);
 
   ngOnInit(): void {
     this.pageFocus.start();
@@ -144,7 +149,9 @@ export class AppComponent implements OnInit {
   }
 
   protected onSplitPaneVisible(event: Event): void {
-    this.menuIsPermanent.set((event as CustomEvent<{ visible: boolean }>).detail.visible);
+    const { visible } = (event as CustomEvent<{ visible: boolean }>).detail;
+    this.menuIsPermanent.set(visible);
+    if (visible) this.menuShown.set(true);
   }
 
   private async buildMenu(): Promise<void> {

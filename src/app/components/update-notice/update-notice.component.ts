@@ -11,16 +11,19 @@ import { TextCatalog } from '../../services/text-catalog.service';
   selector: 'app-update-notice',
   imports: [IonToast],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // the notice is made only once there is a version to offer, not with every start
   template: `
-    <ion-toast
-      class="update-notice"
-      [isOpen]="updates.updateReady() && !putAway()"
-      [message]="message()"
-      [buttons]="buttons()"
-      position="bottom"
-      color="primary"
-      (didDismiss)="putAway.set(true)"
-    />
+    @if (updates.updateReady()) {
+      <ion-toast
+        class="update-notice"
+        [isOpen]="!putAway()"
+        [message]="message()"
+        [buttons]="buttons()"
+        position="bottom"
+        color="primary"
+        (didDismiss)="putAway.set(true)"
+      />
+    }
   `,
 })
 export class UpdateNoticeComponent {

@@ -198,7 +198,8 @@ test.describe('calendars', () => {
     // the production build has its relay at "/relay/": here it is the same build with none
     await page.route('**/*.js', async (route) => {
       const answer = await route.fetch();
-      const text = (await answer.text()).replace('relayUrl:"/relay/"', 'relayUrl:""');
+      // the minifier writes the string in double quotes or backticks
+      const text = (await answer.text()).replace(/relayUrl:(["`])\/relay\/\1/, 'relayUrl:""');
       await route.fulfill({ response: answer, body: text });
     });
     await seed(page, { tasks: TASKS });

@@ -62,7 +62,8 @@ export function precompress(root: string): number {
 }
 
 // `node server/dist/server/precompress.js [build folder]`: after a build, on a host
-if (require.main === module) {
+// (run as a script only: the tests and the benches import this module)
+if (typeof require !== 'undefined' && require.main === module) {
   const root = process.argv[2] ?? 'dist/kivo/browser';
   console.log(`${precompress(root)} compressed copies written in ${root}`);
 }

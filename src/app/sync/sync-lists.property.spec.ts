@@ -81,7 +81,11 @@ function run(n: number, ops: Op[], skew: number[]): void {
         break;
       case 'delete':
         if (task) {
-          deleted.add(String(task['rid']));
+          // a device knows records by their creation time: of two that share it and were never
+          // told apart by a sync, the one left takes the other's key, and with it a deletion of
+          // that key made elsewhere
+          for (const t of tasks)
+            if (t['creationDate'] === task['creationDate']) deleted.add(String(t['rid']));
           d.deleteTask(String(task['title']));
         }
         break;

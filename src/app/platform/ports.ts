@@ -184,3 +184,14 @@ export const CROSS_TAB_CHANNEL = new InjectionToken<CrossTabChannel>('CROSS_TAB_
 export const STORE_PRELOAD = new InjectionToken<ReadonlyMap<string, Promise<string | undefined>>>(
   'STORE_PRELOAD',
 );
+
+/** Tells when the app comes back to the foreground: the page shown again, the phone app resumed. */
+export interface AppForeground {
+  /** Calls `listener` at each return; the function returned stops that. */
+  onForeground(listener: () => void): () => void;
+}
+/** Without a provider the app never hears of a return. */
+export const APP_FOREGROUND = new InjectionToken<AppForeground>('APP_FOREGROUND', {
+  providedIn: 'root',
+  factory: () => ({ onForeground: () => () => undefined }),
+});

@@ -53,6 +53,32 @@ export interface Cycle {
   write(changes: readonly ListChange[]): Promise<void>;
 }
 
+/** The stored lists and settings as a sync reads them inside the lock. */
+export interface SyncedValues {
+  readonly tasks: readonly StoredRecord[];
+  readonly closedTasks: readonly StoredRecord[];
+  readonly memos: readonly StoredRecord[];
+  /** undefined when none is stored */
+  readonly settings: unknown;
+}
+
+/** What a sync may do while it holds the lock. Reads and writes fail without a notice. */
+export interface SyncCycle {
+  /** The four stored values as they are now. */
+  values(): Promise<SyncedValues>;
+  /** The stored text of one of sync's own keys; undefined when never written. */
+  text(key: string): Promise<string | undefined>;
+  /**
+   * Writes the given lists, the settings record and sync's own texts in one all-or-nothing
+   * write; afterwards the lists and settings are the held ones, and the other tabs are told.
+   */
+  write(change: {
+    readonly lists: readonly ListChange[];
+    readonly settings?: object;
+    readonly texts: ReadonlyArray<readonly [string, string]>;
+  }): Promise<void>;
+}
+
 /**
  * The one owner of what is stored. It reads each value once per run and holds it as a read-only
  * signal, replaces it after each successful write with what the write produced, and reads it
@@ -180,6 +206,41 @@ export class DataService {
       }
       if (stored !== text) throw new HeldTextOutdated();
     }
+  }
+
+  /**
+   * A sync's read-modify-write cycle, one at a time across tabs with every other cycle. The
+   * lists are read afresh from the store; nothing in it shows a notice.
+   */
+  syncCycle<T>(fn: (cycle: SyncCycle) => Promise<T>): Promise<T> {
+    return this.locked(() =>
+      fn({
+        values: async () => {
+          const [tasks, closedTasks, memos, settings] = await Promise.all(
+            ALL_KEYS.map((key) => this.readStored(key)),
+          );
+          return {
+            tasks: tasks.value as readonly StoredRecord[],
+            closedTasks: closedTasks.value as readonly StoredRecord[],
+            memos: memos.value as readonly StoredRecord[],
+            settings: settings.value,
+          };
+        },
+        text: (key) => this.texts.get(key),
+        write: ({ lists, settings, texts }) => {
+          const held = settings && { text: JSON.stringify(settings), value: settings };
+          return this.write(
+            lists,
+            undefined,
+            [...texts, ...(held ? [[SETTINGS, held.text] as const] : [])],
+            () => {
+              if (held) this.hold(SETTINGS, held);
+              return held ? [SETTINGS] : [];
+            },
+          );
+        },
+      }),
+    );
   }
 
   /** The open tasks in stored order, unranked. */
@@ -470,6 +531,10 @@ export class DataService {
   private async write(
     changes: readonly ListChange[],
     expected?: ReadonlyMap<ListKey, string | undefined>,
+    /** further texts written in the same go (a sync's) */
+    extra: ReadonlyArray<readonly [string, string]> = [],
+    /** after the write: holds what `extra` wrote, and names the keys to tell the other tabs */
+    written: () => readonly StorageKey[] = () => [],
   ): Promise<void> {
     const made: [ListKey, HeldList, Map<StoredRecord, string> | undefined][] = [];
     for (const change of changes) {
@@ -499,7 +564,7 @@ export class DataService {
         ]);
       }
     }
-    const entries = made.map(([key, held]) => [key, held.text!] as const);
+    const entries = [...made.map(([key, held]) => [key, held.text!] as const), ...extra];
     if (expected?.size) {
       if (!(await this.store.setManyTextsIf!([...expected], entries))) throw new HeldTextOutdated();
     } else await this.texts.setMany(entries);
@@ -508,7 +573,9 @@ export class DataService {
       this.hold(key, held);
       if (texts && texts.size === held.value.length) this.pieces.set(held, texts);
     }
-    this.channel.post(made.map(([key]) => key));
+    const others = written();
+    if (made.length + others.length > 0)
+      this.channel.post([...made.map(([key]) => key), ...others]);
   }
 
   /**

@@ -8,3 +8,24 @@ export const STORAGE_KEYS = {
 
 export type ListKey = typeof STORAGE_KEYS.tasks | 'closedTasks' | 'memos';
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/**
+ * The keys sync keeps on this device beside the lists; none of them is synced, backed up or read
+ * at start. "Clear all data" empties them with the rest: the device then joins again as a new one.
+ */
+export const SYNC_STORAGE_KEYS = {
+  /** this device's id, minted once */
+  device: 'syncDevice',
+  /** false: sync is off on this device (absent: on) */
+  enabled: 'syncEnabled',
+  /** the document and the merged state as of the last compaction */
+  base: 'syncBase',
+  /** what the syncs since then added to both: document updates and merged-state changes */
+  log: 'syncLog',
+  /** which stored document this is, and where fetching goes on */
+  meta: 'syncMeta',
+  /** own updates not uploaded yet */
+  pending: 'syncPending',
+  /** the last sync's outcome and the devices taking part, for the settings */
+  status: 'syncStatus',
+} as const;

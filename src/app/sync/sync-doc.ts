@@ -12,8 +12,12 @@ export const SETTINGS = 'settings';
 
 /** Members of a task or memo that stay on the device: derived, or in memory only. */
 export const LOCAL_RECORD_MEMBERS: ReadonlySet<string> = new Set(['priorityFactor', 'isDeleting']);
-/** Settings members that describe this device: the intro seen here, the debug flag. */
-export const LOCAL_SETTINGS_MEMBERS: ReadonlySet<string> = new Set(['isFirstTime', 'isDebug']);
+/** Settings members that describe this device: the intro seen here, the debug flag, its name. */
+export const LOCAL_SETTINGS_MEMBERS: ReadonlySet<string> = new Set([
+  'isFirstTime',
+  'isDebug',
+  'deviceName',
+]);
 
 /** The lists as the device stores them. */
 export interface SyncLists {

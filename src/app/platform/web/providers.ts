@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import {
   ANALYTICS,
+  APP_FOREGROUND,
   APP_PLATFORM,
   BACKUP_FILES,
   CRASH_REPORTER,
@@ -18,7 +19,13 @@ import { WebBackupFiles } from './web-backup-files';
 import { WebCalendarService } from './web-calendar.service';
 import { ADDED_CALENDARS, WebDeviceCalendar } from './web-device-calendar';
 import { createGoogleSignIn } from './sign-in-adapter';
-import { WebCrossTabChannel, WebPlatform, translationLoader, webLock } from './web-platform';
+import {
+  WebCrossTabChannel,
+  WebForeground,
+  WebPlatform,
+  translationLoader,
+  webLock,
+} from './web-platform';
 import { WebShareSheet } from './web-share';
 
 /** The adapters of the browser build. */
@@ -29,6 +36,7 @@ export function webPlatformProviders(): (Provider | EnvironmentProviders)[] {
     { provide: TRANSLATION_LOADER, useFactory: translationLoader },
     { provide: CROSS_TAB_LOCK, useValue: webLock },
     { provide: CROSS_TAB_CHANNEL, useFactory: () => new WebCrossTabChannel() },
+    { provide: APP_FOREGROUND, useFactory: () => new WebForeground() },
     { provide: ANALYTICS, useValue: null },
     { provide: CRASH_REPORTER, useValue: null },
     { provide: SPEECH_RECOGNIZER, useValue: null },

@@ -1,7 +1,13 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AppPlatform, CrossTabChannel, CrossTabLock, StoragePersistence } from '../ports';
+import {
+  AppForeground,
+  AppPlatform,
+  CrossTabChannel,
+  CrossTabLock,
+  StoragePersistence,
+} from '../ports';
 
 export class WebPlatform implements AppPlatform {
   readonly isInstalledApp = false;
@@ -92,5 +98,19 @@ export class WebCrossTabChannel implements CrossTabChannel {
 
   listen(onKeys: (keys: unknown) => void): void {
     this.channel?.addEventListener('message', (event) => onKeys(event.data));
+  }
+}
+
+/**
+ * The page shown again: in a browser tab, and in the phone app's web view when the app resumes
+ * (the web view reports its page hidden while the app is in the background).
+ */
+export class WebForeground implements AppForeground {
+  onForeground(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
   }
 }

@@ -1,0 +1,364 @@
+import { DestroyRef, Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
+import { DRIVE_SCOPES, driveFailureMessage, isUnauthorized } from '../backup/drive-client';
+import { APP_FOREGROUND, APP_PLATFORM, GOOGLE_SIGN_IN } from '../platform/ports';
+import { DataService, SyncCycle } from '../services/data.service';
+import { SYNC_STORAGE_KEYS as KEYS } from '../services/storage-keys';
+import { isDeviceId, newDeviceId } from './registers';
+import type { HeldDoc } from './sync-engine';
+import { SyncEvents } from './sync-events';
+import { SYNC_REMOTE, SyncDevice } from './sync-remote';
+
+/** How long after the last change of the lists a sync follows. */
+export const SYNC_AFTER_CHANGE_MS = 5_000;
+
+/** The last sync's outcome, as the settings line tells it. */
+export type SyncOutcome =
+  | { readonly result: 'done'; readonly at: string; readonly skipped: readonly string[] }
+  | { readonly result: 'signed-out'; readonly at: string }
+  | {
+      readonly result: 'failed';
+      readonly at: string;
+      readonly reason: string;
+      readonly skipped: readonly string[];
+    };
+
+/** What the settings show of sync. */
+export interface SyncStatus {
+  readonly outcome: SyncOutcome | null;
+  /** The devices taking part, as the folder told at the last fetch. */
+  readonly devices: readonly SyncDevice[];
+}
+
+type Engine = typeof import('./sync-engine');
+
+/**
+ * Sync between devices: fetches the other devices' updates, merges them with the lists inside the
+ * data service's lock (network never inside it), and uploads this device's own changes. Runs at
+ * `start`, some seconds after the lists change, when the app returns to the foreground and when
+ * asked (`syncNow`); only while the switch is on and a token is at hand without asking. A failure
+ * is never shown as a notice: it goes into the status line and the next trigger tries again.
+ * Access tokens live in one run's local variables only: never kept, logged or put in a text.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncService {
+  private readonly data = inject(DataService);
+  private readonly signIn = inject(GOOGLE_SIGN_IN);
+  private readonly remote = inject(SYNC_REMOTE, { optional: true });
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly foreground = inject(APP_FOREGROUND);
+  private readonly events = inject(SyncEvents);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+
+  private readonly statusValue = signal<SyncStatus>({ outcome: null, devices: [] });
+  readonly status = this.statusValue.asReadonly();
+  private readonly enabledValue = signal(true);
+  /** Sync is on for this device (stored on it, never synced). */
+  readonly enabled = this.enabledValue.asReadonly();
+  private readonly deviceValue = signal<string | null>(null);
+  /** This device's id, once known. */
+  readonly device = this.deviceValue.asReadonly();
+  private readonly runningValue = signal(false);
+  readonly running = this.runningValue.asReadonly();
+
+  private engine?: Promise<Engine>;
+  /** The document as this run's last sync left it; dropped whenever a sync may have failed half-way. */
+  private held: HeldDoc | null = null;
+  private current: Promise<void> | null = null;
+  private again = false;
+  private started = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The lists as the last sync left them: a change of the lists is anything else. */
+  private lastSeen: readonly unknown[] | null = null;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => clearTimeout(this.timer));
+  }
+
+  /**
+   * Reads the status and syncs once; then syncs after changes and on returns to the foreground.
+   * Call once the first screen shows.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loadStatus().then(() => this.syncNow());
+    const stop = this.foreground.onForeground(() => void this.syncNow());
+    this.destroyRef.onDestroy(stop);
+    effect(
+      () => {
+        const lists = [
+          this.data.openRecords(),
+          this.data.closedRecords(),
+          this.data.memoRecords(),
+          this.data.storedSettings(),
+        ];
+        untracked(() => this.listsSeen(lists));
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** One sync now (or right after the one running). Never rejects. */
+  syncNow(): Promise<void> {
+    if (this.current) {
+      this.again = true;
+      return this.current;
+    }
+    clearTimeout(this.timer);
+    this.current = this.runAll().finally(() => (this.current = null));
+    return this.current;
+  }
+
+  /** Turns sync on or off on this device; turning it on syncs at once. */
+  async setEnabled(on: boolean): Promise<void> {
+    this.enabledValue.set(on);
+    await this.data.syncCycle((c) =>
+      c.write({ lists: [], texts: [[KEYS.enabled, JSON.stringify(on)]] }),
+    );
+    if (on) await this.syncNow();
+  }
+
+  private async runAll(): Promise<void> {
+    this.runningValue.set(true);
+    try {
+      do {
+        this.again = false;
+        await this.runOnce();
+      } while (this.again);
+    } finally {
+      this.runningValue.set(false);
+    }
+  }
+
+  private async runOnce(): Promise<void> {
+    if (!this.remote) return; // this build has no transport
+    const now = new Date();
+    let prepared: { on: boolean; device: string; cursor: string | null; engine: Engine };
+    try {
+      prepared = await this.prepare();
+    } catch (failure) {
+      return this.record({
+        result: 'failed',
+        at: now.toISOString(),
+        reason: reasonOf(failure),
+        skipped: [],
+      });
+    }
+    if (!prepared.on) return;
+    const token = await this.signIn.currentToken(DRIVE_SCOPES);
+    if (!token) return this.record({ result: 'signed-out', at: now.toISOString() });
+    const { device, cursor, engine } = prepared;
+    let remote;
+    try {
+      remote = await this.remote.fetch(token, device, cursor);
+    } catch (failure) {
+      if (isUnauthorized(failure)) this.signIn.forget(token);
+      return this.record({
+        result: 'failed',
+        at: now.toISOString(),
+        reason: reasonOf(failure),
+        skipped: [],
+      });
+    }
+    const held = this.held;
+    this.held = null;
+    let result;
+    try {
+      result = await this.data.syncCycle((c) =>
+        engine.syncInLock(c, { device, now, remote, fetchedFrom: cursor, held }),
+      );
+    } catch (failure) {
+      return this.record(
+        {
+          result: 'failed',
+          at: now.toISOString(),
+          reason: reasonOf(failure),
+          skipped: remote.skipped,
+        },
+        remote.devices,
+      );
+    }
+    this.held = result.held;
+    this.seeListsNow();
+    if (result.listsChanged) this.events.listsMerged();
+    const skipped = [...remote.skipped, ...result.rejected];
+    const failure = await this.upload(token, device, result.pending, engine);
+    await this.record(
+      failure === null
+        ? { result: 'done', at: now.toISOString(), skipped }
+        : { result: 'failed', at: now.toISOString(), reason: failure, skipped },
+      remote.devices,
+      failure === null ? result.pending : [],
+    );
+  }
+
+  /** The switch, the device id (minted and kept at the first sync) and the cursor. */
+  private async prepare(): Promise<{
+    on: boolean;
+    device: string;
+    cursor: string | null;
+    engine: Engine;
+  }> {
+    const engine = await this.loadEngine();
+    const read = await this.data.syncCycle(async (c) => {
+      const on = parse(await c.text(KEYS.enabled)) !== false;
+      let device = parse(await c.text(KEYS.device));
+      if (on && !isDeviceId(device)) {
+        device = newDeviceId();
+        await c.write({ lists: [], texts: [[KEYS.device, JSON.stringify(device)]] });
+      }
+      return { on, device, cursor: engine.parseMeta(await c.text(KEYS.meta))?.cursor ?? null };
+    });
+    this.enabledValue.set(read.on);
+    if (isDeviceId(read.device)) this.deviceValue.set(read.device);
+    return { ...read, device: read.device as string, engine };
+  }
+
+  /** Uploads the own updates not uploaded yet; the reason when that failed, else null. */
+  private async upload(
+    token: string,
+    device: string,
+    pending: readonly string[],
+    engine: Engine,
+  ): Promise<string | null> {
+    if (pending.length === 0) return null;
+    const doc = this.held?.doc;
+    try {
+      await this.remote!.push(token, {
+        device: { id: device, name: this.deviceName() },
+        update: engine.mergePending(pending),
+        state: () => {
+          if (!doc) throw new Error('The document is not at hand');
+          return engine.encodeDoc(doc);
+        },
+      });
+      return null;
+    } catch (failure) {
+      if (isUnauthorized(failure)) this.signIn.forget(token);
+      return reasonOf(failure);
+    }
+  }
+
+  /**
+   * Shows and keeps the outcome; drops the own updates `pushed` from those still to upload. A
+   * failure to keep it is not worth more than a line in the log: the next sync writes it again.
+   */
+  private async record(
+    outcome: SyncOutcome,
+    devices?: readonly SyncDevice[],
+    pushed: readonly string[] = [],
+  ): Promise<void> {
+    const status = { outcome, devices: devices ?? this.statusValue().devices };
+    this.statusValue.set(status);
+    try {
+      const engine = await this.loadEngine();
+      await this.data.syncCycle(async (c: SyncCycle) => {
+        const texts: [string, string][] = [[KEYS.status, JSON.stringify(status)]];
+        if (pushed.length > 0) {
+          const left = engine.withoutPushed(await c.text(KEYS.pending), pushed);
+          texts.push([KEYS.pending, JSON.stringify(left)]);
+        }
+        await c.write({ lists: [], texts });
+      });
+    } catch (failure) {
+      console.debug('The sync status could not be kept', reasonOf(failure));
+    }
+  }
+
+  private async loadStatus(): Promise<void> {
+    try {
+      const [status, enabled, device] = await this.data.syncCycle((c) =>
+        Promise.all([c.text(KEYS.status), c.text(KEYS.enabled), c.text(KEYS.device)]),
+      );
+      const value = parseStatus(parse(status));
+      if (value && !this.statusValue().outcome) this.statusValue.set(value);
+      this.enabledValue.set(parse(enabled) !== false);
+      const id = parse(device);
+      if (isDeviceId(id)) this.deviceValue.set(id);
+    } catch (failure) {
+      console.debug('The sync status could not be read', reasonOf(failure));
+    }
+  }
+
+  private deviceName(): string {
+    const settings = this.data.storedSettings();
+    const own =
+      typeof settings === 'object' && settings !== null
+        ? (settings as Record<string, unknown>)['deviceName']
+        : undefined;
+    return typeof own === 'string' && own ? own : this.platform.deviceName();
+  }
+
+  private loadEngine(): Promise<Engine> {
+    this.engine ??= import('./sync-engine').catch((failure: unknown) => {
+      this.engine = undefined;
+      throw failure;
+    });
+    return this.engine;
+  }
+
+  /** A change of the lists not made by a sync: a sync follows some seconds after the last one. */
+  private listsSeen(lists: readonly unknown[]): void {
+    const seen = this.lastSeen;
+    this.lastSeen = lists;
+    if (!seen || lists.every((value, i) => value === seen[i])) return;
+    // the first read of a list is no change
+    if (lists.some((value, i) => seen[i] === undefined && value !== undefined)) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.syncNow(), SYNC_AFTER_CHANGE_MS);
+  }
+
+  private seeListsNow(): void {
+    this.lastSeen = [
+      this.data.openRecords(),
+      this.data.closedRecords(),
+      this.data.memoRecords(),
+      this.data.storedSettings(),
+    ];
+  }
+}
+
+function parse(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function reasonOf(failure: unknown): string {
+  return driveFailureMessage(failure);
+}
+
+function parseStatus(value: unknown): SyncStatus | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { outcome, devices } = value as Record<string, unknown>;
+  if (!Array.isArray(devices) || typeof outcome !== 'object' || outcome === null) return null;
+  const o = outcome as Record<string, unknown>;
+  if (
+    typeof o['at'] !== 'string' ||
+    !['done', 'signed-out', 'failed'].includes(String(o['result']))
+  )
+    return null;
+  const list = devices.filter(
+    (d): d is SyncDevice =>
+      typeof d === 'object' &&
+      d !== null &&
+      typeof (d as SyncDevice).id === 'string' &&
+      typeof (d as SyncDevice).name === 'string' &&
+      typeof (d as SyncDevice).lastSync === 'string',
+  );
+  const skipped = Array.isArray(o['skipped'])
+    ? o['skipped'].filter((s) => typeof s === 'string')
+    : [];
+  const at = o['at'];
+  const result =
+    o['result'] === 'done'
+      ? { result: 'done' as const, at, skipped }
+      : o['result'] === 'signed-out'
+        ? { result: 'signed-out' as const, at }
+        : { result: 'failed' as const, at, reason: String(o['reason'] ?? ''), skipped };
+  return { outcome: result, devices: list };
+}

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -28,6 +35,7 @@ import { APP_PLATFORM, SHARE_SHEET } from './platform/ports';
 import { SYSTEM_BARS } from './platform/shell-ports';
 import { ErrorService } from './services/error.service';
 import { PageFocusService } from './services/page-focus.service';
+import { startSyncSoon } from './sync/sync-start';
 import { TextCatalog, memberText } from './services/text-catalog.service';
 import { TranslatePipe } from './services/translate.pipe';
 
@@ -99,6 +107,7 @@ export class AppComponent implements OnInit {
   private readonly errorService = inject(ErrorService);
   private readonly router = inject(Router);
   private readonly pageFocus = inject(PageFocusService);
+  private readonly injector = inject(Injector);
 
   protected readonly appPages = signal<MenuEntry[]>([]);
   /** The intro fills the whole window, also where the menu would stand beside it. */
@@ -121,6 +130,7 @@ export class AppComponent implements OnInit {
     this.pageFocus.start();
     void this.buildMenu();
     void this.initializeApp();
+    startSyncSoon(this.injector);
   }
 
   /** Waits for the platform, then the status bar takes its default style and the splash goes. */

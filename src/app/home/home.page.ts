@@ -6,8 +6,10 @@ import {
   OnInit,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,6 +70,8 @@ import { TranslatePipe } from '../services/translate.pipe';
 import { shortTime } from '../wording';
 import { formatRunwayDays, isSingleDay, runwayColor } from './runway';
 import { taskSectionNote } from './task-section';
+import { SyncEvents } from '../sync/sync-events';
+import { syncInBackground } from '../sync/sync-start';
 
 addIcons({
   add,
@@ -123,6 +127,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly planService = inject(PlanService);
+  private readonly syncEvents = inject(SyncEvents);
 
   /** What the task actions need of this screen. */
   private readonly screen: TaskScreen = {
@@ -205,6 +210,13 @@ export class HomePage implements OnInit, ViewWillEnter {
       .catch((error: unknown) => this.errorService.logError(error));
   }
 
+  constructor() {
+    // a sync brought other lists: the screen shows them
+    effect(() => {
+      if (this.syncEvents.merged() > 0) untracked(() => void this.refresh());
+    });
+  }
+
   ngOnInit(): void {
     if (this.settings().isFirstTime) void this.nav.navigateForward('/intro');
     void this.initCalendar();
@@ -232,6 +244,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    syncInBackground(this.injector);
     try {
       this.dataService.readAgain();
       await this.calcService.refresh();

@@ -6,8 +6,10 @@ import {
   Injector,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   input,
+  untracked,
   viewChild,
 } from '@angular/core';
 import {
@@ -62,6 +64,8 @@ import { TaskService } from '../services/task.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { Segment, TaskList } from './task-list';
+import { SyncEvents } from '../sync/sync-events';
+import { syncInBackground } from '../sync/sync-start';
 
 addIcons({ add, arrowDown, checkmark, trash });
 
@@ -114,6 +118,7 @@ export class TasksPage implements ViewWillEnter {
   private readonly locale = inject(LocaleService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly planService = inject(PlanService);
+  private readonly syncEvents = inject(SyncEvents);
   /** Asked for the explanation's popover only when one opens. */
   private readonly injector = inject(Injector);
 
@@ -148,6 +153,10 @@ export class TasksPage implements ViewWillEnter {
   private readonly actionsByTask = new WeakMap<Task, { texts: unknown; actions: RowAction[] }>();
 
   constructor() {
+    // a sync brought other lists: the screen shows them
+    effect(() => {
+      if (this.syncEvents.merged() > 0) untracked(() => void this.refreshTasks());
+    });
     // A done list shorter than the screen has no end to scroll to: further pages follow until it
     // fills the screen, as they would on reaching the end.
     afterRenderEffect(() => {
@@ -186,6 +195,7 @@ export class TasksPage implements ViewWillEnter {
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    syncInBackground(this.injector);
     this.dataService.readAgain();
     await this.refreshTasks();
     await event.target.complete();

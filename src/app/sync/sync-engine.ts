@@ -160,6 +160,7 @@ export function mergePending(pending: readonly string[]): Uint8Array {
 }
 
 export { encodeDoc };
+export { isDeviceId, newDeviceId } from './registers';
 
 /**
  * After an upload of `pushed`: the own updates still to upload, of those stored now (another tab

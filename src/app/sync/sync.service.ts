@@ -3,7 +3,6 @@ import { DRIVE_SCOPES, driveFailureMessage, isUnauthorized } from '../backup/dri
 import { APP_FOREGROUND, APP_PLATFORM, GOOGLE_SIGN_IN } from '../platform/ports';
 import { DataService, SyncCycle } from '../services/data.service';
 import { SYNC_STORAGE_KEYS as KEYS } from '../services/storage-keys';
-import { isDeviceId, newDeviceId } from './registers';
 import type { HeldDoc } from './sync-engine';
 import { SyncEvents } from './sync-events';
 import { SYNC_REMOTE, SyncDevice } from './sync-remote';
@@ -204,14 +203,14 @@ export class SyncService {
     const read = await this.data.syncCycle(async (c) => {
       const on = parse(await c.text(KEYS.enabled)) !== false;
       let device = parse(await c.text(KEYS.device));
-      if (on && !isDeviceId(device)) {
-        device = newDeviceId();
+      if (on && !engine.isDeviceId(device)) {
+        device = engine.newDeviceId();
         await c.write({ lists: [], texts: [[KEYS.device, JSON.stringify(device)]] });
       }
       return { on, device, cursor: engine.parseMeta(await c.text(KEYS.meta))?.cursor ?? null };
     });
     this.enabledValue.set(read.on);
-    if (isDeviceId(read.device)) this.deviceValue.set(read.device);
+    if (engine.isDeviceId(read.device)) this.deviceValue.set(read.device);
     return { ...read, device: read.device as string, engine };
   }
 
@@ -275,7 +274,7 @@ export class SyncService {
       if (value && !this.statusValue().outcome) this.statusValue.set(value);
       this.enabledValue.set(parse(enabled) !== false);
       const id = parse(device);
-      if (isDeviceId(id)) this.deviceValue.set(id);
+      if ((await this.loadEngine()).isDeviceId(id)) this.deviceValue.set(id);
     } catch (failure) {
       console.debug('The sync status could not be read', reasonOf(failure));
     }

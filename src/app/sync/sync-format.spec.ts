@@ -1,0 +1,79 @@
+import en from '../../assets/i18n/en.json';
+import ru from '../../assets/i18n/ru.json';
+import { TextSection, resolveString } from '../services/text-catalog.service';
+import { deviceRows, syncLine } from './sync-format';
+import { SyncOutcome } from './sync.service';
+
+const AT = '2026-12-25T08:55:00.000Z';
+const say = (texts: unknown, parts: ReturnType<typeof syncLine>) =>
+  parts.map((p) => resolveString(texts as TextSection, p.key, p.params)).join(' ');
+
+describe('the sync line', () => {
+  it.each<[string, SyncOutcome | null, boolean, string]>([
+    ['off', { result: 'done', at: AT, skipped: [] }, false, 'Sync is off on this device.'],
+    [
+      'never synced',
+      null,
+      true,
+      'Not synced yet. Kivo syncs while you are signed in (Save under Backup signs you in).',
+    ],
+    [
+      'not signed in',
+      { result: 'signed-out', at: AT },
+      true,
+      'Not synced (25 Dec 2026, 09:55): not signed in. Save under Backup signs you in.',
+    ],
+    ['done', { result: 'done', at: AT, skipped: [] }, true, 'Last synced 25 Dec 2026, 09:55.'],
+    [
+      'done, one file skipped',
+      { result: 'done', at: AT, skipped: ['x.bin'] },
+      true,
+      'Last synced 25 Dec 2026, 09:55. 1 file in the folder was skipped as damaged or foreign.',
+    ],
+    [
+      'failed with a reason, files skipped',
+      { result: 'failed', at: AT, reason: 'Quota exceeded', skipped: ['a', 'b'] },
+      true,
+      'The last sync failed (25 Dec 2026, 09:55): Quota exceeded. Kivo tries again later. ' +
+        '2 files in the folder were skipped as damaged or foreign.',
+    ],
+  ])('%s', (_, outcome, enabled, text) => {
+    expect(say(en, syncLine({ outcome, devices: [] }, enabled, 'en'))).toBe(text);
+  });
+
+  it('counts skipped files in the plural form of the language', () => {
+    const line = (n: number) =>
+      say(
+        ru,
+        syncLine(
+          { outcome: { result: 'done', at: AT, skipped: Array(n).fill('f') }, devices: [] },
+          true,
+          'ru',
+        ),
+      );
+    expect(line(1)).toContain('1 файл в папке пропущен');
+    expect(line(3)).toContain('3 файла в папке пропущены');
+    expect(line(5)).toContain('5 файлов в папке пропущены');
+  });
+});
+
+describe('the devices taking part', () => {
+  it('lists this device first, then the latest sync first; an unreadable time stays empty', () => {
+    const rows = deviceRows(
+      [
+        { id: 'old', name: 'Tablet', lastSync: '2026-12-01T10:00:00.000Z' },
+        { id: 'self', name: 'Phone', lastSync: '2026-12-20T10:00:00.000Z' },
+        { id: 'new', name: 'Laptop', lastSync: '2026-12-24T18:30:00.000Z' },
+        { id: 'odd', name: '<b>Odd</b>', lastSync: 'never' },
+      ],
+      'self',
+      'en',
+    );
+    expect(rows.map((r) => [r.name, r.lastSync, r.self])).toEqual([
+      ['Phone', '20 Dec 2026, 11:00', true],
+      ['Laptop', '24 Dec 2026, 19:30', false],
+      ['Tablet', '1 Dec 2026, 11:00', false],
+      ['<b>Odd</b>', '', false],
+    ]);
+  });
+});

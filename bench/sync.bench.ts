@@ -1,3 +1,6 @@
+import '@angular/compiler';
+import { Injector } from '@angular/core';
+import { ToastController } from '@ionic/angular';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { test } from 'vitest';
 import * as Y from 'yjs';
@@ -5,6 +8,23 @@ import { WEEKDAY_NAMES } from '../src/app/model/settings';
 import { StoredRecord } from '../src/app/sync/registers';
 import { SyncLists } from '../src/app/sync/sync-doc';
 import { MergedState, encodeDoc, loadDoc, syncLists } from '../src/app/sync/sync-lists';
+import {
+  APP_FOREGROUND,
+  APP_PLATFORM,
+  CROSS_TAB_LOCK,
+  GOOGLE_SIGN_IN,
+  GoogleSignIn,
+  KEY_VALUE_STORE,
+} from '../src/app/platform/ports';
+import { MemoryKeyValueStore } from '../src/app/platform/testing/memory-store';
+import { FakePlatform } from '../src/app/platform/testing/recording-doubles';
+import { DataService } from '../src/app/services/data.service';
+import { ErrorService } from '../src/app/services/error.service';
+import { NoticeService } from '../src/app/services/notice.service';
+import { SyncEvents } from '../src/app/sync/sync-events';
+import { SYNC_REMOTE } from '../src/app/sync/sync-remote';
+import { SyncService } from '../src/app/sync/sync.service';
+import { FakeRemote } from '../src/app/sync/testing/fake-remote';
 
 // The sync core at 1,000 open + 10,000 done tasks: the first document, the start-up load of the
 // stored document, a sync after a day's changes, merging a week of another device's changes,
@@ -243,4 +263,119 @@ test('sizes', () => {
     console.log(
       `day updates on A, median ${kB(dayUpdates.sort((a, b) => a - b)[dayUpdates.length >> 1])}`,
     );
+});
+
+// ---- the same through the sync service: store reads and writes, the document log, the upload ----
+
+/** Times an async `fn` after an untimed async `prepare`, as `timed` does. */
+function timedAsync<T>(
+  name: string,
+  prepare: (run: number) => Promise<T>,
+  fn: (input: T) => Promise<unknown>,
+  runs: number,
+): void {
+  test(name, { timeout: 600_000 }, async () => {
+    const times: number[] = [];
+    for (let run = 0; run < runs + 2; run++) {
+      const input = await prepare(run);
+      const start = performance.now();
+      await fn(input);
+      if (run >= 2) times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    medians.set(name, median);
+    console.log(`${name.padEnd(60)} median ${median.toFixed(3)} ms  (${runs} runs)`);
+  });
+}
+
+const signIn: GoogleSignIn = {
+  accessToken: () => Promise.reject(new Error('never asked')),
+  currentToken: () => Promise.resolve('token'),
+  forget: () => undefined,
+};
+
+/** One run of the app over `store`: its data and sync services, with the folder `remote`. */
+function appOver(store: MemoryKeyValueStore, remote: FakeRemote) {
+  const injector = Injector.create({
+    providers: [
+      DataService,
+      ErrorService,
+      NoticeService,
+      SyncEvents,
+      SyncService,
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: ToastController, useValue: {} },
+      { provide: CROSS_TAB_LOCK, useValue: <R>(_name: string, fn: () => Promise<R>) => fn() },
+      { provide: SYNC_REMOTE, useValue: remote },
+      { provide: GOOGLE_SIGN_IN, useValue: signIn },
+      { provide: APP_PLATFORM, useValue: new FakePlatform() },
+      { provide: APP_FOREGROUND, useValue: { onForeground: () => () => undefined } },
+    ],
+  });
+  return { data: injector.get(DataService), sync: injector.get(SyncService) };
+}
+
+function storeOfLists(): MemoryKeyValueStore {
+  const store = new MemoryKeyValueStore({}, { keepsText: true });
+  store.data.set('tasks', openText);
+  store.data.set('closedTasks', closedText);
+  store.data.set('memos', JSON.stringify(memos));
+  store.data.set('settings', JSON.stringify(SETTINGS));
+  return store;
+}
+
+const FIRST_SERVICE = 'service: the first sync (document built, stored, uploaded)';
+timedAsync(
+  FIRST_SERVICE,
+  async () => appOver(storeOfLists(), new FakeRemote()),
+  (app) => app.sync.syncNow(),
+  5,
+);
+ratio(FIRST_SERVICE, FLOOR);
+
+// a device that synced once and holds its document: each run writes a day's changes through the
+// data service (untimed, as the screens would), then syncs
+const dayStore = storeOfLists();
+const dayRemote = new FakeRemote();
+const dayApp = appOver(dayStore, dayRemote);
+const DAY_SERVICE = "service: a sync after a day's changes";
+timedAsync(
+  DAY_SERVICE,
+  async (run) => {
+    if (run === 0) await dayApp.sync.syncNow();
+    await dayApp.data.cycle(async (c) => {
+      const lists: SyncLists = {
+        tasks: await c.read('tasks'),
+        closedTasks: await c.read('closedTasks'),
+        memos: await c.read('memos'),
+        settings: undefined,
+      };
+      const next = aDay(lists, run + 1);
+      await c.write([
+        { key: 'tasks', records: next.tasks },
+        { key: 'closedTasks', records: next.closedTasks },
+        { key: 'memos', records: next.memos },
+      ]);
+    });
+    dayStore.calls.length = 0;
+  },
+  () => dayApp.sync.syncNow(),
+  15,
+);
+ratio(DAY_SERVICE, FLOOR);
+
+// a new run of the app over the stored document: its first sync loads it (nothing else changed)
+const LOAD_SERVICE = 'service: start-up, the stored document loaded by the first sync of a run';
+timedAsync(
+  LOAD_SERVICE,
+  async () => appOver(dayStore, dayRemote),
+  (app) => app.sync.syncNow(),
+  7,
+);
+ratio(LOAD_SERVICE, FLOOR);
+
+test('stored sizes', () => {
+  for (const key of ['syncBase', 'syncLog'])
+    console.log(`${key.padEnd(38)} ${kB(dayStore.data.get(key)?.length ?? 0)}`);
 });

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { TaskRecord } from '../model/task';
+import { ANALYTICS, CRASH_REPORTER } from '../platform/ports';
+import { SYNC_STORAGE_KEYS as KEYS } from '../services/storage-keys';
+import { fromBase64, toBase64 } from './sync-engine';
+import { TestDevice, sharedPart } from './testing/devices';
+import { FakeRemote } from './testing/fake-remote';
+import { FaultyStore, startApp } from './testing/sync-harness';
+
+const NOW = new Date(2026, 5, 10, 14, 20, 5, 123);
+
+function task(title: string, minutes: number): TaskRecord {
+  const creationDate = new Date(NOW.getTime() + minutes * 60_000).toISOString();
+  return { title, time: '30', endDate: null, firstTime: false, creationDate, done: false };
+}
+
+describe('base64 of updates', () => {
+  it.each([0, 1, 2, 3, 4, 5, 255, 1000])('goes there and back at %i bytes', (n) => {
+    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 255);
+    const text = toBase64(bytes);
+    expect(text).toBe(btoa(String.fromCharCode(...bytes)));
+    expect(fromBase64(text)).toEqual(bytes);
+  });
+});
+
+describe('the stored document', () => {
+  let remote: FakeRemote;
+  let other: TestDevice;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ANALYTICS, useValue: null },
+        { provide: CRASH_REPORTER, useValue: null },
+        { provide: ToastController, useValue: { create: () => Promise.reject(new Error('none')) } },
+      ],
+    });
+    remote = new FakeRemote();
+    other = new TestDevice('bbbb2222');
+    other.addTask('from the other', task('x', -60).creationDate as string);
+    const first = other.sync(NOW.getTime() - 60_000, []);
+    remote.add(other.id, first.localUpdate!);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is folded into one base now and then, and a new run loads the same lists from it', async () => {
+    const store = new FaultyStore();
+    const app = startApp(store, remote);
+    for (let i = 0; i < 60; i++) {
+      await app.data.addTask(task(`t${i}`, i));
+      await app.sync.syncNow();
+    }
+    const log = JSON.parse(store.inner.data.get(KEYS.log)!) as { updates: string[] };
+    expect(log.updates.length).toBeLessThan(60 - 40);
+    const lists = store.lists();
+    expect(lists.tasks).toHaveLength(61);
+    // a restart holds no document in memory: it reads base and log
+    const restarted = startApp(store, remote);
+    await restarted.data.addTask(task('after the restart', 100));
+    await restarted.sync.syncNow();
+    other.sync(NOW.getTime() + 200 * 60_000, remote.updatesFor(other.id));
+    expect(sharedPart(store.lists())).toEqual(other.shared());
+    expect(other.titles().open).toHaveLength(62);
+  });
+
+  it('when damaged, is begun again: the lists join the folder, fetched from its start', async () => {
+    const store = new FaultyStore();
+    const app = startApp(store, remote);
+    await app.data.addTask(task('mine', 1));
+    await app.sync.syncNow();
+    store.inner.setRaw(KEYS.base, '{"version":1,"doc":"%%%"');
+    // an edit that builds on what the damaged document held
+    other.sync(NOW.getTime() + 30_000, remote.updatesFor(other.id));
+    other.editTask('from the other', { title: 'edited there' });
+    remote.add(other.id, other.sync(NOW.getTime() + 40_000, []).localUpdate!);
+    const restarted = startApp(store, remote);
+    await restarted.sync.syncNow(); // begins a document; the cursor goes back to the start
+    await restarted.sync.syncNow(); // fetches everything again
+    expect(
+      store
+        .lists()
+        .tasks.map((r) => r['title'])
+        .sort(),
+    ).toEqual(['edited there', 'mine']);
+    other.sync(NOW.getTime() + 60_000, remote.updatesFor(other.id));
+    expect(sharedPart(store.lists())).toEqual(other.shared());
+  });
+});

@@ -167,6 +167,7 @@ export function bindKeys(
 
 /** The same synced members with the same values (an undefined member counts as absent). */
 export function sameRecord(a: StoredRecord, b: StoredRecord, skip: ReadonlySet<string>): boolean {
+  if (a === b) return true; // a record the store kept as it was
   let n = 0;
   for (const k in a) {
     const v = a[k];

@@ -23,6 +23,7 @@ const SECTION_ORDER = [
   'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag',
   'back', 'backup', 'shortDayNames', 'plan', 'risk',
   'a11y',
+  'sync',
 ];
 
 const TERMS = 'https://kivo.example.org/nutzungsbedingungen';

@@ -113,6 +113,11 @@ describe('SyncService', () => {
     });
     expect(other.lists.settings).toMatchObject({ startHour: 9, deviceName: 'Laptop' });
     expect(remote.devices.get(app.sync.device()!)?.name).toBe('Phone');
+    // the settings list this device as of this sync, and the other one as the folder tells
+    expect(app.sync.status().devices.map((d) => [d.id, d.name, d.lastSync])).toEqual([
+      [app.sync.device(), 'Phone', NOW.toISOString()],
+      ['bbbb2222', 'bbbb2222', NOW.toISOString()],
+    ]);
     expect(app.sync.status().outcome).toEqual({
       result: 'done',
       at: NOW.toISOString(),

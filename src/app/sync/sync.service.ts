@@ -111,10 +111,16 @@ export class SyncService {
 
   /** Turns sync on or off on this device; turning it on syncs at once. */
   async setEnabled(on: boolean): Promise<void> {
+    const was = this.enabledValue();
     this.enabledValue.set(on);
-    await this.data.syncCycle((c) =>
-      c.write({ lists: [], texts: [[KEYS.enabled, JSON.stringify(on)]] }),
-    );
+    try {
+      await this.data.syncCycle((c) =>
+        c.write({ lists: [], texts: [[KEYS.enabled, JSON.stringify(on)]] }),
+      );
+    } catch (failure) {
+      this.enabledValue.set(was);
+      throw failure;
+    }
     if (on) await this.syncNow();
   }
 
@@ -183,12 +189,20 @@ export class SyncService {
     if (result.listsChanged) this.events.listsMerged();
     const skipped = [...remote.skipped, ...result.rejected];
     const failure = await this.upload(token, device, result.pending, engine);
+    if (failure !== null) {
+      const outcome = {
+        result: 'failed',
+        at: now.toISOString(),
+        reason: failure,
+        skipped,
+      } as const;
+      return this.record(outcome, remote.devices);
+    }
+    const self = { id: device, name: this.deviceName(), lastSync: now.toISOString() };
     await this.record(
-      failure === null
-        ? { result: 'done', at: now.toISOString(), skipped }
-        : { result: 'failed', at: now.toISOString(), reason: failure, skipped },
-      remote.devices,
-      failure === null ? result.pending : [],
+      { result: 'done', at: now.toISOString(), skipped },
+      [self, ...remote.devices.filter((d) => d.id !== device)],
+      result.pending,
     );
   }
 

@@ -77,8 +77,9 @@ describe('the stored document', () => {
     other.editTask('from the other', { title: 'edited there' });
     remote.add(other.id, other.sync(NOW.getTime() + 40_000, []).localUpdate!);
     const restarted = startApp(store, remote);
-    await restarted.sync.syncNow(); // begins a document; the cursor goes back to the start
-    await restarted.sync.syncNow(); // fetches everything again
+    const fetches = remote.fetches;
+    await restarted.sync.syncNow();
+    expect(remote.fetches - fetches).toBe(2); // the second from the folder's start
     expect(
       store
         .lists()

@@ -63,6 +63,8 @@ export interface EngineResult {
   readonly rejected: readonly string[];
   /** The lists were written. */
   readonly listsChanged: boolean;
+  /** Nothing was merged: the folder must be fetched from its start first. */
+  readonly refetch: boolean;
 }
 
 /** The cursor the stored state was fetched up to, and its generation; null when none. */
@@ -86,9 +88,16 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
   let held = run.held;
   if (!held || !meta || held.generation !== meta.generation)
     held = loadHeld(meta, await cycle.text(KEYS.base), await cycle.text(KEYS.log));
-  // a document begun afresh lacks what was fetched before: the next sync fetches everything
-  const cursor = !held.merged && run.fetchedFrom !== null ? null : run.remote.cursor;
   const pending = parsePending(await cycle.text(KEYS.pending));
+  if (!held.merged && run.fetchedFrom !== null) {
+    // A document begun afresh (the stored one was damaged) lacks what was fetched before; the
+    // lists must not join it until it holds the whole folder, or their records would stand
+    // beside the others' under the same keys. Fetch everything again first.
+    const meta: Meta = { generation: newGeneration(), cursor: null };
+    await cycle.write({ lists: [], texts: [[KEYS.meta, JSON.stringify(meta)]] });
+    return { held: null, pending, rejected: [], listsChanged: false, refetch: true };
+  }
+  const cursor = run.remote.cursor;
   const stored = await cycle.values();
   const local: SyncLists = {
     tasks: stored.tasks,
@@ -110,7 +119,7 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
   const delta = held.merged ? mergedChanges(held.merged, result.merged) : null;
   const stateChanged = !delta || delta.changes.length > 0 || delta.settings !== undefined;
   if (!result.update && !result.changed && !stateChanged && !cursorMoved)
-    return { held, pending, rejected, listsChanged: false };
+    return { held, pending, rejected, listsChanged: false, refetch: false };
 
   const own = result.localUpdate ? [...pending, toBase64(result.localUpdate)] : pending;
   const generation = newGeneration();
@@ -150,6 +159,7 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
     pending: own,
     rejected,
     listsChanged: lists.length > 0 || settings,
+    refetch: false,
   };
 }
 

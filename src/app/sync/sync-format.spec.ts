@@ -4,7 +4,10 @@ import { TextSection, resolveString } from '../services/text-catalog.service';
 import { deviceRows, syncLine } from './sync-format';
 import { SyncOutcome } from './sync.service';
 
-const AT = '2026-12-25T08:55:00.000Z';
+// local wall-clock times, so that the texts read the same in every time zone
+const local = (day: number, hour: number, minute = 0) =>
+  new Date(2026, 11, day, hour, minute).toISOString();
+const AT = local(25, 9, 55);
 const say = (texts: unknown, parts: ReturnType<typeof syncLine>) =>
   parts.map((p) => resolveString(texts as TextSection, p.key, p.params)).join(' ');
 
@@ -61,9 +64,9 @@ describe('the devices taking part', () => {
   it('lists this device first, then the latest sync first; an unreadable time stays empty', () => {
     const rows = deviceRows(
       [
-        { id: 'old', name: 'Tablet', lastSync: '2026-12-01T10:00:00.000Z' },
-        { id: 'self', name: 'Phone', lastSync: '2026-12-20T10:00:00.000Z' },
-        { id: 'new', name: 'Laptop', lastSync: '2026-12-24T18:30:00.000Z' },
+        { id: 'old', name: 'Tablet', lastSync: local(1, 11) },
+        { id: 'self', name: 'Phone', lastSync: local(20, 11) },
+        { id: 'new', name: 'Laptop', lastSync: local(24, 19, 30) },
         { id: 'odd', name: '<b>Odd</b>', lastSync: 'never' },
       ],
       'self',

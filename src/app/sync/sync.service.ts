@@ -185,6 +185,10 @@ export class SyncService {
       );
     }
     this.held = result.held;
+    if (result.refetch) {
+      this.again = true;
+      return;
+    }
     this.seeListsNow();
     if (result.listsChanged) this.events.listsMerged();
     const skipped = [...remote.skipped, ...result.rejected];

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
 import { ToastController } from '@ionic/angular';
 import { Memo, MemoRecord } from '../model/memo';
 import { TaskRecord } from '../model/task';
@@ -153,20 +154,41 @@ describe('SyncService', () => {
     expect(store.lists()).toEqual(START);
   });
 
-  it('leaves the data as it was when the download fails, and catches up at the next sync', async () => {
-    const { store, app } = await divergedPair();
-    const before = store.lists();
-    remote.failNextFetch();
-    await app.sync.syncNow();
-    expect(store.lists()).toEqual(before);
-    expect(app.sync.status().outcome).toMatchObject({
-      result: 'failed',
-      reason: 'The folder could not be listed',
-    });
-    await app.sync.syncNow();
-    syncOther(other, remote, 10);
-    expect(sharedPart(store.lists())).toEqual(other.shared());
-  });
+  it.each([
+    [
+      'a failure',
+      new Error('The folder could not be listed'),
+      'The folder could not be listed',
+      [],
+    ],
+    [
+      'a refused token',
+      new HttpErrorResponse({ status: 401, statusText: 'Unauthorized', url: 'https://drive' }),
+      expect.stringContaining('401'),
+      ['token-1'],
+    ],
+  ])(
+    'leaves the data as it was after %s of the download, and catches up at the next sync',
+    async (_, error, reason, forgotten) => {
+      const signIn = new FakeSignIn();
+      const store = storeWith(START);
+      const app = startApp(store, remote, signIn);
+      await app.sync.syncNow();
+      syncOther(other, remote, 1);
+      other.addTask('x', at(2));
+      syncOther(other, remote, 3);
+      await app.data.addTask(task('y', 5));
+      const before = store.lists();
+      remote.failNextFetch(error);
+      await app.sync.syncNow();
+      expect(store.lists()).toEqual(before);
+      expect(app.sync.status().outcome).toMatchObject({ result: 'failed', reason });
+      expect(signIn.forgotten).toEqual(forgotten);
+      await app.sync.syncNow();
+      syncOther(other, remote, 10);
+      expect(sharedPart(store.lists())).toEqual(other.shared());
+    },
+  );
 
   it('keeps its changes when the upload fails and uploads them at the next sync', async () => {
     const { store, app } = await divergedPair();

@@ -1,5 +1,6 @@
 import * as Y from 'yjs';
 import { toUtcIso } from '../dates';
+import { isDeviceId, newDeviceId } from './device-id';
 
 /** A stored record: plain JSON members. */
 export type StoredRecord = Record<string, unknown>;
@@ -34,17 +35,7 @@ export interface RecordView {
   readonly known: ReadonlySet<string>;
 }
 
-const DEVICE_ID = /^[a-z0-9]{4,16}$/;
-
-export function isDeviceId(id: unknown): id is string {
-  return typeof id === 'string' && DEVICE_ID.test(id);
-}
-
-/** A fresh device id: 8 random base-36 characters, to be kept by the device for good. */
-export function newDeviceId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (b) => (b % 36).toString(36)).join('');
-}
+export { isDeviceId, newDeviceId };
 
 /** a outranks b: later, or as late and from the greater device id. */
 export function outranks(a: Stamp, b: Stamp | null): boolean {

@@ -14,6 +14,7 @@ import {
   syncLists,
 } from './sync-lists';
 import type { RemoteChanges } from './sync-remote';
+import { Meta, parseMeta, parseOrNull, parsePending } from './sync-stored';
 
 // The part of sync that holds Yjs: loaded by the sync service on its first sync, so that the
 // first screen's code stays without it.
@@ -39,11 +40,6 @@ interface StoredLog {
   readonly settings?: StoredRecord | null;
 }
 
-interface Meta {
-  readonly generation: string;
-  readonly cursor: string | null;
-}
-
 export interface EngineRun {
   readonly device: string;
   readonly now: Date;
@@ -65,16 +61,6 @@ export interface EngineResult {
   readonly listsChanged: boolean;
   /** Nothing was merged: the folder must be fetched from its start first. */
   readonly refetch: boolean;
-}
-
-/** The cursor the stored state was fetched up to, and its generation; null when none. */
-export function parseMeta(text: string | undefined): Meta | null {
-  const value = parseOrNull(text);
-  if (typeof value !== 'object' || value === null) return null;
-  const { generation, cursor } = value as Record<string, unknown>;
-  if (typeof generation !== 'string' || (cursor !== null && typeof cursor !== 'string'))
-    return null;
-  return { generation, cursor };
 }
 
 /**
@@ -170,21 +156,6 @@ export function mergePending(pending: readonly string[]): Uint8Array {
 }
 
 export { encodeDoc };
-export { isDeviceId, newDeviceId } from './registers';
-
-/**
- * After an upload of `pushed`: the own updates still to upload, of those stored now (another tab
- * may have added some meanwhile).
- */
-export function withoutPushed(stored: string | undefined, pushed: readonly string[]): string[] {
-  const gone = new Set(pushed);
-  return parsePending(stored).filter((u) => !gone.has(u));
-}
-
-export function parsePending(text: string | undefined): string[] {
-  const value = parseOrNull(text);
-  return Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string') : [];
-}
 
 /**
  * The stored document and merged state; a fresh document and no merged state (the next sync
@@ -297,15 +268,6 @@ function sameSettings(a: StoredRecord | undefined, b: StoredRecord | undefined):
 
 function isRecord(value: unknown): value is StoredRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseOrNull(text: string | undefined): unknown {
-  if (text === undefined) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 function newGeneration(): string {

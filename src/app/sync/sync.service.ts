@@ -1,11 +1,13 @@
 import { DestroyRef, Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
 import { DRIVE_SCOPES, driveFailureMessage, isUnauthorized } from '../backup/drive-client';
 import { APP_FOREGROUND, APP_PLATFORM, GOOGLE_SIGN_IN } from '../platform/ports';
-import { DataService, SyncCycle } from '../services/data.service';
+import { DataService } from '../services/data.service';
 import { SYNC_STORAGE_KEYS as KEYS } from '../services/storage-keys';
+import { isDeviceId, newDeviceId } from './device-id';
 import type { HeldDoc } from './sync-engine';
 import { SyncEvents } from './sync-events';
 import { SYNC_REMOTE, SyncDevice } from './sync-remote';
+import { parseMeta, parseOrNull, withoutPushed } from './sync-stored';
 
 /** How long after the last change of the lists a sync follows. */
 export const SYNC_AFTER_CHANGE_MS = 5_000;
@@ -139,32 +141,31 @@ export class SyncService {
   private async runOnce(): Promise<void> {
     if (!this.remote) return; // this build has no transport
     const now = new Date();
-    let prepared: { on: boolean; device: string; cursor: string | null; engine: Engine };
+    const failed = (failure: unknown, skipped: readonly string[] = []): SyncOutcome => ({
+      result: 'failed',
+      at: now.toISOString(),
+      reason: reasonOf(failure),
+      skipped,
+    });
+    let local: { on: boolean; device: string; cursor: string | null };
     try {
-      prepared = await this.prepare();
+      local = await this.readLocal();
     } catch (failure) {
-      return this.record({
-        result: 'failed',
-        at: now.toISOString(),
-        reason: reasonOf(failure),
-        skipped: [],
-      });
+      return this.record(failed(failure));
     }
-    if (!prepared.on) return;
+    if (!local.on) return;
+    // Yjs is loaded only once there is a token to sync with
     const token = await this.signIn.currentToken(DRIVE_SCOPES);
     if (!token) return this.record({ result: 'signed-out', at: now.toISOString() });
-    const { device, cursor, engine } = prepared;
+    const { device, cursor } = local;
+    let engine: Engine;
     let remote;
     try {
+      engine = await this.loadEngine();
       remote = await this.remote.fetch(token, device, cursor);
     } catch (failure) {
       if (isUnauthorized(failure)) this.signIn.forget(token);
-      return this.record({
-        result: 'failed',
-        at: now.toISOString(),
-        reason: reasonOf(failure),
-        skipped: [],
-      });
+      return this.record(failed(failure));
     }
     const held = this.held;
     this.held = null;
@@ -174,15 +175,7 @@ export class SyncService {
         engine.syncInLock(c, { device, now, remote, fetchedFrom: cursor, held }),
       );
     } catch (failure) {
-      return this.record(
-        {
-          result: 'failed',
-          at: now.toISOString(),
-          reason: reasonOf(failure),
-          skipped: remote.skipped,
-        },
-        remote.devices,
-      );
+      return this.record(failed(failure, remote.skipped), remote.devices);
     }
     this.held = result.held;
     if (result.refetch) {
@@ -210,26 +203,20 @@ export class SyncService {
     );
   }
 
-  /** The switch, the device id (minted and kept at the first sync) and the cursor. */
-  private async prepare(): Promise<{
-    on: boolean;
-    device: string;
-    cursor: string | null;
-    engine: Engine;
-  }> {
-    const engine = await this.loadEngine();
+  /** The switch, the device id (minted and kept when sync first runs) and the cursor. */
+  private async readLocal(): Promise<{ on: boolean; device: string; cursor: string | null }> {
     const read = await this.data.syncCycle(async (c) => {
-      const on = parse(await c.text(KEYS.enabled)) !== false;
-      let device = parse(await c.text(KEYS.device));
-      if (on && !engine.isDeviceId(device)) {
-        device = engine.newDeviceId();
+      const on = parseOrNull(await c.text(KEYS.enabled)) !== false;
+      let device = parseOrNull(await c.text(KEYS.device));
+      if (on && !isDeviceId(device)) {
+        device = newDeviceId();
         await c.write({ lists: [], texts: [[KEYS.device, JSON.stringify(device)]] });
       }
-      return { on, device, cursor: engine.parseMeta(await c.text(KEYS.meta))?.cursor ?? null };
+      return { on, device, cursor: parseMeta(await c.text(KEYS.meta))?.cursor ?? null };
     });
     this.enabledValue.set(read.on);
-    if (engine.isDeviceId(read.device)) this.deviceValue.set(read.device);
-    return { ...read, device: read.device as string, engine };
+    if (isDeviceId(read.device)) this.deviceValue.set(read.device);
+    return { ...read, device: read.device as string };
   }
 
   /** Uploads the own updates not uploaded yet; the reason when that failed, else null. */
@@ -269,11 +256,10 @@ export class SyncService {
     const status = { outcome, devices: devices ?? this.statusValue().devices };
     this.statusValue.set(status);
     try {
-      const engine = await this.loadEngine();
-      await this.data.syncCycle(async (c: SyncCycle) => {
+      await this.data.syncCycle(async (c) => {
         const texts: [string, string][] = [[KEYS.status, JSON.stringify(status)]];
         if (pushed.length > 0) {
-          const left = engine.withoutPushed(await c.text(KEYS.pending), pushed);
+          const left = withoutPushed(await c.text(KEYS.pending), pushed);
           texts.push([KEYS.pending, JSON.stringify(left)]);
         }
         await c.write({ lists: [], texts });
@@ -288,11 +274,11 @@ export class SyncService {
       const [status, enabled, device] = await this.data.syncCycle((c) =>
         Promise.all([c.text(KEYS.status), c.text(KEYS.enabled), c.text(KEYS.device)]),
       );
-      const value = parseStatus(parse(status));
+      const value = parseStatus(parseOrNull(status));
       if (value && !this.statusValue().outcome) this.statusValue.set(value);
-      this.enabledValue.set(parse(enabled) !== false);
-      const id = parse(device);
-      if ((await this.loadEngine()).isDeviceId(id)) this.deviceValue.set(id);
+      this.enabledValue.set(parseOrNull(enabled) !== false);
+      const id = parseOrNull(device);
+      if (isDeviceId(id)) this.deviceValue.set(id);
     } catch (failure) {
       console.debug('The sync status could not be read', reasonOf(failure));
     }
@@ -333,15 +319,6 @@ export class SyncService {
       this.data.memoRecords(),
       this.data.storedSettings(),
     ];
-  }
-}
-
-function parse(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
   }
 }
 

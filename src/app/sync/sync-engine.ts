@@ -28,8 +28,21 @@ export interface HeldDoc {
   readonly generation: string;
   readonly doc: Y.Doc;
   readonly merged: MergedState | null;
-  readonly log: StoredLog;
+  readonly log: HeldLog;
 }
+
+/** The log as a run holds it: each entry as its JSON text, so a sync appends without writing
+ * all earlier entries anew. */
+interface HeldLog {
+  readonly updates: readonly string[];
+  readonly changes: readonly string[];
+  /** The merged settings' JSON text, when they changed since the base. */
+  readonly settings?: string;
+  /** Characters of the updates' texts. */
+  readonly bytes: number;
+}
+
+const EMPTY_LOG: HeldLog = { updates: [], changes: [], bytes: 0 };
 
 interface StoredLog {
   /** Document updates since the base, as base64. */
@@ -113,14 +126,17 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
     [KEYS.meta, JSON.stringify({ generation, cursor } satisfies Meta)],
     [KEYS.pending, JSON.stringify(own)],
   ];
-  let log: StoredLog = { updates: [], changes: [] };
+  let log = EMPTY_LOG;
   if (delta && !dueForCompaction(held.log, result.update)) {
+    const update = result.update ? JSON.stringify(toBase64(result.update)) : null;
+    const settings = delta.settings !== undefined ? JSON.stringify(delta.settings) : undefined;
     log = {
-      updates: result.update ? [...held.log.updates, toBase64(result.update)] : held.log.updates,
-      changes: [...held.log.changes, ...delta.changes],
-      ...(delta.settings !== undefined
-        ? { settings: delta.settings }
-        : 'settings' in held.log
+      updates: update ? [...held.log.updates, update] : held.log.updates,
+      changes: [...held.log.changes, ...delta.changes.map((c) => JSON.stringify(c))],
+      bytes: held.log.bytes + (update?.length ?? 0),
+      ...(settings !== undefined
+        ? { settings }
+        : held.log.settings !== undefined
           ? { settings: held.log.settings }
           : {}),
     };
@@ -132,7 +148,7 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
     };
     texts.push([KEYS.base, JSON.stringify(base)]);
   }
-  texts.push([KEYS.log, JSON.stringify({ version: 1, ...log })]);
+  texts.push([KEYS.log, logText(log)]);
   const lists = result.changed ? listChanges(local, result.lists) : [];
   const settings = result.changed && !sameSettings(local.settings, result.lists.settings);
   await cycle.write({
@@ -171,7 +187,7 @@ function loadHeld(
     generation,
     doc: new Y.Doc(),
     merged: null,
-    log: { updates: [], changes: [] },
+    log: EMPTY_LOG,
   };
   if (!meta) return fresh;
   try {
@@ -181,7 +197,13 @@ function loadHeld(
     if (!base || typeof base['doc'] !== 'string' || !merged) return fresh;
     const log = readLog(logValue);
     const doc = loadDoc(fromBase64(base['doc']), log.updates.map(fromBase64));
-    return { generation, doc, merged: applyChanges(merged, log), log };
+    const held: HeldLog = {
+      updates: log.updates.map((u) => JSON.stringify(u)),
+      changes: log.changes.map((c) => JSON.stringify(c)),
+      bytes: log.updates.reduce((n, u) => n + u.length + 2, 0),
+      ...('settings' in log ? { settings: JSON.stringify(log.settings) } : {}),
+    };
+    return { generation, doc, merged: applyChanges(merged, log), log: held };
   } catch (error) {
     console.debug('The stored sync document could not be read; joining again', error);
     return fresh;
@@ -239,9 +261,14 @@ function mergedChanges(
   return same ? { changes } : { changes, settings: after.settings };
 }
 
-function dueForCompaction(log: StoredLog, update: Uint8Array | null): boolean {
-  const bytes = log.updates.reduce((n, u) => n + u.length, 0) + (update?.byteLength ?? 0) * 1.34;
+function dueForCompaction(log: HeldLog, update: Uint8Array | null): boolean {
+  const bytes = log.bytes + (update?.byteLength ?? 0) * 1.34;
   return log.updates.length + 1 >= COMPACT_AFTER.syncs || bytes >= COMPACT_AFTER.bytes;
+}
+
+function logText(log: HeldLog): string {
+  const settings = log.settings !== undefined ? `,"settings":${log.settings}` : '';
+  return `{"version":1,"updates":[${log.updates.join(',')}],"changes":[${log.changes.join(',')}]${settings}}`;
 }
 
 /** The lists to write: those whose records are not the stored ones, in order. */

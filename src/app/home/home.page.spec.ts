@@ -17,6 +17,7 @@ import { TaskService } from '../services/task.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TooltipService } from '../services/tooltip.service';
 import { HomePage } from './home.page';
+import { SyncEvents } from '../sync/sync-events';
 
 const SETTINGS = {
   isFirstTime: false,
@@ -149,6 +150,14 @@ describe('HomePage', () => {
     await page.doRefresh({ target: { complete } } as never);
     expect(errors.showError).toHaveBeenCalledWith(failure);
     expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('shows the lists again after a sync brought others', async () => {
+    await open();
+    expect(calc.refresh).not.toHaveBeenCalled();
+    TestBed.inject(SyncEvents).listsMerged();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(calc.refresh).toHaveBeenCalledOnce());
   });
 
   it.each(['close', 'later', 'down'] as const)(

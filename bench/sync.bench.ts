@@ -267,6 +267,9 @@ test('sizes', () => {
 
 // ---- the same through the sync service: store reads and writes, the document log, the upload ----
 
+/** Kept, so that the paired floor's parse is not left out as unused. */
+export let floorResult: unknown;
+
 /**
  * Times an async `fn` after an untimed async `prepare`, as `timed` does. With `paired`, the floor
  * is timed right before each run too and the median of the run-by-run ratios printed, which a
@@ -285,7 +288,7 @@ function timedAsync<T>(
     for (let run = 0; run < runs + 2; run++) {
       const input = await prepare(run);
       let floor = performance.now();
-      if (paired) [JSON.parse(openText), JSON.parse(closedText)];
+      if (paired) floorResult = [JSON.parse(openText), JSON.parse(closedText)];
       const start = performance.now();
       floor = start - floor;
       await fn(input);

@@ -267,41 +267,25 @@ test('sizes', () => {
 
 // ---- the same through the sync service: store reads and writes, the document log, the upload ----
 
-/** Kept, so that the paired floor's parse is not left out as unused. */
-export let floorResult: unknown;
-
-/**
- * Times an async `fn` after an untimed async `prepare`, as `timed` does. With `paired`, the floor
- * is timed right before each run too and the median of the run-by-run ratios printed, which a
- * machine busy with other work shifts less than the ratio of two medians taken apart.
- */
+/** Times an async `fn` after an untimed async `prepare`, as `timed` does. */
 function timedAsync<T>(
   name: string,
   prepare: (run: number) => Promise<T>,
   fn: (input: T) => Promise<unknown>,
   runs: number,
-  paired = false,
 ): void {
   test(name, { timeout: 600_000 }, async () => {
     const times: number[] = [];
-    const ratios: number[] = [];
     for (let run = 0; run < runs + 2; run++) {
       const input = await prepare(run);
-      let floor = performance.now();
-      if (paired) floorResult = [JSON.parse(openText), JSON.parse(closedText)];
       const start = performance.now();
-      floor = start - floor;
       await fn(input);
-      const time = performance.now() - start;
-      if (run < 2) continue;
-      times.push(time);
-      if (paired) ratios.push(time / floor);
+      if (run >= 2) times.push(performance.now() - start);
     }
-    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1];
-    medians.set(name, median(times));
-    console.log(`${name.padEnd(60)} median ${median(times).toFixed(3)} ms  (${runs} runs)`);
-    if (paired)
-      console.log(`${name}: run by run against the floor, median ${median(ratios).toFixed(2)}x`);
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    medians.set(name, median);
+    console.log(`${name.padEnd(60)} median ${median.toFixed(3)} ms  (${runs} runs)`);
   });
 }
 
@@ -378,7 +362,6 @@ timedAsync(
   },
   () => dayApp.sync.syncNow(),
   15,
-  true,
 );
 ratio(DAY_SERVICE, FLOOR);
 

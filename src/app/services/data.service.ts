@@ -573,9 +573,7 @@ export class DataService {
       this.hold(key, held);
       if (texts && texts.size === held.value.length) this.pieces.set(held, texts);
     }
-    const others = written();
-    if (made.length + others.length > 0)
-      this.channel.post([...made.map(([key]) => key), ...others]);
+    this.channel.post([...made.map(([key]) => key), ...written()]);
   }
 
   /**

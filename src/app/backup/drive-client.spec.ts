@@ -49,6 +49,18 @@ describe('DriveClient', () => {
     expect((await listing).map((f) => f.id)).toEqual(['a', 'b']);
   });
 
+  it('lists the files of a name prefix with their sizes, the prefix quoted for the query', async () => {
+    const listing = drive.listNamed(TOKEN, "Kivo's\\Sync-");
+    const request = await next();
+    expect(request.request.params.get('spaces')).toBe('appDataFolder');
+    expect(request.request.params.get('q')).toBe("name contains 'Kivo\\'s\\\\Sync-'");
+    expect(request.request.params.get('fields')).toBe(
+      'nextPageToken,files(id,name,createdTime,modifiedTime,appProperties,size)',
+    );
+    request.flush({ files: [{ id: 'a', name: "Kivo's\\Sync-x", size: '12' }] });
+    expect(await listing).toEqual([{ id: 'a', name: "Kivo's\\Sync-x", size: '12' }]);
+  });
+
   it('refuses a listing without files', async () => {
     const listing = drive.list(TOKEN);
     (await next()).flush({ kind: 'drive#fileList' });

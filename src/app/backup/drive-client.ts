@@ -25,6 +25,8 @@ export interface DriveFile {
   createdTime?: string;
   modifiedTime?: string;
   appProperties?: Record<string, string>;
+  /** Its length in bytes, as Drive writes an int64: a decimal text (asked for by `listNamed`). */
+  size?: string;
 }
 
 /** What a file is created or updated with (Drive v3 file resource members). */
@@ -36,6 +38,7 @@ export interface DriveMetadata {
 }
 
 const LIST_FIELDS = 'nextPageToken,files(id,name,createdTime,modifiedTime,appProperties)';
+const NAMED_FIELDS = 'nextPageToken,files(id,name,createdTime,modifiedTime,appProperties,size)';
 const FILE_FIELDS = 'id,name,createdTime,modifiedTime,appProperties';
 
 /**
@@ -49,14 +52,25 @@ export class DriveClient {
   private readonly config = inject(DRIVE_CONFIG);
 
   /** Every file of the app-data folder, newest first; follows Drive's pages. */
-  async list(token: string): Promise<DriveFile[]> {
+  list(token: string): Promise<DriveFile[]> {
+    return this.pages(token, { fields: LIST_FIELDS, orderBy: 'createdTime desc' });
+  }
+
+  /**
+   * The files of the app-data folder whose names begin with `prefix`, with their sizes, in no
+   * particular order; follows Drive's pages.
+   */
+  listNamed(token: string, prefix: string): Promise<DriveFile[]> {
+    return this.pages(token, { fields: NAMED_FIELDS, q: `name contains ${queryText(prefix)}` });
+  }
+
+  private async pages(token: string, asked: Record<string, string>): Promise<DriveFile[]> {
     const files: DriveFile[] = [];
     let pageToken: string | undefined;
     do {
       const params: Record<string, string> = {
         spaces: 'appDataFolder',
-        fields: LIST_FIELDS,
-        orderBy: 'createdTime desc',
+        ...asked,
         pageSize: '1000',
       };
       if (pageToken) params['pageToken'] = pageToken;
@@ -133,6 +147,11 @@ function bearer(token: string): HttpHeaders {
   return new HttpHeaders({ Authorization: `Bearer ${token}` });
 }
 
+/** A text literal of Drive's query language: quoted, its quotes and backslashes escaped. */
+function queryText(text: string): string {
+  return `'${text.replace(/[\\']/g, (c) => `\\${c}`)}'`;
+}
+
 function multipart(metadata: DriveMetadata, text: string): FormData {
   const body = new FormData();
   body.append('metadata', new Blob([JSON.stringify(metadata)], { type: 'application/json' }));
@@ -148,6 +167,11 @@ function isDriveFile(file: unknown): file is DriveFile {
 /** The answer was 401: the token is no longer good. */
 export function isUnauthorized(failure: unknown): boolean {
   return failure instanceof HttpErrorResponse && failure.status === 401;
+}
+
+/** The answer was 404: the file is not (or no longer) there. */
+export function isNotFound(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.status === 404;
 }
 
 /** Drive's explanation from an error answer's body: its "message", else "error"."message". */

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { DriveSyncRemote } from './drive-sync-remote';
 
 /** A device taking part in sync, as the folder tells of it. */
 export interface SyncDevice {
@@ -51,4 +52,7 @@ export interface SyncRemote {
   push(token: string, upload: LocalUpload): Promise<void>;
 }
 
-export const SYNC_REMOTE = new InjectionToken<SyncRemote>('SYNC_REMOTE');
+export const SYNC_REMOTE = new InjectionToken<SyncRemote>('SYNC_REMOTE', {
+  providedIn: 'root',
+  factory: () => inject(DriveSyncRemote),
+});

@@ -1,7 +1,7 @@
 // A stand-in for the Drive API, for the backup tests. One local server does both jobs: it serves
 // the e2e build of the app, whose Drive endpoint is its own origin, and it answers the Drive v3
 // requests the app makes (same origin, so the app's content policy lets them through): listing
-// with `fields` and `orderBy`, download, multipart create and update, media update, copy and
+// with `fields`, `orderBy` and a `name contains` query, download, multipart create and update, media update, copy and
 // delete. Files live in memory; a request can be told to fail with Drive's own error body.
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { pathOf, sendAppFile } from './static-files';
@@ -32,8 +32,17 @@ interface Failure {
 export class FakeDrive {
   /** The files of the app-data folder, in listing order. */
   readonly files: DriveFileRecord[] = [];
-  /** Every Drive request that reached the fake, in order. */
-  readonly requests: { kind: DriveRequest | 'unknown'; method: string; authorized: boolean }[] = [];
+  /**
+   * Every Drive request that reached the fake, in order, with the sender's user agent (two
+   * browser contexts tell themselves apart by it) and the name of the file it made or targeted.
+   */
+  readonly requests: {
+    kind: DriveRequest | 'unknown';
+    method: string;
+    authorized: boolean;
+    agent: string;
+    file?: string;
+  }[] = [];
   private readonly failures = new Map<DriveRequest, Failure>();
   private nextId = 1;
   private server?: Server;
@@ -100,6 +109,7 @@ export class FakeDrive {
       createdTime: file.createdTime,
       modifiedTime: file.modifiedTime,
       appProperties: file.appProperties,
+      size: String(Buffer.byteLength(file.content)),
     };
     if (!fields)
       return { kind: all['kind'], id: file.id, name: file.name, mimeType: file.mimeType };
@@ -117,7 +127,13 @@ export class FakeDrive {
     const target = new URL(path, DRIVE_ENDPOINT);
     const kind = kindOf(req.method ?? 'GET', target);
     const authorized = req.headers.authorization === `Bearer ${ACCEPTED_TOKEN}`;
-    this.requests.push({ kind, method: req.method ?? 'GET', authorized });
+    const request = {
+      kind,
+      method: req.method ?? 'GET',
+      authorized,
+      agent: req.headers['user-agent'] ?? '',
+    };
+    this.requests.push(request);
     if (!authorized) {
       driveError(res, 401, 'Request had invalid authentication credentials.');
       return;
@@ -139,10 +155,17 @@ export class FakeDrive {
     const id = decodeURIComponent(/\/files\/([^/]+)/.exec(target.pathname)?.[1] ?? '');
     const file = this.files.find((f) => f.id === id);
     const fields = target.searchParams.get('fields');
+    if (file) Object.assign(request, { file: file.name });
     switch (kind) {
       case 'list': {
         const order = target.searchParams.get('orderBy');
-        const listed = [...this.files];
+        const query = target.searchParams.get('q');
+        const prefix = query === null ? '' : namePrefix(query);
+        if (prefix === null) {
+          driveError(res, 400, `The fake knows no query "${query}".`);
+          return;
+        }
+        const listed = this.files.filter((f) => f.name.startsWith(prefix));
         if (order === 'createdTime desc')
           listed.sort((x, y) => y.createdTime.localeCompare(x.createdTime));
         else if (order) {
@@ -203,9 +226,11 @@ export class FakeDrive {
         send(res, 200, this.resource(file, fields));
         return;
       }
-      case 'create':
-        await this.create(req, body, res, fields);
+      case 'create': {
+        const created = await this.create(req, body, res, fields);
+        if (created) Object.assign(request, { file: created.name });
         return;
+      }
     }
   }
 
@@ -215,20 +240,21 @@ export class FakeDrive {
     body: Buffer,
     res: ServerResponse,
     fields: string | null,
-  ): Promise<void> {
+  ): Promise<DriveFileRecord | null> {
     const parts = await multipartParts(req, body);
     if (typeof parts === 'string') {
       driveError(res, 400, parts);
-      return;
+      return null;
     }
     const meta = parts.metadata as Partial<DriveFileRecord>;
     if (!meta.name || !Array.isArray(meta.parents) || meta.parents.join() !== 'appDataFolder') {
-      driveError(res, 400, 'A backup is created in appDataFolder with a name.');
-      return;
+      driveError(res, 400, 'A file is created in appDataFolder with a name.');
+      return null;
     }
     const created = this.put(meta.name, parts.content, { appProperties: meta.appProperties });
     created.mimeType = meta.mimeType ?? 'application/octet-stream';
     send(res, 200, this.resource(created, fields));
+    return created;
   }
 
   private serveApp(url: string, res: ServerResponse): void {
@@ -265,6 +291,15 @@ function kindOf(method: string, url: URL): DriveRequest | 'unknown' {
   )
     return 'create';
   return 'unknown';
+}
+
+/**
+ * The prefix of a query `name contains '<text>'` (quotes and backslashes escaped by a backslash),
+ * or null for any other query. Drive matches the start of a name; so does the fake.
+ */
+function namePrefix(query: string): string | null {
+  const match = /^name contains '((?:[^'\\]|\\['\\])*)'$/.exec(query.trim());
+  return match ? match[1].replace(/\\(['\\])/g, '$1') : null;
 }
 
 /** The metadata and file parts of a multipart upload, or what is wrong with it. */

@@ -1,0 +1,373 @@
+// Sync between two devices: two browser contexts (each its own store, its own user agent) of the
+// e2e build, both signed in through its double, on one fake Drive that serves the build:
+//   npx ng build --configuration e2e   (into dist/kivo-e2e; E2E_BACKUP_DIST names another folder)
+import { Browser, Locator, Page, test as base, expect } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { FakeDrive } from './fake-drive';
+import { SeedData, doneTask, fixClock, openTask, seed, stored, swipe } from './support';
+
+const DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
+
+const LAPTOP =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+const PHONE =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
+
+interface Device {
+  readonly page: Page;
+  /** Its user agent: the fake Drive logs each request's. */
+  readonly agent: string;
+}
+
+const test = base.extend<
+  { drive: FakeDrive; open: (agent: string, data: SeedData) => Promise<Device> },
+  { driveServer: { drive: FakeDrive; url: string } }
+>({
+  driveServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      if (!existsSync(join(DIST, 'index.html'))) {
+        throw new Error(
+          `No e2e build in ${DIST}: run "npx ng build --configuration e2e" first ` +
+            '(or name its browser folder in E2E_BACKUP_DIST).',
+        );
+      }
+      const drive = new FakeDrive(DIST);
+      const url = await drive.start();
+      await use({ drive, url });
+      await drive.stop();
+    },
+    { scope: 'worker' },
+  ],
+  drive: async ({ driveServer }, use) => {
+    driveServer.drive.reset();
+    await use(driveServer.drive);
+  },
+  open: async ({ browser, driveServer }, use) => {
+    const contexts: Awaited<ReturnType<Browser['newContext']>>[] = [];
+    await use(async (agent, data) => {
+      const context = await browser.newContext({
+        baseURL: driveServer.url,
+        userAgent: agent,
+        viewport: { width: 390, height: 844 },
+        locale: 'en-US',
+        timezoneId: 'Europe/Berlin',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await fixClock(page, WEDNESDAY_10);
+      await seed(page, data);
+      return { page, agent };
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+// Wednesday 4 March 2026, 10:00 in Berlin: a working day
+const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
+
+const LAPTOP_DATA: SeedData = {
+  tasks: [
+    openTask('Answer the landlord', 10, '2026-03-02T08:00:00.000Z'),
+    openTask('Plan the sprint', 30, '2026-03-03T08:00:00.000Z'),
+  ],
+  closedTasks: [
+    doneTask('Renew the passport', 60, '2026-02-20T08:00:00.000Z', '2026-03-01T09:00:00.000Z'),
+  ],
+  memos: [{ title: 'Ask about the garden', creationDate: '2026-03-01T10:00:00.000Z' }],
+  settings: { startHour: 8, endHour: 14, timePerDay: 360, filter: 'Block Focus' },
+};
+const PHONE_DATA: SeedData = {
+  tasks: [openTask('Call the bank', 10, '2026-03-03T09:00:00.000Z')],
+  memos: [{ title: 'Gift for Ana', creationDate: '2026-03-02T10:00:00.000Z' }],
+};
+
+const section = (page: Page) => page.locator('app-settings app-sync-section');
+const statusLine = (page: Page) => section(page).locator('.sync-status');
+const taskRows = (page: Page) => page.locator('app-tasks .task-row');
+const taskRow = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/settings');
+  await expect(section(page)).toBeVisible();
+}
+
+/** Signs in the way the settings tell: a backup asks for the account. */
+async function signIn({ page }: Device): Promise<void> {
+  await openSettings(page);
+  await page.locator('app-settings .backup-button').click();
+  await expect(
+    page.locator('ion-toast', { hasText: 'Data has been successfully saved.' }),
+  ).toBeVisible();
+}
+
+/** A value sync keeps on the device beside the lists (its raw text), read from the open page. */
+async function syncValue(page: Page, key: 'syncStatus' | 'syncDevice'): Promise<unknown> {
+  const text = await page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kivo');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('kv').objectStore('kv').get(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return typeof value === 'string' ? value : null;
+  }, key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+/** The outcome the last sync stored on the device, and when that sync started. */
+async function lastSync(page: Page): Promise<{ result: string; at: number; skipped: string[] }> {
+  const status = (await syncValue(page, 'syncStatus')) as {
+    outcome?: { result: string; at: string; skipped?: string[] };
+  };
+  const outcome = status?.outcome;
+  return outcome
+    ? { result: outcome.result, at: Date.parse(outcome.at), skipped: outcome.skipped ?? [] }
+    : { result: 'none', at: 0, skipped: [] };
+}
+
+/** Pulls the Today screen down and waits until the sync this started has ended well. */
+async function pullToSync({ page }: Device): Promise<void> {
+  if (!page.url().endsWith('/home')) await page.goto('/home');
+  const content = page.locator('app-home ion-content');
+  await expect(page.locator('app-home .figure-work')).toBeVisible();
+  const pulledAt = await page.evaluate(() => Date.now());
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 300, { steps: 20 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => {
+      const last = await lastSync(page);
+      return last.at >= pulledAt ? last.result : 'waiting';
+    })
+    .toBe('done');
+}
+
+async function openTasks(page: Page, segment: 'Open' | 'Done' = 'Open'): Promise<void> {
+  await page.goto('/tasks');
+  await expect(page.locator('app-tasks ion-title')).toHaveText('Tasks');
+  if (segment === 'Done')
+    await page.locator('app-tasks ion-segment-button', { hasText: 'Done' }).click();
+}
+
+async function addTask(page: Page, title: string): Promise<void> {
+  await openTasks(page);
+  await page.locator('app-tasks .add-button').click();
+  const dialog = page.locator('app-new-task');
+  await dialog.locator('ion-input input').fill(title);
+  await dialog.locator('.save-button').click();
+  await expect(taskRow(page, title)).toBeVisible();
+}
+
+async function renameTask(page: Page, title: string, to: string): Promise<void> {
+  await openTasks(page);
+  await taskRow(page, title).locator('.row-main').click();
+  const dialog = page.locator('ion-modal app-edit-task');
+  await dialog.locator('ion-input input').fill(to);
+  await dialog.locator('.save-button').click();
+  await expect(dialog).toBeHidden();
+  await expect(taskRow(page, to)).toBeVisible();
+}
+
+async function completeTask(page: Page, title: string): Promise<void> {
+  await openTasks(page);
+  await swipe(page, taskRow(page, title), 'left');
+  await taskRow(page, title).locator('.option-done').click();
+  await expect(taskRow(page, title)).toHaveCount(0);
+}
+
+/** Deletes a row through its actions and lets the undo period pass. */
+async function deleteRow(page: Page, row: Locator): Promise<void> {
+  await row.locator('app-row-actions ion-button').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await expect(row).toHaveCount(0);
+  await page.clock.runFor(5_100);
+}
+
+async function addMemo(page: Page, title: string): Promise<void> {
+  await page.goto('/memo');
+  await page.locator('app-memo .add-button').click();
+  const dialog = page.locator('app-new-memo');
+  await dialog.locator('ion-input input').fill(title);
+  await dialog.locator('.save-button').click();
+  await expect(page.locator('app-memo .memo-row', { hasText: title })).toBeVisible();
+}
+
+/** The stored lists by title, sorted, and the creation instants, which must not repeat. */
+async function lists(page: Page) {
+  const titles = async (key: 'tasks' | 'closedTasks' | 'memos') => {
+    const records = (await stored<{ title: string; creationDate: string }[]>(page, key)) ?? [];
+    return records.map((r) => r.title).sort();
+  };
+  const all = await Promise.all(
+    (['tasks', 'closedTasks', 'memos'] as const).map(
+      async (key) => (await stored<{ creationDate: string }[]>(page, key)) ?? [],
+    ),
+  );
+  const instants = all.flatMap((records) => records.map((r) => Date.parse(r.creationDate)));
+  return {
+    open: await titles('tasks'),
+    done: await titles('closedTasks'),
+    memos: await titles('memos'),
+    repeated: instants.length - new Set(instants).size,
+  };
+}
+
+/** The sync files a device made, changed or deleted. */
+const syncWrites = (drive: FakeDrive, { agent }: Device) =>
+  drive.requests.filter(
+    (r) =>
+      r.agent === agent &&
+      ['create', 'update', 'delete', 'copy'].includes(r.kind) &&
+      r.file?.startsWith('KivoSync-'),
+  );
+
+test.describe('Sync between devices', () => {
+  test('two devices adding, editing, completing and deleting end with the same lists, nothing lost or doubled', async ({
+    drive,
+    open,
+  }) => {
+    test.setTimeout(90_000);
+    const laptop = await open(LAPTOP, LAPTOP_DATA);
+    const phone = await open(PHONE, PHONE_DATA);
+    await signIn(laptop);
+    await pullToSync(laptop);
+    await signIn(phone);
+    await pullToSync(phone);
+    await pullToSync(laptop);
+    const joined = {
+      open: ['Answer the landlord', 'Call the bank', 'Plan the sprint'],
+      done: ['Renew the passport'],
+      memos: ['Ask about the garden', 'Gift for Ana'],
+      repeated: 0,
+    };
+    expect(await lists(laptop.page)).toEqual(joined);
+    expect(await lists(phone.page)).toEqual(joined);
+    // the settings set up on the laptop won over the phone's defaults
+    expect(await stored(phone.page, 'settings')).toMatchObject({ startHour: 8, endHour: 14 });
+
+    // the laptop adds, renames and completes; the phone completes, deletes and writes a memo
+    await addTask(laptop.page, 'Water the plants');
+    await renameTask(laptop.page, 'Plan the sprint', 'Plan the sprint review');
+    await completeTask(laptop.page, 'Answer the landlord');
+    await completeTask(phone.page, 'Call the bank');
+    await openTasks(phone.page, 'Done');
+    await deleteRow(phone.page, taskRow(phone.page, 'Renew the passport'));
+    await addMemo(phone.page, 'Buy stamps');
+    await deleteRow(
+      phone.page,
+      phone.page.locator('app-memo .memo-row', { hasText: 'Ask about the garden' }),
+    );
+
+    await pullToSync(laptop);
+    await pullToSync(phone);
+    await pullToSync(laptop);
+    const merged = {
+      open: ['Plan the sprint review', 'Water the plants'],
+      done: ['Answer the landlord', 'Call the bank'],
+      memos: ['Buy stamps', 'Gift for Ana'],
+      repeated: 0,
+    };
+    expect(await lists(laptop.page)).toEqual(merged);
+    expect(await lists(phone.page)).toEqual(merged);
+    // and the screens show it
+    for (const { page } of [laptop, phone]) {
+      await openTasks(page);
+      await expect(taskRows(page).locator('.title')).toHaveText(
+        ['Plan the sprint review', 'Water the plants'].sort(),
+      );
+      await openSettings(page);
+      await expect(statusLine(page)).toContainText('Last synced');
+      await expect(section(page).locator('.sync-devices ion-item')).toHaveCount(2);
+    }
+    await expect(section(laptop.page).locator('.sync-devices')).toContainText('Chrome on Linux');
+    await expect(section(laptop.page).locator('.sync-devices')).toContainText('Chrome on Android');
+    // neither device touched a sync file of the other
+    for (const device of [laptop, phone]) {
+      const id = await syncValue(device.page, 'syncDevice');
+      expect(syncWrites(drive, device).every((r) => r.file!.startsWith(`KivoSync-${id}-`))).toBe(
+        true,
+      );
+    }
+  });
+
+  test('sync turned off on one device stops its uploads; the other goes on without its changes', async ({
+    drive,
+    open,
+  }) => {
+    const laptop = await open(LAPTOP, LAPTOP_DATA);
+    const phone = await open(PHONE, PHONE_DATA);
+    for (const device of [laptop, phone]) {
+      await signIn(device);
+      await pullToSync(device);
+    }
+    await openSettings(phone.page);
+    await section(phone.page).locator('.sync-switch ion-toggle').click();
+    await expect(statusLine(phone.page)).toContainText('Sync is off on this device.');
+    const writesBefore = syncWrites(drive, phone).length;
+
+    await addTask(phone.page, 'Only on the phone');
+    // the sync that follows a change, a pull and a return to the foreground: none of them uploads
+    await phone.page.clock.runFor(10_000);
+    await phone.page.goto('/home');
+    const box = (await phone.page.locator('app-home ion-content').boundingBox())!;
+    await phone.page.mouse.move(box.x + 100, box.y + 20);
+    await phone.page.mouse.down();
+    await phone.page.mouse.move(box.x + 100, box.y + 300, { steps: 20 });
+    await phone.page.mouse.up();
+    await phone.page.clock.runFor(10_000);
+    expect(syncWrites(drive, phone)).toHaveLength(writesBefore);
+
+    await pullToSync(laptop);
+    expect((await lists(laptop.page)).open).not.toContain('Only on the phone');
+    expect((await lists(phone.page)).open).toContain('Only on the phone');
+    await openSettings(phone.page);
+    await expect(section(phone.page).locator('.sync-switch ion-toggle')).not.toHaveClass(
+      /toggle-checked/,
+    );
+  });
+
+  test('a damaged file in the folder is skipped and reported in the settings line', async ({
+    drive,
+    open,
+  }) => {
+    const laptop = await open(LAPTOP, LAPTOP_DATA);
+    await signIn(laptop);
+    await pullToSync(laptop);
+    const damaged = 'KivoSync-dddd4444-1.json';
+    drive.put(damaged, '{"format":"kivo-sync","version":1,"update":"not base64 at all"', {
+      appProperties: { kivoSyncDevice: 'dddd4444', kivoSyncName: 'Phantom' },
+    });
+    const before = await lists(laptop.page);
+    await pullToSync(laptop);
+    expect((await lastSync(laptop.page)).skipped).toEqual([damaged]);
+    expect(await lists(laptop.page)).toEqual(before);
+    await openSettings(laptop.page);
+    await expect(statusLine(laptop.page)).toContainText(
+      '1 file in the folder was skipped as damaged or foreign.',
+    );
+    await expect(section(laptop.page).locator('.sync-devices')).not.toContainText('Phantom');
+
+    // a device joining later takes the laptop's lists and skips the file too
+    const phone = await open(PHONE, PHONE_DATA);
+    await signIn(phone);
+    await pullToSync(phone);
+    expect((await lastSync(phone.page)).skipped).toEqual([damaged]);
+    expect((await lists(phone.page)).open).toEqual([
+      'Answer the landlord',
+      'Call the bank',
+      'Plan the sprint',
+    ]);
+  });
+});

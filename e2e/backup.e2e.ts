@@ -54,6 +54,8 @@ const LOCAL = {
   ],
   memos: [{ title: 'Ask about the garden', creationDate: '2026-03-01T10:00:00.000Z' }],
   settings: { startHour: 8, endHour: 14, timePerDay: 360, filter: 'Block Focus' },
+  // a sign-in starts sync too; its files and requests would be counted with the backup's
+  syncOff: true,
 };
 
 const settingsScreen = (page: Page) => page.locator('app-settings');
@@ -200,7 +202,13 @@ test.describe('Backup and restore', () => {
       'Block',
       'Focus',
     ]);
-    expect(drive.requests.slice(5).map((r) => r.kind)).toEqual(['list', 'download']);
+    // the cleared device syncs again once restored: that is not the backup's
+    expect(
+      drive
+        .backupRequests()
+        .slice(5)
+        .map((r) => r.kind),
+    ).toEqual(['list', 'download']);
     expect(drive.requests.every((r) => r.authorized)).toBe(true);
 
     expect(await storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Plan the sprint']);

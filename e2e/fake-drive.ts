@@ -8,6 +8,8 @@ import { pathOf, sendAppFile } from './static-files';
 import { AddressInfo } from 'node:net';
 
 export const DRIVE_ENDPOINT = 'https://www.googleapis.com';
+/** How the app names the files of sync between devices. */
+export const SYNC_PREFIX = 'KivoSync-';
 /** The token the signed-in double of the e2e build hands out. */
 export const ACCEPTED_TOKEN = 'e2e-access-token';
 
@@ -42,6 +44,8 @@ export class FakeDrive {
     authorized: boolean;
     agent: string;
     file?: string;
+    /** A listing's `q`. */
+    query?: string;
   }[] = [];
   private readonly failures = new Map<DriveRequest, Failure>();
   private nextId = 1;
@@ -64,6 +68,13 @@ export class FakeDrive {
     this.files.length = 0;
     this.requests.length = 0;
     this.failures.clear();
+  }
+
+  /** The requests that are not about the files of sync between devices. */
+  backupRequests(): FakeDrive['requests'] {
+    return this.requests.filter(
+      (r) => !r.query?.includes(SYNC_PREFIX) && !r.file?.startsWith(SYNC_PREFIX),
+    );
   }
 
   /** The next request of this kind fails with Drive's error body. */
@@ -132,6 +143,7 @@ export class FakeDrive {
       method: req.method ?? 'GET',
       authorized,
       agent: req.headers['user-agent'] ?? '',
+      query: target.searchParams.get('q') ?? undefined,
     };
     this.requests.push(request);
     if (!authorized) {

@@ -26,6 +26,8 @@ export interface SeedData {
   memos?: StoredMemo[];
   /** Merged over `SETTINGS`; null leaves the key unwritten (a first start). */
   settings?: Record<string, unknown> | null;
+  /** Sync between devices turned off on this device, as its switch in the settings does. */
+  syncOff?: boolean;
 }
 
 const WEEKDAYS = ['Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag'];
@@ -95,6 +97,7 @@ export async function seed(page: Page, data: SeedData = {}): Promise<void> {
   if (data.closedTasks) entries.push(['closedTasks', data.closedTasks]);
   if (data.memos) entries.push(['memos', data.memos]);
   if (data.settings !== null) entries.push(['settings', { ...SETTINGS, ...data.settings }]);
+  if (data.syncOff) entries.push(['syncEnabled', false]);
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('kivo', 1);

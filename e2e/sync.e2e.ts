@@ -5,7 +5,7 @@ import { Browser, Locator, Page, test as base, expect } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { FakeDrive } from './fake-drive';
-import { SeedData, doneTask, fixClock, openTask, seed, stored, swipe } from './support';
+import { SeedData, doneTask, openTask, seed, settled, stored } from './support';
 
 const DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
 
@@ -51,12 +51,13 @@ const test = base.extend<
         baseURL: driveServer.url,
         userAgent: agent,
         viewport: { width: 390, height: 844 },
+        // the kit's refresher follows a finger reliably, a mouse not always
+        hasTouch: true,
         locale: 'en-US',
         timezoneId: 'Europe/Berlin',
       });
       contexts.push(context);
       const page = await context.newPage();
-      await fixClock(page, WEDNESDAY_10);
       await seed(page, data);
       return { page, agent };
     });
@@ -64,9 +65,7 @@ const test = base.extend<
   },
 });
 
-// Wednesday 4 March 2026, 10:00 in Berlin: a working day
-const WEDNESDAY_10 = '2026-03-04T10:00:00+01:00';
-
+// The clock runs free: the kit's refresher does not take a second pull on a fixed clock.
 const LAPTOP_DATA: SeedData = {
   tasks: [
     openTask('Answer the landlord', 10, '2026-03-02T08:00:00.000Z'),
@@ -88,14 +87,33 @@ const statusLine = (page: Page) => section(page).locator('.sync-status');
 const taskRows = (page: Page) => page.locator('app-tasks .task-row');
 const taskRow = (page: Page, title: string) => taskRows(page).filter({ hasText: title });
 
+const MENU = { home: 'Today', tasks: 'Tasks', memo: 'Memo', settings: 'Settings' } as const;
+
+/**
+ * Goes to a screen through the side menu. Never by loading a page: a new run of the app has no
+ * token at hand until the next sign-in, so it would not sync.
+ */
+async function go(page: Page, screen: keyof typeof MENU): Promise<void> {
+  if (new URL(page.url()).pathname === `/${screen}`) return;
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).open());
+  await page.locator('ion-menu .menu-entry', { hasText: MENU[screen] }).click();
+  await expect(page).toHaveURL(new RegExp(`/${screen}$`));
+  // the menu slides away after the screen has changed; until then it takes the pointer
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()))
+    .toBe(false);
+  await settled(page);
+}
+
 async function openSettings(page: Page): Promise<void> {
-  await page.goto('/settings');
+  await go(page, 'settings');
   await expect(section(page)).toBeVisible();
 }
 
-/** Signs in the way the settings tell: a backup asks for the account. */
+/** Starts the app and signs in the way the settings tell: a backup asks for the account. */
 async function signIn({ page }: Device): Promise<void> {
-  await openSettings(page);
+  await page.goto('/settings');
+  await expect(section(page)).toBeVisible();
   await page.locator('app-settings .backup-button').click();
   await expect(
     page.locator('ion-toast', { hasText: 'Data has been successfully saved.' }),
@@ -132,18 +150,44 @@ async function lastSync(page: Page): Promise<{ result: string; at: number; skipp
     : { result: 'none', at: 0, skipped: [] };
 }
 
+/** A finger moving down the screen by `distance` pixels from (x, y). */
+async function touchDrag(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 20 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls a screen's content down until its refresher starts a refresh. */
+async function pullDown(page: Page, screen: 'app-home' | 'app-tasks'): Promise<void> {
+  const content = page.locator(`${screen} ion-content`);
+  const refresher = page.locator(`${screen} ion-refresher`);
+  await settled(page);
+  // the refresher takes a new pull only once the last one has closed
+  await expect(async () => {
+    await refresher.evaluate((el) => {
+      el.removeAttribute('data-refreshed');
+      el.addEventListener('ionRefresh', () => el.setAttribute('data-refreshed', ''), {
+        once: true,
+      });
+    });
+    const box = (await content.boundingBox())!;
+    await touchDrag(page, box.x + box.width / 2, box.y + 20, 300);
+    await expect(refresher).toHaveAttribute('data-refreshed', '', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 /** Pulls the Today screen down and waits until the sync this started has ended well. */
 async function pullToSync({ page }: Device): Promise<void> {
-  if (!page.url().endsWith('/home')) await page.goto('/home');
-  const content = page.locator('app-home ion-content');
+  await go(page, 'home');
   await expect(page.locator('app-home .figure-work')).toBeVisible();
   const pulledAt = await page.evaluate(() => Date.now());
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 300, { steps: 20 });
-  await page.mouse.up();
+  await pullDown(page, 'app-home');
   await expect
     .poll(async () => {
       const last = await lastSync(page);
@@ -153,10 +197,9 @@ async function pullToSync({ page }: Device): Promise<void> {
 }
 
 async function openTasks(page: Page, segment: 'Open' | 'Done' = 'Open'): Promise<void> {
-  await page.goto('/tasks');
+  await go(page, 'tasks');
   await expect(page.locator('app-tasks ion-title')).toHaveText('Tasks');
-  if (segment === 'Done')
-    await page.locator('app-tasks ion-segment-button', { hasText: 'Done' }).click();
+  await page.locator('app-tasks ion-segment-button', { hasText: segment }).click();
 }
 
 async function addTask(page: Page, title: string): Promise<void> {
@@ -178,25 +221,37 @@ async function renameTask(page: Page, title: string, to: string): Promise<void> 
   await expect(taskRow(page, to)).toBeVisible();
 }
 
-async function completeTask(page: Page, title: string): Promise<void> {
-  await openTasks(page);
-  await swipe(page, taskRow(page, title), 'left');
-  await taskRow(page, title).locator('.option-done').click();
-  await expect(taskRow(page, title)).toHaveCount(0);
-}
-
-/** Deletes a row through its actions and lets the undo period pass. */
-async function deleteRow(page: Page, row: Locator): Promise<void> {
+/** Picks one of a row's actions through its button. */
+async function chooseAction(page: Page, row: Locator, action: 'Done' | 'Delete'): Promise<void> {
   await row.locator('app-row-actions ion-button').click();
   const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+  await sheet.getByRole('button', { name: action, exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(row).toHaveCount(0);
-  await page.clock.runFor(5_100);
+}
+
+async function completeTask(page: Page, title: string): Promise<void> {
+  await openTasks(page);
+  await chooseAction(page, taskRow(page, title), 'Done');
+}
+
+/** Deletes a row through its actions and waits out the undo period (5 s) until it is stored. */
+async function deleteRow(
+  page: Page,
+  row: Locator,
+  key: 'closedTasks' | 'memos',
+  title: string,
+): Promise<void> {
+  await chooseAction(page, row, 'Delete');
+  await expect
+    .poll(async () => (await stored<{ title: string }[]>(page, key))?.map((r) => r.title), {
+      timeout: 10_000,
+    })
+    .not.toContain(title);
 }
 
 async function addMemo(page: Page, title: string): Promise<void> {
-  await page.goto('/memo');
+  await go(page, 'memo');
   await page.locator('app-memo .add-button').click();
   const dialog = page.locator('app-new-memo');
   await dialog.locator('ion-input input').fill(title);
@@ -238,7 +293,7 @@ test.describe('Sync between devices', () => {
     drive,
     open,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     const laptop = await open(LAPTOP, LAPTOP_DATA);
     const phone = await open(PHONE, PHONE_DATA);
     await signIn(laptop);
@@ -257,26 +312,43 @@ test.describe('Sync between devices', () => {
     // the settings set up on the laptop won over the phone's defaults
     expect(await stored(phone.page, 'settings')).toMatchObject({ startHour: 8, endHour: 14 });
 
-    // the laptop adds, renames and completes; the phone completes, deletes and writes a memo
+    // each adds, edits, completes and deletes; one task is renamed on the laptop while the
+    // phone completes it
     await addTask(laptop.page, 'Water the plants');
     await renameTask(laptop.page, 'Plan the sprint', 'Plan the sprint review');
     await completeTask(laptop.page, 'Answer the landlord');
+    await go(laptop.page, 'memo');
+    await deleteRow(
+      laptop.page,
+      laptop.page.locator('app-memo .memo-row', { hasText: 'Gift for Ana' }),
+      'memos',
+      'Gift for Ana',
+    );
+    await addTask(phone.page, 'Book the train');
+    await completeTask(phone.page, 'Plan the sprint');
     await completeTask(phone.page, 'Call the bank');
     await openTasks(phone.page, 'Done');
-    await deleteRow(phone.page, taskRow(phone.page, 'Renew the passport'));
+    await deleteRow(
+      phone.page,
+      taskRow(phone.page, 'Renew the passport'),
+      'closedTasks',
+      'Renew the passport',
+    );
     await addMemo(phone.page, 'Buy stamps');
     await deleteRow(
       phone.page,
       phone.page.locator('app-memo .memo-row', { hasText: 'Ask about the garden' }),
+      'memos',
+      'Ask about the garden',
     );
 
     await pullToSync(laptop);
     await pullToSync(phone);
     await pullToSync(laptop);
     const merged = {
-      open: ['Plan the sprint review', 'Water the plants'],
-      done: ['Answer the landlord', 'Call the bank'],
-      memos: ['Buy stamps', 'Gift for Ana'],
+      open: ['Book the train', 'Water the plants'],
+      done: ['Answer the landlord', 'Call the bank', 'Plan the sprint review'],
+      memos: ['Buy stamps'],
       repeated: 0,
     };
     expect(await lists(laptop.page)).toEqual(merged);
@@ -284,9 +356,9 @@ test.describe('Sync between devices', () => {
     // and the screens show it
     for (const { page } of [laptop, phone]) {
       await openTasks(page);
-      await expect(taskRows(page).locator('.title')).toHaveText(
-        ['Plan the sprint review', 'Water the plants'].sort(),
-      );
+      await expect
+        .poll(async () => (await taskRows(page).locator('.title').allTextContents()).sort())
+        .toEqual(merged.open);
       await openSettings(page);
       await expect(statusLine(page)).toContainText('Last synced');
       await expect(section(page).locator('.sync-devices ion-item')).toHaveCount(2);
@@ -296,9 +368,9 @@ test.describe('Sync between devices', () => {
     // neither device touched a sync file of the other
     for (const device of [laptop, phone]) {
       const id = await syncValue(device.page, 'syncDevice');
-      expect(syncWrites(drive, device).every((r) => r.file!.startsWith(`KivoSync-${id}-`))).toBe(
-        true,
-      );
+      const writes = syncWrites(drive, device).map((r) => r.file);
+      expect(writes.length).toBeGreaterThan(0);
+      expect(writes.filter((file) => !file!.startsWith(`KivoSync-${id}-`))).toEqual([]);
     }
   });
 
@@ -319,14 +391,10 @@ test.describe('Sync between devices', () => {
 
     await addTask(phone.page, 'Only on the phone');
     // the sync that follows a change, a pull and a return to the foreground: none of them uploads
-    await phone.page.clock.runFor(10_000);
-    await phone.page.goto('/home');
-    const box = (await phone.page.locator('app-home ion-content').boundingBox())!;
-    await phone.page.mouse.move(box.x + 100, box.y + 20);
-    await phone.page.mouse.down();
-    await phone.page.mouse.move(box.x + 100, box.y + 300, { steps: 20 });
-    await phone.page.mouse.up();
-    await phone.page.clock.runFor(10_000);
+    await phone.page.waitForTimeout(6_000);
+    await go(phone.page, 'home');
+    await pullDown(phone.page, 'app-home');
+    await phone.page.waitForTimeout(2_000);
     expect(syncWrites(drive, phone)).toHaveLength(writesBefore);
 
     await pullToSync(laptop);

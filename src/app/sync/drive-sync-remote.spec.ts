@@ -504,6 +504,27 @@ describe('DriveSyncRemote', () => {
     });
   });
 
+  it('writes no file the others would refuse as too large; an oversized state leaves the files it would replace', async () => {
+    const a = new Peer(folder, 'aaaa1111');
+    for (let i = 0; i <= MAX_UPDATE_FILES; i++) await a.set(`k${i}`, i).sync();
+    const before = folder.names('aaaa1111');
+    // base64 makes 16 MB into more than 20
+    const huge = new Uint8Array(16_000_000);
+    const device = { id: 'aaaa1111', name: 'A' };
+    const tiny = Y.encodeStateAsUpdate(new Y.Doc());
+    await expect(a.remote.push(TOKEN, { device, update: huge, state: () => tiny })).rejects.toThrow(
+      /too large to sync \(22 MB, at most 20 MB\)/,
+    );
+    expect(folder.names('aaaa1111')).toEqual(before);
+
+    // compaction is due, but the state would be refused: the update goes up alone
+    await a.remote.push(TOKEN, { device, update: tiny, state: () => huge });
+    const after = folder.names('aaaa1111');
+    expect(after.filter((n) => !before.includes(n))).toHaveLength(1);
+    expect(after).toEqual(expect.arrayContaining(before));
+    expect(folder.requests.some((r) => r.call === 'delete')).toBe(false);
+  });
+
   it('reads an unreadable cursor as none, downloading everything again', async () => {
     const a = new Peer(folder, 'aaaa1111');
     await a.set('k', 1).sync();

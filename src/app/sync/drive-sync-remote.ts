@@ -95,18 +95,25 @@ export class DriveSyncRemote implements SyncRemote {
       // the first file of a device (or of one whose files are gone) is its whole document,
       // numbered by the clock so that it lies above anything another device saw of this id
       const seq = Math.max(Date.now(), (top ?? 0) + 1);
-      await this.create(token, { device: id, seq, kind: 'state' }, name, upload.state());
+      const file: SyncFileName = { device: id, seq, kind: 'state' };
+      await this.create(token, file, name, fitting(envelopeText(file, name, upload.state())));
       await this.deleteBelow(token, own, seq);
       return;
     }
     const seq = top + 1;
     const pending = own.filter((f) => f.kind === 'update' && f.seq > lastState);
-    const text = await this.create(token, { device: id, seq, kind: 'update' }, name, upload.update);
+    const file: SyncFileName = { device: id, seq, kind: 'update' };
+    const text = fitting(envelopeText(file, name, upload.update));
+    await this.create(token, file, name, text);
     const bytes = pending.reduce((sum, f) => sum + Number(f.file.size ?? 0), text.length);
     if (pending.length + 1 > MAX_UPDATE_FILES || bytes > MAX_UPDATE_BYTES) {
       // the update stays beside the state, so a device that has the earlier updates takes it
       // and never has to download the whole state
-      await this.create(token, { device: id, seq, kind: 'state' }, name, upload.state());
+      const state: SyncFileName = { ...file, kind: 'state' };
+      const stateText = envelopeText(state, name, upload.state());
+      // a state the others would refuse is not written; the files it would replace stay
+      if (stateText.length > MAX_FILE_BYTES) return;
+      await this.create(token, state, name, stateText);
       await this.deleteBelow(token, own, seq);
     }
     // Leftovers of a compaction whose deletions failed wait for the next one: only a state this
@@ -173,9 +180,8 @@ export class DriveSyncRemote implements SyncRemote {
     token: string,
     file: SyncFileName,
     deviceName: string,
-    update: Uint8Array,
-  ): Promise<string> {
-    const text = envelopeText(file, deviceName, update);
+    text: string,
+  ): Promise<void> {
     await this.drive.create(
       token,
       {
@@ -186,7 +192,6 @@ export class DriveSyncRemote implements SyncRemote {
       },
       text,
     );
-    return text;
   }
 
   /** Deletes the own files numbered below `seq`, which a state file there covers. */
@@ -223,6 +228,15 @@ function devicesOf(readable: ReadonlyMap<string, SyncFile[]>, damaged: ReadonlyS
     });
   }
   return devices.sort((a, b) => b.lastSync.localeCompare(a.lastSync) || a.id.localeCompare(b.id));
+}
+
+/** The text of a sync file, refused when the other devices would refuse it as damaged. */
+function fitting(text: string): string {
+  if (text.length <= MAX_FILE_BYTES) return text;
+  const mb = (bytes: number) => Math.ceil(bytes / 1_000_000);
+  throw new Error(
+    `The changes of this device are too large to sync (${mb(text.length)} MB, at most ${mb(MAX_FILE_BYTES)} MB).`,
+  );
 }
 
 function maxSeq(files: readonly SyncFileName[]): number | null {

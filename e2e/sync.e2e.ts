@@ -5,7 +5,7 @@ import { Browser, Locator, Page, test as base, expect } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { FakeDrive } from './fake-drive';
-import { SeedData, doneTask, openTask, seed, settled, stored } from './support';
+import { SeedData, doneTask, openTask, seed, settled, shot, stored } from './support';
 
 const DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
 
@@ -426,6 +426,8 @@ test.describe('Sync between devices', () => {
       '1 file in the folder was skipped as damaged or foreign.',
     );
     await expect(section(laptop.page).locator('.sync-devices')).not.toContainText('Phantom');
+    await section(laptop.page).scrollIntoViewIfNeeded();
+    await shot(laptop.page, 'sync-damaged-file');
 
     // a device joining later takes the laptop's lists and skips the file too
     const phone = await open(PHONE, PHONE_DATA);

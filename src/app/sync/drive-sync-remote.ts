@@ -73,10 +73,10 @@ export class DriveSyncRemote implements SyncRemote {
       });
       updates.set(id, taken);
     });
-    const gone = new Set(Object.keys(next.damaged));
+    const damagedIds = new Set(Object.keys(next.damaged));
     return {
       updates: fetched.flatMap((id) => updates.get(id) ?? []),
-      devices: devicesOf(readable, gone),
+      devices: devicesOf(readable, damagedIds),
       skipped,
       cursor: cursorText(next),
     };

@@ -1,10 +1,10 @@
 // Sync between two devices: two browser contexts (each its own store, its own user agent) of the
 // e2e build, both signed in through its double, on one fake Drive that serves the build:
 //   npx ng build --configuration e2e   (into dist/kivo-e2e; E2E_BACKUP_DIST names another folder)
-import { Browser, Locator, Page, test as base, expect } from '@playwright/test';
+import { BrowserContext, Locator, Page, test as base, expect } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { FakeDrive } from './fake-drive';
+import { ACCEPTED_TOKEN, FakeDrive } from './fake-drive';
 import { SeedData, doneTask, openTask, seed, settled, shot, stored } from './support';
 
 const DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
@@ -45,7 +45,7 @@ const test = base.extend<
     await use(driveServer.drive);
   },
   open: async ({ browser, driveServer }, use) => {
-    const contexts: Awaited<ReturnType<Browser['newContext']>>[] = [];
+    const devices: { context: BrowserContext; page: Page; logged: string[] }[] = [];
     await use(async (agent, data) => {
       const context = await browser.newContext({
         baseURL: driveServer.url,
@@ -56,12 +56,19 @@ const test = base.extend<
         locale: 'en-US',
         timezoneId: 'Europe/Berlin',
       });
-      contexts.push(context);
       const page = await context.newPage();
+      const logged: string[] = [];
+      page.on('console', (message) => logged.push(message.text()));
+      devices.push({ context, page, logged });
       await seed(page, data);
       return { page, agent };
     });
-    for (const context of contexts) await context.close();
+    // whatever the test did: the token was neither logged nor stored
+    for (const { context, page, logged } of devices) {
+      expect(logged.filter((line) => line.includes(ACCEPTED_TOKEN))).toEqual([]);
+      expect((await storedTexts(page)).filter((text) => text.includes(ACCEPTED_TOKEN))).toEqual([]);
+      await context.close();
+    }
   },
 });
 
@@ -137,6 +144,24 @@ async function syncValue(page: Page, key: 'syncStatus' | 'syncDevice'): Promise<
     return typeof value === 'string' ? value : null;
   }, key);
   return text === null ? undefined : JSON.parse(text);
+}
+
+/** Every value of the app's store, as its text. */
+function storedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kivo');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const values = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction('kv').objectStore('kv').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return values.map((value) => (typeof value === 'string' ? value : JSON.stringify(value)));
+  });
 }
 
 /** The outcome the last sync stored on the device, and when that sync started. */

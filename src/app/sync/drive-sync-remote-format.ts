@@ -1,3 +1,4 @@
+import { fromStrictBase64, toBase64 } from './base64';
 import { isDeviceId } from './registers';
 
 /*
@@ -80,7 +81,7 @@ export function readEnvelope(text: string, file: SyncFileName): Uint8Array | nul
     typeof e.update !== 'string'
   )
     return null;
-  const update = fromBase64(e.update);
+  const update = fromStrictBase64(e.update);
   return update && update.length > 0 ? update : null;
 }
 
@@ -104,24 +105,6 @@ export function fitBytes(text: string, bytes: number): string {
     fitted += char;
   }
   return fitted;
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK)
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
-}
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-export function fromBase64(text: string): Uint8Array | null {
-  if (!BASE64.test(text)) return null;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** What one device's files were fetched: every number up to `covered`, and `extra` above it. */

@@ -3,7 +3,6 @@ import { ToastController } from '@ionic/angular';
 import { TaskRecord } from '../model/task';
 import { ANALYTICS, CRASH_REPORTER } from '../platform/ports';
 import { SYNC_STORAGE_KEYS as KEYS } from '../services/storage-keys';
-import { fromBase64, toBase64 } from './sync-engine';
 import { TestDevice, sharedPart } from './testing/devices';
 import { FakeRemote } from './testing/fake-remote';
 import { FaultyStore, startApp } from './testing/sync-harness';
@@ -14,15 +13,6 @@ function task(title: string, minutes: number): TaskRecord {
   const creationDate = new Date(NOW.getTime() + minutes * 60_000).toISOString();
   return { title, time: '30', endDate: null, firstTime: false, creationDate, done: false };
 }
-
-describe('base64 of updates', () => {
-  it.each([0, 1, 2, 3, 4, 5, 255, 1000])('goes there and back at %i bytes', (n) => {
-    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 255);
-    const text = toBase64(bytes);
-    expect(text).toBe(btoa(String.fromCharCode(...bytes)));
-    expect(fromBase64(text)).toEqual(bytes);
-  });
-});
 
 describe('the stored document', () => {
   let remote: FakeRemote;

@@ -14,6 +14,7 @@ import {
   syncLists,
 } from './sync-lists';
 import type { RemoteChanges } from './sync-remote';
+import { fromBase64, toBase64 } from './base64';
 import { Meta, parseMeta, parseOrNull, parsePending } from './sync-stored';
 
 // The part of sync that holds Yjs: loaded by the sync service on its first sync, so that the
@@ -299,37 +300,4 @@ function isRecord(value: unknown): value is StoredRecord {
 
 function newGeneration(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(9)), (b) => b.toString(16)).join('');
-}
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
-
-/** Base64 of a document of some MB: by table, as `btoa` over a text of its bytes is slow there. */
-export function toBase64(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = CODES[n >> 18];
-    out[o++] = CODES[(n >> 12) & 63];
-    out[o++] = CODES[(n >> 6) & 63];
-    out[o++] = CODES[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest > 0) {
-    const n = (bytes[i] << 16) | (rest > 1 ? bytes[i + 1] << 8 : 0);
-    out[o++] = CODES[n >> 18];
-    out[o++] = CODES[(n >> 12) & 63];
-    out[o++] = rest > 1 ? CODES[(n >> 6) & 63] : 61; // '='
-    out[o++] = 61;
-  }
-  return new TextDecoder().decode(out);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -2,9 +2,8 @@
 // Drive on the serving host) and serve it themselves from the fake Drive server:
 //   npx ng build --configuration e2e   (into dist/kivo-e2e; E2E_BACKUP_DIST names another folder)
 import { Page, test as base, expect } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { ACCEPTED_TOKEN, FakeDrive } from './fake-drive';
+import { readFileSync } from 'node:fs';
+import { ACCEPTED_TOKEN, FakeDrive, withDriveServer } from './fake-drive';
 import {
   doneTask,
   fixClock,
@@ -16,23 +15,10 @@ import {
   storedTitles,
 } from './support';
 
-const DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
-
 const test = base.extend<{ drive: FakeDrive }, { driveServer: { drive: FakeDrive; url: string } }>({
   driveServer: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      if (!existsSync(join(DIST, 'index.html'))) {
-        throw new Error(
-          `No e2e build in ${DIST}: run "npx ng build --configuration e2e" first ` +
-            '(or name its browser folder in E2E_BACKUP_DIST).',
-        );
-      }
-      const drive = new FakeDrive(DIST);
-      const url = await drive.start();
-      await use({ drive, url });
-      await drive.stop();
-    },
+    async ({}, use) => withDriveServer(use),
     { scope: 'worker' },
   ],
   baseURL: async ({ driveServer }, use) => use(driveServer.url),

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { SETTINGS, fixClock, openTask, openToday, seed } from './support';
+import { SETTINGS, fixClock, openTask, openToday, seed, storedText } from './support';
 
 // The app started over damaged stored lists: it opens, says so once, shows what it can read,
 // and writes nothing over what it could not read.
@@ -29,24 +29,6 @@ async function storeRaw(page: Page, key: string, text: string): Promise<void> {
   );
 }
 
-/** The stored text of `key`, unparsed. */
-function rawText(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kivo');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('kv').objectStore('kv').get(k);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
-
 const notices = (page: Page) =>
   page.locator('ion-toast:not(.update-notice)', { hasText: 'could not be read' });
 
@@ -64,7 +46,7 @@ test.describe('Damaged stored data', () => {
       ],
     });
     await storeRaw(page, 'closedTasks', cut);
-    const tasksBefore = await rawText(page, 'tasks');
+    const tasksBefore = await storedText(page, 'tasks');
 
     await openToday(page);
     await expect(page.locator('app-home .task-row .title')).toHaveText([
@@ -81,15 +63,15 @@ test.describe('Damaged stored data', () => {
     await expect(
       page.locator('app-home .task-row', { hasText: 'Answer the landlord' }),
     ).toBeVisible();
-    expect(await rawText(page, 'closedTasks')).toBe(cut);
-    expect(await rawText(page, 'tasks')).toBe(tasksBefore);
+    expect(await storedText(page, 'closedTasks')).toBe(cut);
+    expect(await storedText(page, 'tasks')).toBe(tasksBefore);
 
     await page.goto('/tasks');
     await expect(page.locator('app-tasks .task-row .title')).toHaveText([
       'Answer the landlord',
       'Plan the sprint',
     ]);
-    expect(await rawText(page, 'closedTasks')).toBe(cut);
+    expect(await storedText(page, 'closedTasks')).toBe(cut);
   });
 
   test('hostile records: thousands of twins, a huge title and records missing members still open', async ({
@@ -118,7 +100,7 @@ test.describe('Damaged stored data', () => {
       timeout: 60_000,
     });
     await expect(page.locator('app-tasks .task-row', { hasText: 'No identity' })).toHaveCount(0);
-    const stored = JSON.parse((await rawText(page, 'tasks')) as string) as unknown[];
+    const stored = JSON.parse((await storedText(page, 'tasks')) as string) as unknown[];
     expect(stored).toHaveLength(tasks.length);
   });
 });

@@ -6,6 +6,8 @@
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { pathOf, sendAppFile } from './static-files';
 import { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 export const DRIVE_ENDPOINT = 'https://www.googleapis.com';
 /** How the app names the files of sync between devices. */
@@ -357,4 +359,23 @@ function driveError(res: ServerResponse, status: number, message: string): void 
   send(res, status, {
     error: { code: status, message, errors: [{ domain: 'global', reason: 'fake', message }] },
   });
+}
+
+/** The e2e build the fake Drive serves (signed-in double, Drive on the serving host). */
+const E2E_DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
+
+/** A fake Drive serving the e2e build for as long as `use` runs: a worker fixture's body. */
+export async function withDriveServer(
+  use: (server: { drive: FakeDrive; url: string }) => Promise<void>,
+): Promise<void> {
+  if (!existsSync(join(E2E_DIST, 'index.html'))) {
+    throw new Error(
+      `No e2e build in ${E2E_DIST}: run "npx ng build --configuration e2e" first ` +
+        '(or name its browser folder in E2E_BACKUP_DIST).',
+    );
+  }
+  const drive = new FakeDrive(E2E_DIST);
+  const url = await drive.start();
+  await use({ drive, url });
+  await drive.stop();
 }

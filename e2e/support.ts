@@ -98,6 +98,11 @@ export async function seed(page: Page, data: SeedData = {}): Promise<void> {
   if (data.memos) entries.push(['memos', data.memos]);
   if (data.settings !== null) entries.push(['settings', { ...SETTINGS, ...data.settings }]);
   if (data.syncOff) entries.push(['syncEnabled', false]);
+  await putStored(page, entries);
+}
+
+/** Writes stored values (as the app keeps them: JSON texts) into the app's IndexedDB. */
+export async function putStored(page: Page, entries: readonly [string, unknown][]): Promise<void> {
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('kivo', 1);
@@ -116,10 +121,13 @@ export async function seed(page: Page, data: SeedData = {}): Promise<void> {
 }
 
 /** The stored value of a key, read from the open page. */
-export async function stored<T = unknown>(
-  page: Page,
-  key: 'tasks' | 'closedTasks' | 'memos' | 'settings',
-): Promise<T | undefined> {
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | undefined> {
+  const text = await storedText(page, key);
+  return typeof text === 'string' ? (JSON.parse(text) as T) : undefined;
+}
+
+/** The stored text of a key as it is, read from the open page. */
+export function storedText(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('kivo');
@@ -132,8 +140,8 @@ export async function stored<T = unknown>(
       request.onerror = () => reject(request.error);
     });
     db.close();
-    return typeof text === 'string' ? JSON.parse(text) : undefined;
-  }, key) as Promise<T | undefined>;
+    return text;
+  }, key);
 }
 
 /** Titles of the stored records of a list. */

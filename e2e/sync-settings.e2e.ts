@@ -1,45 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
-import { fixClock, seed, seriousViolations, settled, shot } from './support';
+import { fixClock, putStored, seed, stored, seriousViolations, settled, shot } from './support';
 
 // Christmas Day 2026, 10:00 in Berlin
 const NOW = '2026-12-25T10:00:00+01:00';
 const SELF = 'aaaa1111';
-
-/** Sync's own keys of the device store, written as the app writes them (JSON texts). */
-async function seedSyncKeys(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kivo', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('kv');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [key, value] of entries) tx.objectStore('kv').put(JSON.stringify(value), key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, Object.entries(values));
-}
-
-async function storedKey(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kivo');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const text = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('kv').objectStore('kv').get(name);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return typeof text === 'string' ? JSON.parse(text) : undefined;
-  }, key);
-}
 
 const section = (page: Page) => page.locator('app-sync-section');
 
@@ -47,20 +11,23 @@ test.describe('Sync in the settings', () => {
   test.beforeEach(async ({ page }) => {
     await fixClock(page, NOW);
     await seed(page);
-    await seedSyncKeys(page, {
-      syncDevice: SELF,
-      syncStatus: {
-        outcome: {
-          result: 'done',
-          at: '2026-12-25T08:55:00.000Z',
-          skipped: ['notes.txt', 'bbbb2222-3.update'],
+    await putStored(
+      page,
+      Object.entries({
+        syncDevice: SELF,
+        syncStatus: {
+          outcome: {
+            result: 'done',
+            at: '2026-12-25T08:55:00.000Z',
+            skipped: ['notes.txt', 'bbbb2222-3.update'],
+          },
+          devices: [
+            { id: 'bbbb2222', name: 'Laptop', lastSync: '2026-12-24T18:30:00.000Z' },
+            { id: SELF, name: 'Phone', lastSync: '2026-12-25T08:55:00.000Z' },
+          ],
         },
-        devices: [
-          { id: 'bbbb2222', name: 'Laptop', lastSync: '2026-12-24T18:30:00.000Z' },
-          { id: SELF, name: 'Phone', lastSync: '2026-12-25T08:55:00.000Z' },
-        ],
-      },
-    });
+      }),
+    );
   });
 
   for (const width of [390, 1280]) {
@@ -96,7 +63,7 @@ test.describe('Sync in the settings', () => {
     await expect(page.getByRole('status', { name: 'Last sync' })).toHaveText(
       'Sync is off on this device.',
     );
-    await expect.poll(() => storedKey(page, 'syncEnabled')).toBe(false);
+    await expect.poll(() => stored(page, 'syncEnabled')).toBe(false);
     await page.reload();
     await expect(page.getByRole('switch', { name: 'Sync on this device' })).not.toBeChecked();
   });

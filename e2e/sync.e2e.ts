@@ -2,12 +2,8 @@
 // e2e build, both signed in through its double, on one fake Drive that serves the build:
 //   npx ng build --configuration e2e   (into dist/kivo-e2e; E2E_BACKUP_DIST names another folder)
 import { BrowserContext, Locator, Page, test as base, expect } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { ACCEPTED_TOKEN, FakeDrive } from './fake-drive';
+import { ACCEPTED_TOKEN, FakeDrive, withDriveServer } from './fake-drive';
 import { SeedData, doneTask, openTask, seed, settled, shot, stored } from './support';
-
-const DIST = process.env['E2E_BACKUP_DIST'] ?? 'dist/kivo-e2e/browser';
 
 const LAPTOP =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
@@ -26,18 +22,7 @@ const test = base.extend<
 >({
   driveServer: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      if (!existsSync(join(DIST, 'index.html'))) {
-        throw new Error(
-          `No e2e build in ${DIST}: run "npx ng build --configuration e2e" first ` +
-            '(or name its browser folder in E2E_BACKUP_DIST).',
-        );
-      }
-      const drive = new FakeDrive(DIST);
-      const url = await drive.start();
-      await use({ drive, url });
-      await drive.stop();
-    },
+    async ({}, use) => withDriveServer(use),
     { scope: 'worker' },
   ],
   drive: async ({ driveServer }, use) => {

@@ -154,6 +154,33 @@ describe('SyncService', () => {
     expect(store.lists()).toEqual(START);
   });
 
+  it('stays off when switched off while a sync reads the stored switch', async () => {
+    const store = storeWith(START);
+    const app = startApp(store, remote, new FakeSignIn());
+    const running = app.sync.syncNow();
+    await app.sync.setEnabled(false);
+    await running;
+    expect(app.sync.enabled()).toBe(false);
+    expect(remote.fetches + remote.pushes).toBe(0);
+    expect(store.lists()).toEqual(START);
+  });
+
+  it('keeps the last outcome when a later run has no token at hand', async () => {
+    const signIn = new FakeSignIn();
+    const store = storeWith(START);
+    await startApp(store, remote, signIn).sync.syncNow();
+    signIn.token = null;
+    const next = startApp(store, remote, signIn);
+    next.sync.start();
+    await vi.waitFor(() => expect(next.sync.status().outcome?.result).toBe('done'));
+    await next.sync.syncNow();
+    expect(next.sync.status().outcome).toEqual({
+      result: 'done',
+      at: NOW.toISOString(),
+      skipped: [],
+    });
+  });
+
   it.each([
     [
       'a failure',

@@ -54,6 +54,8 @@ export class SyncService {
   private readonly statusValue = signal<SyncStatus>({ outcome: null, devices: [] });
   readonly status = this.statusValue.asReadonly();
   private readonly enabledValue = signal(true);
+  /** Counts the switch's changes: a read begun before one must not put back the older value. */
+  private switched = 0;
   /** Sync is on for this device (stored on it, never synced). */
   readonly enabled = this.enabledValue.asReadonly();
   private readonly deviceValue = signal<string | null>(null);
@@ -114,13 +116,14 @@ export class SyncService {
   /** Turns sync on or off on this device; turning it on syncs at once. */
   async setEnabled(on: boolean): Promise<void> {
     const was = this.enabledValue();
+    const change = ++this.switched;
     this.enabledValue.set(on);
     try {
       await this.data.syncCycle((c) =>
         c.write({ lists: [], texts: [[KEYS.enabled, JSON.stringify(on)]] }),
       );
     } catch (failure) {
-      this.enabledValue.set(was);
+      if (change === this.switched) this.enabledValue.set(was);
       throw failure;
     }
     if (on) await this.syncNow();
@@ -153,10 +156,16 @@ export class SyncService {
     } catch (failure) {
       return this.record(failed(failure));
     }
-    if (!local.on) return;
+    // the switch may have been turned off while the stored one was read
+    if (!local.on || !this.enabledValue()) return;
     // Yjs is loaded only once there is a token to sync with
     const token = await this.signIn.currentToken(DRIVE_SCOPES);
-    if (!token) return this.record({ result: 'signed-out', at: now.toISOString() });
+    if (!token) {
+      // a token lasts one run: after a restart the last sync's outcome says more than this
+      const last = this.statusValue().outcome;
+      if (last && last.result !== 'signed-out') return;
+      return this.record({ result: 'signed-out', at: now.toISOString() });
+    }
     const { device, cursor } = local;
     let engine: Engine;
     let remote;
@@ -205,6 +214,7 @@ export class SyncService {
 
   /** The switch, the device id (minted and kept when sync first runs) and the cursor. */
   private async readLocal(): Promise<{ on: boolean; device: string; cursor: string | null }> {
+    const switched = this.switched;
     const read = await this.data.syncCycle(async (c) => {
       const on = parseOrNull(await c.text(KEYS.enabled)) !== false;
       let device = parseOrNull(await c.text(KEYS.device));
@@ -214,7 +224,7 @@ export class SyncService {
       }
       return { on, device, cursor: parseMeta(await c.text(KEYS.meta))?.cursor ?? null };
     });
-    this.enabledValue.set(read.on);
+    if (switched === this.switched) this.enabledValue.set(read.on);
     if (isDeviceId(read.device)) this.deviceValue.set(read.device);
     return { ...read, device: read.device as string };
   }
@@ -226,7 +236,8 @@ export class SyncService {
     pending: readonly string[],
     engine: Engine,
   ): Promise<string | null> {
-    if (pending.length === 0) return null;
+    // turned off meanwhile: the own updates stay stored for when it is on again
+    if (pending.length === 0 || !this.enabledValue()) return null;
     const doc = this.held?.doc;
     try {
       await this.remote!.push(token, {
@@ -270,13 +281,14 @@ export class SyncService {
   }
 
   private async loadStatus(): Promise<void> {
+    const switched = this.switched;
     try {
       const [status, enabled, device] = await this.data.syncCycle((c) =>
         Promise.all([c.text(KEYS.status), c.text(KEYS.enabled), c.text(KEYS.device)]),
       );
       const value = parseStatus(parseOrNull(status));
       if (value && !this.statusValue().outcome) this.statusValue.set(value);
-      this.enabledValue.set(parseOrNull(enabled) !== false);
+      if (switched === this.switched) this.enabledValue.set(parseOrNull(enabled) !== false);
       const id = parseOrNull(device);
       if (isDeviceId(id)) this.deviceValue.set(id);
     } catch (failure) {

@@ -10,6 +10,7 @@ import { Task } from '../src/app/model/task';
 import {
   ANALYTICS,
   APP_PLATFORM,
+  GOOGLE_SIGN_IN,
   CRASH_REPORTER,
   CROSS_TAB_LOCK,
   DEVICE_CALENDAR,
@@ -27,6 +28,10 @@ import { DataService } from '../src/app/services/data.service';
 import { SettingsService } from '../src/app/services/settings.service';
 import { TaskService } from '../src/app/services/task.service';
 import { ENGLISH } from '../src/app/wording';
+import { SYNC_REMOTE } from '../src/app/sync/sync-remote';
+import { SyncService } from '../src/app/sync/sync.service';
+import { FakeRemote } from '../src/app/sync/testing/fake-remote';
+import { aDay } from './sync-day';
 
 const store = new IndexedDbStore('kivo');
 const injector = Injector.create({
@@ -51,6 +56,12 @@ const injector = Injector.create({
     },
     { provide: TRANSLATION_LOADER, useValue: () => Promise.resolve({}) },
     { provide: ANALYTICS, useValue: null },
+    // sync with a folder in memory: what is timed is the page's own part of a sync
+    { provide: SYNC_REMOTE, useValue: new FakeRemote() },
+    {
+      provide: GOOGLE_SIGN_IN,
+      useValue: { currentToken: () => Promise.resolve('token'), forget: () => undefined },
+    },
     { provide: CRASH_REPORTER, useValue: null },
     {
       provide: ToastController,
@@ -68,7 +79,31 @@ const freshRun = () =>
     parent: injector,
   });
 
+let day = 0;
+/** Untimed work before each timed run of a case. */
+const prepares: Record<string, () => Promise<unknown>> = {
+  // a day's changes written as the screens write them; the first sync joins, in the warm-up
+  sync: () =>
+    injector.get(DataService).cycle(async (c) => {
+      const next = aDay(
+        {
+          tasks: await c.read('tasks'),
+          closedTasks: await c.read('closedTasks'),
+          memos: await c.read('memos'),
+          settings: undefined,
+        },
+        ++day,
+      );
+      await c.write([
+        { key: 'tasks', records: next.tasks },
+        { key: 'closedTasks', records: next.closedTasks },
+        { key: 'memos', records: next.memos },
+      ]);
+    }),
+};
+
 const cases: Record<string, () => Promise<unknown>> = {
+  sync: () => injector.get(SyncService).syncNow(),
   floor: async () => [await store.get('tasks'), await store.get('closedTasks')],
   // the first refresh of a run: both lists read from the store
   refresh: () => freshRun().get(CalcService).refresh(),
@@ -117,6 +152,7 @@ const bench = {
     const times: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
     for (let round = 0; round < warmup + runs; round++) {
       for (const name of names) {
+        await prepares[name]?.();
         const start = performance.now();
         await cases[name]();
         if (round >= warmup) times[name].push(performance.now() - start);

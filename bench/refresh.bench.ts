@@ -63,6 +63,7 @@ const CASES: [string, string, number | undefined][] = [
   ['complete', 'browser: complete on Today up to the refreshed model', 2],
   ['results30', 'browser: results over 30 days, lists read', 3],
   ['store', 'browser: read, write back and read again both lists', undefined],
+  ['sync', "browser: a sync after a day's changes (folder in memory)", 3],
 ];
 
 test(

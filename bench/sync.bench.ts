@@ -5,7 +5,6 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { test } from 'vitest';
 import * as Y from 'yjs';
 import { WEEKDAY_NAMES } from '../src/app/model/settings';
-import { StoredRecord } from '../src/app/sync/registers';
 import { SyncLists } from '../src/app/sync/sync-doc';
 import { MergedState, encodeDoc, loadDoc, syncLists } from '../src/app/sync/sync-lists';
 import {
@@ -25,32 +24,12 @@ import { SyncEvents } from '../src/app/sync/sync-events';
 import { SYNC_REMOTE } from '../src/app/sync/sync-remote';
 import { SyncService } from '../src/app/sync/sync.service';
 import { FakeRemote } from '../src/app/sync/testing/fake-remote';
+import { A, B, DAY, aDay, now, task } from './sync-day';
 
 // The sync core at 1,000 open + 10,000 done tasks: the first document, the start-up load of the
 // stored document, a sync after a day's changes, merging a week of another device's changes,
 // each against the floor of parsing the two lists. Each run gets its own document where a sync
 // would otherwise see its own earlier run; only the sync itself is timed.
-const now = new Date(2026, 11, 22, 12);
-const MINUTE = 60_000;
-const DAY = 1440 * MINUTE;
-const DURATIONS = ['10', '30', '60', '120'];
-const A = 'aaaa1111';
-const B = 'bbbb2222';
-
-function task(i: number, done: boolean, at = now.getTime()): StoredRecord {
-  const created = new Date(at - ((i * 7919) % (60 * 1440)) * MINUTE - i);
-  return {
-    title: `Task number ${i}`,
-    time: DURATIONS[i % 4],
-    endDate: i % 5 === 0 ? new Date(at + (i % 7) * 720 * MINUTE).toISOString() : null,
-    firstTime: i % 9 === 0,
-    creationDate: created.toISOString(),
-    done,
-    ...(done ? { doneDate: new Date(at - (i % 2000) * 30 * MINUTE).toISOString() } : {}),
-    priorityFactor: 0.5,
-  };
-}
-
 const SETTINGS = {
   startHour: 9,
   startMin: 0,
@@ -80,44 +59,6 @@ const stored = (): SyncLists => ({
   memos: structuredClone(memos),
   settings: structuredClone(SETTINGS),
 });
-
-/**
- * A day of use: 10 tasks added, 10 done, 10 edited, 5 skipped, 2 deleted, 2 memos added and
- * one retitled, a setting changed.
- */
-function aDay(lists: SyncLists, day: number): SyncLists {
-  const at = now.getTime() + day * DAY;
-  const open = lists.tasks.map((r) => ({ ...r }));
-  const closed = [...lists.closedTasks];
-  for (let i = 0; i < 10; i++) {
-    const done = open.splice(i * 7, 1)[0];
-    closed.push({ ...done, done: true, doneDate: new Date(at + i * MINUTE).toISOString() });
-  }
-  for (let i = 0; i < 10; i++) open[100 + i * 13].title = `Edited on day ${day}, ${i}`;
-  for (let i = 0; i < 5; i++)
-    open[300 + i * 11].postpone = new Date(at + 60 * MINUTE).toISOString();
-  open.splice(500, 2);
-  for (let i = 0; i < 10; i++) {
-    const fresh = task(50_000 + day * 10 + i, false, at);
-    fresh.creationDate = new Date(at + i).toISOString();
-    open.push(fresh);
-  }
-  const memoList = [
-    ...lists.memos,
-    { title: `Memo of day ${day}`, creationDate: new Date(at).toISOString() },
-  ];
-  memoList[0] = { ...memoList[0], title: `Memo edited on day ${day}` };
-  memoList.push({
-    title: `Second memo of day ${day}`,
-    creationDate: new Date(at + 1).toISOString(),
-  });
-  return {
-    tasks: open,
-    closedTasks: closed,
-    memos: memoList,
-    settings: { ...lists.settings, startHour: 8 + (day % 3) },
-  };
-}
 
 const medians = new Map<string, number>();
 

@@ -154,6 +154,18 @@ describe('SyncService', () => {
     expect(store.lists()).toEqual(START);
   });
 
+  it('merges again when a tab of an older version wrote the lists unannounced', async () => {
+    const { store, app } = await divergedPair();
+    // held by this run and current as far as it knows; the older tab writes past it
+    const written = [...store.lists().tasks, task('z', 6)];
+    store.inner.data.set('tasks', JSON.stringify(written));
+    await app.sync.syncNow();
+    syncOther(other, remote, 10);
+    expect(titles(store.lists()).open).toEqual(['a (other)', 'x', 'y', 'z']);
+    expect(sharedPart(store.lists())).toEqual(other.shared());
+    expect(app.sync.status().outcome?.result).toBe('done');
+  });
+
   it('stays off when switched off while a sync reads the stored switch', async () => {
     const store = storeWith(START);
     const app = startApp(store, remote, new FakeSignIn());

@@ -4,7 +4,6 @@ import { ToastController } from '@ionic/angular';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { test } from 'vitest';
 import * as Y from 'yjs';
-import { WEEKDAY_NAMES } from '../src/app/model/settings';
 import { SyncLists } from '../src/app/sync/sync-doc';
 import { MergedState, encodeDoc, loadDoc, syncLists } from '../src/app/sync/sync-lists';
 import {
@@ -25,27 +24,13 @@ import { SYNC_REMOTE } from '../src/app/sync/sync-remote';
 import { SyncService } from '../src/app/sync/sync.service';
 import { FakeRemote } from '../src/app/sync/testing/fake-remote';
 import { A, B, DAY, aDay, now, task } from './sync-day';
+import { settingsRecord } from '../src/app/model/testing/settings-record';
 
 // The sync core at 1,000 open + 10,000 done tasks: the first document, the start-up load of the
 // stored document, a sync after a day's changes, merging a week of another device's changes,
 // each against the floor of parsing the two lists. Each run gets its own document where a sync
 // would otherwise see its own earlier run; only the sync itself is timed.
-const SETTINGS = {
-  startHour: 9,
-  startMin: 0,
-  endHour: 17,
-  endMin: 0,
-  workDays: WEEKDAY_NAMES.map((name, i) => ({ index: i + 1, name, isWorkday: i < 5 })),
-  pauseMinutes: 0,
-  timePerDay: 480,
-  filter: 'Block',
-  filterAllDay: 'Vacation',
-  appointmentsYellowInMinutes: 180,
-  appointmentsRedInMinutes: 300,
-  runwayYellowInDays: 3,
-  runwayRedInDays: 5,
-  isFirstTime: false,
-};
+const SETTINGS = settingsRecord({ pauseMinutes: 0, timePerDay: 480, filter: 'Block' });
 
 const openText = JSON.stringify(Array.from({ length: 1_000 }, (_, i) => task(i, false)));
 const closedText = JSON.stringify(Array.from({ length: 10_000 }, (_, i) => task(1_000 + i, true)));

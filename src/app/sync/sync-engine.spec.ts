@@ -1,11 +1,8 @@
-import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { TaskRecord } from '../model/task';
-import { ANALYTICS, CRASH_REPORTER } from '../platform/ports';
 import { SYNC_STORAGE_KEYS as KEYS } from '../services/storage-keys';
 import { TestDevice, sharedPart } from './testing/devices';
 import { FakeRemote } from './testing/fake-remote';
-import { FaultyStore, startApp } from './testing/sync-harness';
+import { FaultyStore, configureSyncTests, startApp } from './testing/sync-harness';
 
 const NOW = new Date(2026, 5, 10, 14, 20, 5, 123);
 
@@ -21,13 +18,7 @@ describe('the stored document', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ANALYTICS, useValue: null },
-        { provide: CRASH_REPORTER, useValue: null },
-        { provide: ToastController, useValue: { create: () => Promise.reject(new Error('none')) } },
-      ],
-    });
+    configureSyncTests();
     remote = new FakeRemote();
     other = new TestDevice('bbbb2222');
     other.addTask('from the other', task('x', -60).creationDate as string);

@@ -1,32 +1,17 @@
 import * as Y from 'yjs';
-import { WEEKDAY_NAMES } from '../model/settings';
 import { Task, TaskRecord } from '../model/task';
 import { isDeviceId, newDeviceId } from './registers';
 import { readLists } from './sync-doc';
 import { mergedStateToJson, parseMergedState } from './sync-lists';
 import { TestDevice, sharedPart } from './testing/devices';
+import { settingsRecord } from '../model/testing/settings-record';
 
 const T0 = Date.UTC(2026, 2, 2, 9, 0);
 const MIN = 60_000;
 const at = (minutes: number) => T0 + minutes * MIN;
 const iso = (minutes: number) => new Date(at(minutes)).toISOString();
 
-const SETTINGS = {
-  startHour: 9,
-  startMin: 0,
-  endHour: 17,
-  endMin: 0,
-  workDays: WEEKDAY_NAMES.map((name, i) => ({ index: i + 1, name, isWorkday: i < 5 })),
-  pauseMinutes: 0,
-  timePerDay: 480,
-  filter: 'Block',
-  filterAllDay: 'Vacation',
-  appointmentsYellowInMinutes: 180,
-  appointmentsRedInMinutes: 300,
-  runwayYellowInDays: 3,
-  runwayRedInDays: 5,
-  isFirstTime: false,
-};
+const SETTINGS = settingsRecord({ pauseMinutes: 0, timePerDay: 480, filter: 'Block' });
 
 /** A and B (and C) sharing two tasks, a memo and the settings, all synced once. */
 function devices(n = 2): TestDevice[] {

@@ -1,16 +1,20 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
-import { ToastController } from '@ionic/angular';
 import { Memo, MemoRecord } from '../model/memo';
 import { TaskRecord } from '../model/task';
-import { ANALYTICS, CRASH_REPORTER } from '../platform/ports';
 import { SYNC_STORAGE_KEYS } from '../services/storage-keys';
 import { StoredRecord } from './registers';
 import { SyncLists } from './sync-doc';
 import { SYNC_AFTER_CHANGE_MS } from './sync.service';
 import { TestDevice, sharedPart } from './testing/devices';
 import { FakeRemote } from './testing/fake-remote';
-import { FakeForeground, FakeSignIn, FaultyStore, TestApp, startApp } from './testing/sync-harness';
+import {
+  FakeForeground,
+  FakeSignIn,
+  FaultyStore,
+  TestApp,
+  configureSyncTests,
+  startApp,
+} from './testing/sync-harness';
 
 const NOW = new Date(2026, 5, 10, 14, 20, 5, 123);
 const MINUTE = 60_000;
@@ -63,16 +67,7 @@ describe('SyncService', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ANALYTICS, useValue: null },
-        { provide: CRASH_REPORTER, useValue: null },
-        {
-          provide: ToastController,
-          useValue: { create: () => Promise.reject(new Error('no notice')) },
-        },
-      ],
-    });
+    configureSyncTests();
     remote = new FakeRemote();
     other = new TestDevice('bbbb2222');
   });

@@ -1,8 +1,11 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
 import {
+  ANALYTICS,
   APP_FOREGROUND,
   APP_PLATFORM,
+  CRASH_REPORTER,
   GOOGLE_SIGN_IN,
   GoogleSignIn,
   KEY_VALUE_STORE,
@@ -128,4 +131,15 @@ export function startApp(
     events: injector.get(SyncEvents),
     injector,
   };
+}
+
+/** The root providers the sync service tests need: no analytics, no crash reports, no notices. */
+export function configureSyncTests(): void {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ANALYTICS, useValue: null },
+      { provide: CRASH_REPORTER, useValue: null },
+      { provide: ToastController, useValue: { create: () => Promise.reject(new Error('none')) } },
+    ],
+  });
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { policyErrors, violations, watchPolicy } from './policy-watch';
+import { policyErrors, violations, visitEveryScreen, watchPolicy } from './policy-watch';
 import { openToday, seed } from './support';
 
 test.describe('content security policy', () => {
@@ -9,21 +9,7 @@ test.describe('content security policy', () => {
     await openToday(page);
 
     // the screens behind the menu load their own code and texts
-    for (const path of [
-      '/tasks',
-      '/memo',
-      '/erfolge',
-      '/settings',
-      '/info',
-      '/learnMore',
-      '/intro',
-      '/home',
-    ]) {
-      await page.goto(path);
-      await page.waitForLoadState('networkidle');
-    }
-    await page.locator('app-home .add-button').click();
-    await expect(page.locator('ion-modal app-new-task')).toBeVisible();
+    await visitEveryScreen(page);
 
     expect(await violations(page)).toEqual([]);
     expect(policyErrors(errors)).toEqual([]);

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -32,3 +32,24 @@ export const violations = (page: Page): Promise<string[]> =>
 /** Console lines in which the browser reports a refusal by the policy. */
 export const policyErrors = (errors: string[]): string[] =>
   errors.filter((e) => /Content Security Policy|Refused to/i.test(e));
+
+/** Every screen in turn (each loads its own code and texts), then the new-task dialog on Today. */
+export async function visitEveryScreen(page: Page): Promise<void> {
+  for (const path of [
+    '/home',
+    '/tasks',
+    '/plan',
+    '/memo',
+    '/erfolge',
+    '/settings',
+    '/info',
+    '/learnMore',
+    '/intro',
+    '/home',
+  ]) {
+    await page.goto(path);
+    await page.waitForLoadState('networkidle');
+  }
+  await page.locator('app-home .add-button').click();
+  await expect(page.locator('ion-modal app-new-task')).toBeVisible();
+}

@@ -7,7 +7,7 @@ import { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from '../server/app';
 import { Upstream, startUpstream } from '../server/testing/upstream';
-import { policyErrors, violations, watchPolicy } from './policy-watch';
+import { policyErrors, violations, visitEveryScreen, watchPolicy } from './policy-watch';
 import { fixClock, icsOf, openTask, seed } from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin: a working day
@@ -82,23 +82,7 @@ test.describe('the server we ship', () => {
       if (/policy/i.test(message.text())) warnings.push(message.text());
     });
     await seed(page, {});
-    for (const path of [
-      '/home',
-      '/tasks',
-      '/plan',
-      '/memo',
-      '/erfolge',
-      '/settings',
-      '/info',
-      '/learnMore',
-      '/intro',
-      '/home',
-    ]) {
-      await page.goto(path);
-      await page.waitForLoadState('networkidle');
-    }
-    await page.locator('app-home .add-button').click();
-    await expect(page.locator('ion-modal app-new-task')).toBeVisible();
+    await visitEveryScreen(page);
 
     expect(await violations(page)).toEqual([]);
     expect(policyErrors(errors)).toEqual([]);

@@ -29,15 +29,20 @@ export function task(i: number, done: boolean, at = now.getTime()): StoredRecord
  */
 export function aDay(lists: SyncLists, day: number): SyncLists {
   const at = now.getTime() + day * DAY;
-  const open = lists.tasks.map((r) => ({ ...r }));
+  // the records a day leaves alone stay the same objects, as the task operations keep them
+  const open = [...lists.tasks];
   const closed = [...lists.closedTasks];
   for (let i = 0; i < 10; i++) {
     const done = open.splice(i * 7, 1)[0];
     closed.push({ ...done, done: true, doneDate: new Date(at + i * MINUTE).toISOString() });
   }
-  for (let i = 0; i < 10; i++) open[100 + i * 13].title = `Edited on day ${day}, ${i}`;
+  for (let i = 0; i < 10; i++)
+    open[100 + i * 13] = { ...open[100 + i * 13], title: `Edited on day ${day}, ${i}` };
   for (let i = 0; i < 5; i++)
-    open[300 + i * 11].postpone = new Date(at + 60 * MINUTE).toISOString();
+    open[300 + i * 11] = {
+      ...open[300 + i * 11],
+      postpone: new Date(at + 60 * MINUTE).toISOString(),
+    };
   open.splice(500, 2);
   for (let i = 0; i < 10; i++) {
     const fresh = task(50_000 + day * 10 + i, false, at);

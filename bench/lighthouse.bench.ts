@@ -150,9 +150,10 @@ async function coldStart(run: number): Promise<StartFigures> {
   // a profile of its own: nothing of the app is cached or installed before this one load
   const { chrome } = await seededChromium('busy');
   // BENCH_LIGHTHOUSE_REPORT: where to keep each run's report, to read its audits, and beside it
-  // the load's trace with the script's samples (for the browser's performance panel); sampling
-  // slows the page, so such runs are for reading, not for comparing
+  // the load's trace (for the browser's performance panel); BENCH_LIGHTHOUSE_SAMPLES adds the
+  // script's samples to it, which slows the page: such runs are for reading, not for comparing
   const report = process.env['BENCH_LIGHTHOUSE_REPORT'];
+  const samples = process.env['BENCH_LIGHTHOUSE_SAMPLES'];
   const result = await lighthouse(
     `${ORIGIN}/home`,
     {
@@ -163,7 +164,7 @@ async function coldStart(run: number): Promise<StartFigures> {
       logLevel: 'error',
       output: 'json',
     },
-    report
+    samples
       ? {
           extends: 'lighthouse:default',
           settings: { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' },

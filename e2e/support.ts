@@ -233,6 +233,8 @@ export async function swipe(
   target: Locator,
   direction: 'left' | 'right',
 ): Promise<void> {
+  // the row's buttons come in after the first paint: a drag before would uncover nothing
+  await target.locator('ion-item-options').first().waitFor({ state: 'attached' });
   const box = (await target.locator('ion-item').boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] =

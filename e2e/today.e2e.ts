@@ -389,6 +389,8 @@ test.describe('Today screen', () => {
       db.close();
     }, DAY_TASKS[1]);
     await expect(rows(page)).toHaveCount(1);
+    // pull-to-refresh comes in after the first paint
+    await expect(page.locator('app-home ion-refresher')).toBeAttached();
 
     const content = (await page.locator('app-home .tasks-panel').boundingBox())!;
     await page.mouse.move(content.x + content.width / 2, content.y + 10);

@@ -30,6 +30,7 @@ import { documentTextOutline, listOutline } from 'ionicons/icons';
 import { helpCircleOutline, mailOutline, statsChartOutline } from 'ionicons/icons';
 import { calendarOutline, settingsOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
+import { stagedCount } from './components/staged-count';
 import { UpdateNoticeComponent } from './components/update-notice/update-notice.component';
 import { APP_PLATFORM, SHARE_SHEET } from './platform/ports';
 import { SYSTEM_BARS } from './platform/shell-ports';
@@ -120,11 +121,15 @@ export class AppComponent implements OnInit {
   );
   /** The menu stands beside the screen (wide layouts): no share row, no close button. */
   protected readonly menuIsPermanent = signal(false);
-  /**
-   * The entries are laid out when the menu first shows (beside the screen, or opening): a
-   * closed menu shows none, and the start does not wait for them.
-   */
+  /** The menu has shown (beside the screen, or opening). */
   protected readonly menuShown = signal(false);
+  /**
+   * How many of the menu's parts (its heading, each entry, the share row) are laid out: all
+   * once it shows, and before that one by one after the first paint: the start does not wait
+   * for them.
+   */
+  protected readonly menuParts = stagedCount(() => MENU_ENTRIES.length + 2, this.menuShown);
+  protected readonly menuEntryCount = MENU_ENTRIES.length;
 
   ngOnInit(): void {
     this.pageFocus.start();

@@ -50,6 +50,7 @@ import {
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
+import { stagedCount } from '../components/staged-count';
 import { toDate } from '../dates';
 import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
@@ -209,6 +210,9 @@ export class HomePage implements OnInit, ViewWillEnter {
       .refresh(new Date(), false, this.calcService.basis())
       .catch((error: unknown) => this.errorService.logError(error));
   }
+
+  /** The rows' swipe buttons and the pull-to-refresh come in after the first paint. */
+  protected readonly staged = stagedCount(() => this.model().tasks.length);
 
   constructor() {
     // a sync brought other lists: the screen shows them

@@ -536,6 +536,37 @@ test.describe('App shell', () => {
     );
   });
 
+  test('icons are drawn by the app’s own light icon element, the kit’s included', async ({
+    page,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, { tasks: DAY_TASKS });
+    await openToday(page);
+    await expect(rows(page)).toHaveCount(3);
+    // the swipe buttons come in after the first paint
+    await expect(rows(page).first().locator('.option-done')).toBeAttached();
+
+    const icons = await page.evaluate(() => {
+      const element = customElements.get('ion-icon') as { light?: boolean } | undefined;
+      const drawn = (icon: Element) => icon.shadowRoot?.querySelector('.icon-inner svg') !== null;
+      const all = [...document.querySelectorAll('ion-icon')];
+      // the menu button draws its icon inside the kit's own component
+      const menuIcon = document
+        .querySelector('ion-menu-button')
+        ?.shadowRoot?.querySelector('ion-icon');
+      return {
+        light: element?.light === true,
+        count: all.length,
+        undrawn: all.filter((icon) => !drawn(icon)).map((icon) => icon.outerHTML.slice(0, 80)),
+        menuIcon: menuIcon ? drawn(menuIcon) : null,
+      };
+    });
+    expect(icons.light).toBe(true);
+    expect(icons.count).toBeGreaterThan(10);
+    expect(icons.undrawn).toEqual([]);
+    expect(icons.menuIcon).toBe(true);
+  });
+
   test('on a wide screen the menu stands beside the screen, without the share entry', async ({
     page,
   }) => {

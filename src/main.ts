@@ -1,3 +1,5 @@
+// first of all: the app's icon element (see that file)
+import './app/components/icon/define-icon-element';
 import {
   EnvironmentProviders,
   Provider,

@@ -1,3 +1,5 @@
+// also here: it runs first once it is shared code (see that file)
+import '../components/icon/define-icon-element';
 import {
   ChangeDetectionStrategy,
   Component,

@@ -111,8 +111,8 @@ export class IconElement extends HTMLElement {
   private readonly values: Partial<Record<Property, string | null>> = {};
   private flip: boolean | undefined;
   private shownSvg: string | undefined;
-  private colorClass: string | undefined;
-  private sizeClass: string | undefined;
+  /** The classes this element put on its host. */
+  private ownClasses: string[] = [];
 
   // set by the kit's components; every icon here is loaded at once and comes from the build
   lazy = false;
@@ -156,32 +156,40 @@ export class IconElement extends HTMLElement {
   private update(): void {
     if (!this.isConnected) return;
     const mode = this.values.mode === 'ios' ? 'ios' : 'md';
-    const url = iconUrl({ ...this.values, mode });
-    const svg = svgMarkup(url);
+    const svg = svgMarkup(iconUrl({ ...this.values, mode }));
     if (svg !== this.shownSvg) {
-      this.inner.innerHTML = svg;
+      this.inner.replaceChildren(drawing(svg));
       this.shownSvg = svg;
     }
-    if (!this.hasAttribute('role')) this.setAttribute('role', 'img');
-    this.classList.toggle('md', mode === 'md');
-    this.classList.toggle('ios', mode === 'ios');
-    const color = this.values.color ? `ion-color-${this.values.color}` : undefined;
-    this.swapClass('colorClass', color);
-    this.classList.toggle('ion-color', !!color);
-    this.swapClass('sizeClass', this.values.size ? `icon-${this.values.size}` : undefined);
     const name = this.values.name ?? this.values.icon ?? '';
     const flips = this.flip ?? /arrow|chevron/.test(name);
-    this.classList.toggle('flip-rtl', flips);
-    this.classList.toggle('icon-rtl', flips && document.dir === 'rtl');
+    const { color, size } = this.values;
+    const wanted = [mode];
+    if (color) wanted.push('ion-color', `ion-color-${color}`);
+    if (size) wanted.push(`icon-${size}`);
+    if (flips) wanted.push('flip-rtl');
+    if (flips && document.dir === 'rtl') wanted.push('icon-rtl');
+    // only the difference: the host's other classes are its template's
+    const gone = this.ownClasses.filter((c) => !wanted.includes(c));
+    if (gone.length) this.classList.remove(...gone);
+    const added = wanted.filter((c) => !this.ownClasses.includes(c));
+    if (added.length) this.classList.add(...added);
+    this.ownClasses = wanted;
+    if (!this.hasAttribute('role')) this.setAttribute('role', 'img');
   }
+}
 
-  private swapClass(slot: 'colorClass' | 'sizeClass', next: string | undefined): void {
-    const previous = this[slot];
-    if (previous === next) return;
-    if (previous) this.classList.remove(previous);
-    if (next) this.classList.add(next);
-    this[slot] = next;
+const drawings = new Map<string, HTMLTemplateElement>();
+
+/** The nodes of `svg`, parsed once per icon and copied for each element that shows it. */
+function drawing(svg: string): Node {
+  let template = drawings.get(svg);
+  if (!template) {
+    template = document.createElement('template');
+    template.innerHTML = svg;
+    drawings.set(svg, template);
   }
+  return template.content.cloneNode(true);
 }
 
 /** Makes this the app's icon element; first come, so the kit's components take it too. */

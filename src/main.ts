@@ -24,6 +24,7 @@ import { WebStoragePersistence } from './app/platform/web/web-platform';
 import { StoragePersistenceService } from './app/services/storage-persistence.service';
 import { STORAGE_KEYS } from './app/services/storage-keys';
 import { enforceConnectPolicy } from './content-policy';
+import { prepareWording } from './app/wording';
 
 /** The adapters of the platform the app runs on; the phone's are loaded only there. */
 async function platformProviders(): Promise<(Provider | EnvironmentProviders)[]> {
@@ -55,7 +56,9 @@ async function start(): Promise<void> {
   // a failed early read is only a missed head start: the data store reads again
   for (const read of preload.values()) read.catch(() => undefined);
   if (opensToday()) import('./app/home/home.page').catch(() => undefined);
-  // the evaluation of the modules and the bootstrap run as two tasks, not as one long one
+  // the evaluation of the modules, Intl's locale data and the bootstrap load in three tasks,
+  // not in one long one
+  setTimeout(prepareWording);
   await new Promise((ok) => setTimeout(ok));
   await bootstrapApplication(AppComponent, {
     providers: [

@@ -34,7 +34,15 @@ export function wordingLocale(language: string, numberTag: string = language): W
 }
 
 /** The locale before the device's language is known. */
-export const ENGLISH: WordingLocale = wordingLocale('en');
+export const ENGLISH: WordingLocale = { dates: 'en', numbers: 'en' };
+
+/**
+ * The first use of Intl in a run loads its locale data (some 20 ms); called early in a task of
+ * its own, it keeps that out of the longer tasks of the start.
+ */
+export function prepareWording(): void {
+  supported('en');
+}
 
 function supported(tag: string): boolean {
   try {

@@ -25,6 +25,7 @@ import { StoragePersistenceService } from './app/services/storage-persistence.se
 import { STORAGE_KEYS } from './app/services/storage-keys';
 import { enforceConnectPolicy } from './content-policy';
 import { prepareWording } from './app/wording';
+import { NO_APPOINTMENTS_PICTURE } from './app/home/today-pictures';
 
 /** The adapters of the platform the app runs on; the phone's are loaded only there. */
 async function platformProviders(): Promise<(Provider | EnvironmentProviders)[]> {
@@ -55,7 +56,11 @@ async function start(): Promise<void> {
   const preload = new Map(Object.values(STORAGE_KEYS).map((key) => [key, store.getText(key)]));
   // a failed early read is only a missed head start: the data store reads again
   for (const read of preload.values()) read.catch(() => undefined);
-  if (opensToday()) import('./app/home/home.page').catch(() => undefined);
+  if (opensToday()) {
+    import('./app/home/home.page').catch(() => undefined);
+    // its largest picture too, or it would only be asked for once the screen is laid out
+    new Image().src = NO_APPOINTMENTS_PICTURE;
+  }
   // the evaluation of the modules, Intl's locale data and the bootstrap load in three tasks,
   // not in one long one
   setTimeout(prepareWording);

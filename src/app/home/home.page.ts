@@ -53,6 +53,7 @@ import {
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
 import { stagedCount } from '../components/staged-count';
+import { NO_APPOINTMENTS_PICTURE } from './today-pictures';
 import { toDate } from '../dates';
 import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
@@ -213,6 +214,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       .catch((error: unknown) => this.errorService.logError(error));
   }
 
+  protected readonly noAppointmentsPicture = NO_APPOINTMENTS_PICTURE;
   /** The rows' swipe buttons and the pull-to-refresh come in after the first paint. */
   protected readonly staged = stagedCount(() => this.model().tasks.length);
 

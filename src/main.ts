@@ -8,6 +8,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
@@ -65,7 +66,7 @@ async function start(): Promise<void> {
   // not in one long one
   setTimeout(prepareWording);
   await new Promise((ok) => setTimeout(ok));
-  await bootstrapApplication(AppComponent, {
+  const app = await bootstrapApplication(AppComponent, {
     providers: [
       ...appConfig.providers,
       ...(await platformProviders()),
@@ -76,6 +77,8 @@ async function start(): Promise<void> {
       provideAppInitializer(() => void inject(StoragePersistenceService).ensure()),
     ],
   });
+  // the first navigation starts in a task of its own, after the shell's first render
+  setTimeout(() => void app.injector.get(Router).initialNavigation());
 }
 
 start().catch((err) => console.error(err));

@@ -5,7 +5,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -23,7 +28,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ animated: !prefersReducedMotion(), useSetInputAPI: true }),
     // the language is current before the first route resolves
     provideTexts(),
-    provideRouter(routes, withComponentInputBinding()),
+    // the entry starts the first navigation once the shell stands
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     // the Drive requests of the backup
     provideHttpClient(withFetch()),
     // built web app only: the phone app carries its files with it

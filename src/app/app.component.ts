@@ -124,9 +124,9 @@ export class AppComponent implements OnInit {
   /** The menu has shown (beside the screen, or opening). */
   protected readonly menuShown = signal(false);
   /**
-   * How many of the menu's parts (its heading, each entry, the share row) are laid out: all
-   * once it shows, and before that one by one after the first paint: the start does not wait
-   * for them.
+   * How many of the menu's parts (its heading and list, each entry, the share row) are laid
+   * out: all once it shows, and before that one by one after the first paint: the start does
+   * not wait for them.
    */
   protected readonly menuParts = stagedCount(() => MENU_ENTRIES.length + 2, this.menuShown);
   protected readonly menuEntryCount = MENU_ENTRIES.length;

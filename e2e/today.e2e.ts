@@ -536,6 +536,30 @@ test.describe('App shell', () => {
     );
   });
 
+  test('a start on Today moves nothing once it is on the screen', async ({ page }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, { tasks: DAY_TASKS });
+    await openToday(page);
+    await expect(rows(page)).toHaveCount(3);
+    // the parts that come in after the first paint are in
+    await expect(page.locator('app-home ion-refresher')).toBeAttached();
+    await expect(page.locator('ion-menu .share-entry')).toBeAttached();
+
+    // every shift since the page began, as the browser keeps them for a late observer
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const found: string[] = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { value: number })[])
+              found.push(`${Math.round(e.startTime)} ms: ${e.value.toFixed(4)}`);
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(found), 200);
+        }),
+    );
+    expect(shifts).toEqual([]);
+  });
+
   test('icons are drawn by the app’s own light icon element, the kit’s included', async ({
     page,
   }) => {

@@ -18,6 +18,8 @@ export interface TimeRange {
   end: number;
 }
 
+const MINUTE = 60_000;
+
 /** How far the runway looks ahead; beyond it the count is shown as a lower bound. */
 export const RUNWAY_MAX_DAYS = 366;
 
@@ -175,6 +177,7 @@ export function hasWorkWeekday(s: Settings): boolean {
 export interface CapacityCalendar {
   getIsHolidayAccordingToCalendar(day: Date): Promise<boolean>;
   getAppointmentsForWorkDayFromCalendar(day: Date): Promise<CalendarEvent[]>;
+  getAppointmentsAroundDay?(day: Date): Promise<CalendarEvent[]>;
 }
 
 /**
@@ -200,6 +203,7 @@ export function calendarDayReader(s: Settings, calendar: CapacityCalendar): DayR
   return {
     isWorkday: (day) => isWorkdayIn(s, calendar, day),
     workWindowEvents: (day) => calendar.getAppointmentsForWorkDayFromCalendar(day),
+    eventsAroundDay: calendar.getAppointmentsAroundDay?.bind(calendar),
   };
 }
 
@@ -209,6 +213,8 @@ export interface DayReader {
   isWorkday(day: Date): Promise<boolean>;
   /** The events overlapping the regular working time of the day. */
   workWindowEvents(day: Date): Promise<CalendarEvent[]>;
+  /** Every event overlapping the local calendar day, midnight to midnight; needed to keep days. */
+  eventsAroundDay?(day: Date): Promise<CalendarEvent[]>;
 }
 
 /** One day looked at, working or not. */
@@ -245,6 +251,7 @@ export async function walkCapacity(
   s: Settings,
   reader: DayReader,
   more: (capacity: number, count: number) => boolean,
+  kept?: KeptDays,
 ): Promise<CapacityWalk> {
   const today: WalkDay = { date: now, offset: 0, workday: false, ...NONE, events: [] };
   if (await reader.isWorkday(now)) {
@@ -263,7 +270,7 @@ export async function walkCapacity(
     noWorkWeekday: !hasWorkWeekday(s),
     reachedBound: false,
   };
-  return continueWalk(start, s, reader, more);
+  return continueWalk(start, s, reader, more, kept);
 }
 
 /**
@@ -276,6 +283,7 @@ export async function continueWalk(
   s: Settings,
   reader: DayReader,
   more: (capacity: number, count: number) => boolean,
+  kept?: KeptDays,
 ): Promise<CapacityWalk> {
   const { now } = walk;
   const today = walk.days[0];
@@ -290,16 +298,7 @@ export async function continueWalk(
   if (next.noWorkWeekday) return next;
   let offset = 1;
   for (; offset <= RUNWAY_MAX_DAYS && more(next.capacity, next.count); offset++) {
-    let day = walk.days[offset];
-    if (!day) {
-      const date = addDays(now, offset);
-      day = { date, offset, workday: false, ...NONE, events: [] };
-      if (await reader.isWorkday(date)) {
-        day.workday = true;
-        day.events = await reader.workWindowEvents(date);
-        Object.assign(day, fullDayCapacity(s, date, day.events));
-      }
-    }
+    const day = walk.days[offset] ?? (await laterDay(now, offset, s, reader, kept));
     if (day.workday) {
       next.capacity += day.capacity;
       next.count++;
@@ -308,6 +307,104 @@ export async function continueWalk(
   }
   next.reachedBound = offset > RUNWAY_MAX_DAYS && more(next.capacity, next.count);
   return next;
+}
+
+/** A later day of the walk from `now`: a whole working day, or a day off with nothing. */
+async function laterDay(
+  now: Date,
+  offset: number,
+  s: Settings,
+  reader: DayReader,
+  kept: KeptDays | undefined,
+): Promise<WalkDay> {
+  const date = addDays(now, offset);
+  const known = kept?.get(offset, date);
+  if (known) return known;
+  const day: WalkDay = { date, offset, workday: false, ...NONE, events: [] };
+  // a day is kept with every event of it: the windows of a later instant may reach other ones
+  const keeping = kept && reader.eventsAroundDay && Number.isInteger(date.getTimezoneOffset());
+  const weekday = isWorkWeekday(s, isoWeekday(date));
+  const around = keeping && weekday ? await reader.eventsAroundDay!(date) : null;
+  if (await reader.isWorkday(date)) {
+    day.workday = true;
+    // the capacity clips the events to the working time: those beyond it add nothing
+    day.events = around ?? (await reader.workWindowEvents(date));
+    Object.assign(day, fullDayCapacity(s, date, day.events));
+  }
+  if (keeping) kept!.keep(day, around ?? []);
+  return day;
+}
+
+/** Milliseconds of an instant past the start of its minute. */
+function withinMinute(ms: number): number {
+  return ((ms % MINUTE) + MINUTE) % MINUTE;
+}
+
+/**
+ * Which stretch of the minute `ms` lies in, with the minute cut at `cuts` (ascending): even
+ * numbers for the cuts themselves, odd ones for the stretches between them.
+ */
+function stretchOf(cuts: readonly number[], ms: number): number {
+  let i = 0;
+  while (i < cuts.length && cuts[i] < ms) i++;
+  return cuts[i] === ms ? 2 * i : 2 * i + 1;
+}
+
+interface KeptDay {
+  day: WalkDay;
+  cuts: number[];
+  stretch: number;
+}
+
+/**
+ * The later days of walks from one calendar day, with one settings record and one version of
+ * the calendar's data. A later day's windows keep the seconds of now, so its figures depend on
+ * the instant only through the position of now within its minute, and they change only where
+ * that position passes the position of an event's start or end within its minute (the events'
+ * order against the windows' edges, and each length's whole minutes, change there). A kept day
+ * is served to a walk whose instant lies in the same stretch of the minute.
+ */
+export class KeptDays {
+  private readonly days = new Map<number, KeptDay>();
+  private readonly from: number;
+
+  constructor(
+    readonly settings: Settings,
+    readonly version: number,
+    now: Date,
+  ) {
+    this.from = withoutTime(now).getTime();
+  }
+
+  /** Whether it keeps the days of walks from `now` with these settings and calendar data. */
+  serves(s: Settings, version: number | null, now: Date): boolean {
+    return (
+      s === this.settings && version === this.version && withoutTime(now).getTime() === this.from
+    );
+  }
+
+  get(offset: number, date: Date): WalkDay | undefined {
+    const kept = this.days.get(offset);
+    if (!kept || stretchOf(kept.cuts, withinMinute(date.getTime())) !== kept.stretch) return;
+    return { ...kept.day, date };
+  }
+
+  /** Keeps `day`, worked out from `events`, every event of its calendar day. */
+  keep(day: WalkDay, events: readonly CalendarEvent[]): void {
+    // few events start or end off the full minute: the cuts are a handful at most
+    const cuts: number[] = [];
+    const cut = (at: number) => {
+      const ms = withinMinute(at);
+      if (!Number.isNaN(ms) && !cuts.includes(ms)) cuts.push(ms);
+    };
+    for (const event of events) {
+      cut(toDate(event.startDate).getTime());
+      cut(toDate(event.endDate).getTime());
+    }
+    cuts.sort((a, b) => a - b);
+    const stretch = stretchOf(cuts, withinMinute(day.date.getTime()));
+    this.days.set(day.offset, { day, cuts, stretch });
+  }
 }
 
 /**

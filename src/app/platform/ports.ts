@@ -38,6 +38,12 @@ export interface DeviceCalendar {
   requestReadPermission(): Promise<void>;
   /** Every event overlapping [start, end], ascending by start. */
   findEvents(start: Date, end: Date): Promise<CalendarEvent[]>;
+  /**
+   * A number that changes whenever what `findEvents` answers (or the read permission) may
+   * change. Left out by a calendar that can change unseen (the phone's own): then no answer is
+   * kept.
+   */
+  dataVersion?(): number;
 }
 /** null: this build has no calendar */
 export const DEVICE_CALENDAR = new InjectionToken<DeviceCalendar | null>('DEVICE_CALENDAR');

@@ -4,7 +4,13 @@ import { Task } from '../model/task';
 import { openTotal, runwayDays, todayModel } from '../model/today-figures';
 import { EMPTY_TODAY_MODEL, TodayModel } from '../model/today-model';
 import { CalendarEvent } from '../platform/ports';
-import { CapacityWalk, calendarDayReader, isWorkdayIn, walkCapacity } from '../plan/capacity';
+import {
+  CapacityWalk,
+  KeptDays,
+  calendarDayReader,
+  isWorkdayIn,
+  walkCapacity,
+} from '../plan/capacity';
 import { CalendarService } from './calendar.service';
 import { DataService } from './data.service';
 import { LocaleService } from './locale.service';
@@ -37,6 +43,8 @@ export class CalcService {
   private readonly currentBasis = signal<TodayBasis | null>(null);
   /** What the latest refresh ranked and walked; null before the first and after a failed one. */
   readonly basis = this.currentBasis.asReadonly();
+  /** The later days of the latest walk, while the calendar tells when its data changes. */
+  private keptDays?: KeptDays;
 
   /** Reads everything again and computes a new model. One instant serves every read. */
   async refresh(): Promise<TodayModel> {
@@ -88,9 +96,17 @@ export class CalcService {
     return runwayDays(await this.walk(settings, total, now), total, settings);
   }
 
-  private walk(s: Settings, total: number, now: Date): Promise<CapacityWalk> {
+  private async walk(s: Settings, total: number, now: Date): Promise<CapacityWalk> {
     const reader = calendarDayReader(s, this.calendarService);
-    return walkCapacity(now, s, reader, (capacity) => capacity < total);
+    const version = this.calendarService.dataVersion();
+    if (version === null) this.keptDays = undefined;
+    else if (!this.keptDays?.serves(s, version, now)) this.keptDays = new KeptDays(s, version, now);
+    const kept = this.keptDays;
+    const walk = await walkCapacity(now, s, reader, (capacity) => capacity < total, kept);
+    // days read while the calendar changed may hold either version
+    if (kept && this.calendarService.dataVersion() !== version && this.keptDays === kept)
+      this.keptDays = undefined;
+    return walk;
   }
 
   private async appointmentsOrNull(now: Date): Promise<CalendarEvent[] | null> {

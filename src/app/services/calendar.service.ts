@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { setHourMinute, toDate } from '../dates';
+import { addDays, setHourMinute, toDate, withoutTime } from '../dates';
 import { Settings } from '../model/settings';
 import { APP_PLATFORM, CalendarEvent, DEVICE_CALENDAR } from '../platform/ports';
 import { matchesWordList } from '../word-list';
@@ -49,6 +49,24 @@ export class CalendarService {
       setHourMinute(day, s.startHour, s.startMin),
       setHourMinute(day, s.endHour, s.endMin),
     );
+  }
+
+  /**
+   * Every event overlapping the local calendar day of `day`, midnight to midnight, in the
+   * calendar's order: all that any window within the day can find, for callers that clip.
+   */
+  async getAppointmentsAroundDay(day: Date): Promise<CalendarEvent[]> {
+    const start = withoutTime(day);
+    return this.read(start, addDays(start, 1));
+  }
+
+  /**
+   * A number that changes whenever what the readers answer may change; null when the calendar
+   * can change unseen, so that nothing read from it may be kept.
+   */
+  dataVersion(): number | null {
+    if (!this.calendar) return 0;
+    return this.calendar.dataVersion?.() ?? null;
   }
 
   /** Whether the day of `day` has an all-day event whose title begins with a word of `filterAllDay`. */

@@ -72,6 +72,8 @@ export class WebCalendarService implements CalendarSource {
   private readonly inFlight = new Map<string, Promise<CalendarInfo>>();
   private readonly list$ = signal<CalendarInfo[]>([]);
   private loading?: Promise<void>;
+  /** counts every change of what `findEvents` answers */
+  private version = 0;
   /** database writes, one after another, so a removal is never undone by a late refresh */
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -149,6 +151,11 @@ export class WebCalendarService implements CalendarSource {
     this.entries.delete(id);
     this.publish();
     await this.write(() => this.db.delete(id));
+  }
+
+  /** Changes whenever a calendar is added, removed or read anew: what `findEvents` answers may differ. */
+  dataVersion(): number {
+    return this.version;
   }
 
   /** Every occurrence of every calendar overlapping [start, end], ascending by start. Never rejects. */
@@ -235,6 +242,7 @@ export class WebCalendarService implements CalendarSource {
       return;
     }
     entry.view = new CalendarView(reading);
+    this.version++;
     const healed = stored.unreadable || stored.lastErrorCode === 'stored-unreadable';
     // the counts as this reader reads the copy
     const recounted =
@@ -288,7 +296,9 @@ export class WebCalendarService implements CalendarSource {
     })
       .then(
         (reading) => {
-          if (entry.view === view) entry.view = new CalendarView(reading);
+          if (entry.view !== view) return;
+          entry.view = new CalendarView(reading);
+          this.version++;
         },
         (error: unknown) => console.debug(`calendar "${entry.stored.name}" not widened`, error),
       )
@@ -413,6 +423,7 @@ export class WebCalendarService implements CalendarSource {
   }
 
   private publish(): void {
+    this.version++;
     this.list$.set([...this.entries.values()].map((e) => info(e.stored)));
   }
 

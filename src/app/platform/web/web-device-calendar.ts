@@ -5,6 +5,8 @@ import { CalendarEvent, DeviceCalendar } from '../ports';
 export interface AddedCalendars {
   /** every occurrence overlapping [start, end], ascending by start; never rejects */
   findEvents(start: Date, end: Date): Promise<CalendarEvent[]>;
+  /** changes whenever what `findEvents` answers may change */
+  dataVersion(): number;
   /** reads the stored calendars and fetches the feeds again */
   start(): Promise<void>;
 }
@@ -29,6 +31,11 @@ export class WebDeviceCalendar implements DeviceCalendar {
 
   findEvents(start: Date, end: Date): Promise<CalendarEvent[]> {
     return this.calendars.findEvents(start, end);
+  }
+
+  /** The added calendars change only through this app, and each change is counted. */
+  dataVersion(): number {
+    return this.calendars.dataVersion();
   }
 
   /** At the start of the app: feeds are fetched again, without holding up the start. */

@@ -21,8 +21,17 @@ export function sameInstant(a: DateInput, b: DateInput): boolean {
 
 /** Whole days from a to b by the local wall clock, truncated toward zero (DST shifts don't count). */
 export function wholeDaysBetween(a: Date, b: Date): number {
-  const wall = b.getTime() - a.getTime() + (a.getTimezoneOffset() - b.getTimezoneOffset()) * MINUTE;
-  return Math.trunc(wall / DAY) + 0; // + 0 turns -0 into 0
+  return wholeWallDaysBetween(wallTime(a), wallTime(b));
+}
+
+/** The local wall-clock reading of `date` as milliseconds: what whole days are counted on. */
+export function wallTime(date: Date): number {
+  return date.getTime() - date.getTimezoneOffset() * MINUTE;
+}
+
+/** Whole days between two `wallTime` readings, truncated toward zero. */
+export function wholeWallDaysBetween(a: number, b: number): number {
+  return Math.trunc((b - a) / DAY) + 0; // + 0 turns -0 into 0
 }
 
 /** Whole minutes of elapsed time from a to b, truncated toward zero. */

@@ -3,8 +3,10 @@ import {
   isSameDay,
   toDate,
   toUtcIso,
+  wallTime,
   wholeDaysBetween,
   wholeMinutesBetween,
+  wholeWallDaysBetween,
 } from '../dates';
 import { WordingLocale, humanizeMinutes } from '../wording';
 
@@ -45,6 +47,8 @@ export class Task {
   #factor?: number;
   #createdSource?: unknown;
   #created?: Date;
+  /** the wall-clock readings of creation and end, with the values they were read from */
+  #walls?: Walls;
   /**
    * Unknown stored members whose names collide with ours (or with `__proto__`); written back as
    * they came. A prototype-less object, so that `__proto__` is a plain member here.
@@ -101,6 +105,19 @@ export class Task {
     return Number.isNaN(end.getTime()) ? null : end;
   }
 
+  /**
+   * Whether the factor at `now` is the one this task has for the instant it was built for: the
+   * factor changes only with the whole days it counts.
+   */
+  rankHoldsAt(now: Date): boolean {
+    const built = this.#now;
+    if (!built) return false;
+    if (built.getTime() === now.getTime()) return true;
+    const [age, weight] = this.#dayParts(wallTime(built));
+    const [ageNow, weightNow] = this.#dayParts(wallTime(now));
+    return age === ageNow && weight === weightNow;
+  }
+
   /** The priority weight: 1, 2, 4, 5, 10 or 20. */
   calculatePriority(now: Date = new Date()): number {
     const parts = this.priorityParts(now);
@@ -113,20 +130,43 @@ export class Task {
 
   /** What the priority factor is made of at `now`; `factorOf` puts them together. */
   priorityParts(now: Date = new Date()): PriorityParts {
-    const end = this.endTime();
-    let endDateWeight: PriorityParts['endDateWeight'] = 1;
-    if (end) {
-      const t = wholeDaysBetween(now, end) + 1;
-      endDateWeight = t <= 1 ? 10 : t === 2 ? 5 : 2;
-    }
+    const [ageDays, endDateWeight] = this.#dayParts(wallTime(now));
     return {
       estimatePart: 2 * Math.sqrt(this.timeMinutes()),
-      // A creation time ahead of the clock (a clock set back, a backup from another device)
-      // counts as created today rather than dividing by zero or going negative.
-      ageDays: Math.max(0, wholeDaysBetween(this.creationTime(), now)),
+      ageDays,
       endDateWeight,
       firstTimeDoubling: this.firstTime ? 2 : 1,
     };
+  }
+
+  /** The parts of the factor that change with the day, at the wall-clock reading `wall`. */
+  #dayParts(wall: number): [number, PriorityParts['endDateWeight']] {
+    const walls = this.#wallsNow();
+    let endDateWeight: PriorityParts['endDateWeight'] = 1;
+    if (walls.end !== null) {
+      const t = wholeWallDaysBetween(wall, walls.end) + 1;
+      endDateWeight = t <= 1 ? 10 : t === 2 ? 5 : 2;
+    }
+    // A creation time ahead of the clock (a clock set back, a backup from another device)
+    // counts as created today rather than dividing by zero or going negative.
+    return [Math.max(0, wholeWallDaysBetween(walls.createdWall, wall)), endDateWeight];
+  }
+
+  /** Creation and end on the wall clock, read again only when their members change. */
+  #wallsNow(): Walls {
+    const created = this.creationTime();
+    let walls = this.#walls;
+    if (!walls || walls.created !== created || walls.endSource !== this.endDate) {
+      const end = this.endTime();
+      walls = {
+        created,
+        endSource: this.endDate,
+        end: end && wallTime(end),
+        createdWall: wallTime(created),
+      };
+      this.#walls = walls;
+    }
+    return walls;
   }
 
   /** Overdue: open, and the end date's calendar day is before today. */
@@ -174,6 +214,15 @@ export class Task {
     out['priorityFactor'] = this.priorityFactor;
     return out as TaskRecord;
   }
+}
+
+/** A task's creation and end as `wallTime` readings, and the values they were read from. */
+interface Walls {
+  created: Date;
+  endSource: unknown;
+  /** null: no readable end date */
+  end: number | null;
+  createdWall: number;
 }
 
 /** The parts of a task's priority factor: smaller factors rank first. */

@@ -116,6 +116,8 @@ export class DataService {
   /** Each held list's records with their stored texts, made when a write first needs them. */
   private readonly pieces = new WeakMap<object, Map<StoredRecord, string>>();
   private doneOn?: { list: readonly StoredRecord[]; day: number; records: StoredRecord[] };
+  /** The open tasks handed out last, by record: handed out again while their factor holds. */
+  private builtOpen = new Map<StoredRecord, Task>();
 
   /** The stored records of each list; undefined until first read. */
   readonly openRecords: Signal<readonly StoredRecord[] | undefined> = this.valueOf(TASKS);
@@ -255,7 +257,17 @@ export class DataService {
    */
   async openTasksOrThrow(now: Date = new Date()): Promise<Task[]> {
     try {
-      return buildTasks((await this.loaded(TASKS)).value as StoredRecord[], now);
+      const records = (await this.loaded(TASKS)).value as readonly StoredRecord[];
+      const built = new Map<StoredRecord, Task>();
+      const tasks = records.map((record) => {
+        // held records are never changed in place: a task built from one differs only in its factor
+        const kept = this.builtOpen.get(record);
+        const task = kept?.rankHoldsAt(now) ? kept : Task.fromJson(record as TaskRecord, now);
+        built.set(record, task);
+        return task;
+      });
+      this.builtOpen = built;
+      return tasks;
     } catch (error) {
       await this.showReadFailure(error);
       throw new ShownError(error);

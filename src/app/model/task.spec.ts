@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { addDays, toUtcIso } from '../dates';
 import { ENGLISH } from '../wording';
 import { Task, TaskRecord, rankTasks } from './task';
@@ -80,6 +81,41 @@ describe('Task', () => {
     ])('ages by the wall clock across the %s spring change', (_zone, created, now) => {
       const t = Task.fromJson(record({ time: '10', creationDate: toUtcIso(created) }), now);
       expect(t.priorityFactor).toBeCloseTo(6.3246 / 2, 4);
+    });
+  });
+
+  describe('a factor held for a later instant', () => {
+    // built at NOW (June 10th, 12:00): created June 8th at 15:00, due June 12th at 09:00
+    const built = () =>
+      task({ creationDate: toUtcIso(new Date(2026, 5, 8, 15)), endDate: hoursFromNow(45) });
+    it.each([
+      ['the same instant', NOW, true],
+      ['later, before the time of day it was created at', hoursFromNow(2.99), true],
+      ['at that time of day: a day older', hoursFromNow(3), false],
+      ['earlier, after the time of day it is due at', hoursFromNow(-2.9), true],
+      ['earlier, before that time of day: a day further from the end', hoursFromNow(-3.1), false],
+      ['a day earlier: a day younger', hoursFromNow(-21.1), false],
+    ])('holds at %s: %s', (_name, at, holds) => {
+      const t = built();
+      expect(t.rankHoldsAt(new Date(at))).toBe(holds);
+      // where it holds, the factor is the one for that instant
+      if (holds) expect(t.priorityFactor).toBe(t.calculatePriorityFactor(new Date(at)));
+    });
+
+    it('holds only where the factor is the one for the later instant', () => {
+      // around Berlin's autumn change, 25 October 2026
+      const base = new Date(2026, 9, 20).getTime();
+      const instant = fc.integer({ min: 0, max: 10 * 24 * HOUR }).map((ms) => new Date(base + ms));
+      fc.assert(
+        fc.property(instant, instant, fc.option(instant), instant, (made, at, end, created) => {
+          const t = Task.fromJson(
+            record({ creationDate: toUtcIso(created), endDate: end && toUtcIso(end) }),
+            made,
+          );
+          if (t.rankHoldsAt(at)) expect(t.priorityFactor).toBe(t.calculatePriorityFactor(at));
+        }),
+        { numRuns: 500 },
+      );
     });
   });
 

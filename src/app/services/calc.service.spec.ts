@@ -1,4 +1,7 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+import { setHourMinute } from '../dates';
 import { Settings } from '../model/settings';
 import { settingsRecord } from '../model/testing/settings-record';
 import {
@@ -10,7 +13,10 @@ import {
 } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
+import { capacityFrom } from '../plan/capacity';
 import { CalcService, mergeRanges, rangeMinutes, rangesOverlap } from './calc.service';
+import { CalendarService } from './calendar.service';
+import { DataService } from './data.service';
 import { ErrorService } from './error.service';
 import { LocaleService } from './locale.service';
 import { SettingsService } from './settings.service';
@@ -21,20 +27,28 @@ class ListCalendar implements DeviceCalendar {
   /** deliver in list order instead of by start */
   keepOrder = false;
   readonly windows: [Date, Date][] = [];
-  onFind?: () => void;
+  onFind?: (start: Date) => void;
   async hasReadPermission(): Promise<boolean> {
     return true;
   }
   async requestReadPermission(): Promise<void> {}
   async findEvents(start: Date, end: Date): Promise<CalendarEvent[]> {
     this.windows.push([start, end]);
-    this.onFind?.();
+    this.onFind?.(start);
     return this.events
       .filter((e) => (e.startDate as Date) < end && (e.endDate as Date) > start)
       .sort((a, b) =>
         this.keepOrder ? 0 : (a.startDate as Date).getTime() - (b.startDate as Date).getTime(),
       )
       .map((e) => ({ ...e }));
+  }
+}
+
+/** A calendar that counts its changes, as the browser's does: what it answered may be kept. */
+class CountingCalendar extends ListCalendar {
+  version = 0;
+  dataVersion(): number {
+    return this.version;
   }
 }
 
@@ -425,5 +439,208 @@ describe('CalcService', () => {
     );
     await expect(calc.refresh()).rejects.toThrow('unreadable');
     expect(calc.basis()).toBeNull();
+  });
+
+  describe('a refresh after another', () => {
+    const exact = (d: number, h: number, m = 0, s = 0, ms = 0) => new Date(2026, 2, d, h, m, s, ms);
+    const longWork = () =>
+      new MemoryKeyValueStore({
+        tasks: [0, 1, 2, 3, 4, 5].map((i) =>
+          task(`Task ${i}`, 120, {
+            creationDate: exact(20 + (i % 3), 8 + i, 13 * i).toISOString(),
+            endDate: i % 2 ? exact(27 + i, 10 + i).toISOString() : null,
+          }),
+        ),
+      });
+
+    /** What the screen shows and the days walked for it, as of the latest refresh. */
+    const figures = (calc: CalcService) => {
+      const { allTasks, tasks, appointments, ...rest } = calc.model();
+      const walk = calc.basis()!.walk;
+      return {
+        ...rest,
+        ranked: allTasks.map((t) => [t.title, t.priorityFactor]),
+        offered: tasks.map((t) => t.title),
+        appointments: appointments.map((e) => e.title),
+        days: walk.days.map((d) => [
+          d.date.getTime(),
+          d.workday,
+          d.capacity,
+          d.booked,
+          // what the plan takes from the day's events
+          capacityFrom(settings, d, setHourMinute(d.date, 12, 30)),
+        ]),
+      };
+    };
+
+    /**
+     * The figures of a first refresh of a new run on the same store and events, with a
+     * calendar that keeps nothing: every window read as it is.
+     */
+    const firstRefresh = async () => {
+      const plain = new ListCalendar();
+      plain.events = calendar.events;
+      plain.keepOrder = calendar.keepOrder;
+      const run = Injector.create({
+        providers: [
+          DataService,
+          CalcService,
+          CalendarService,
+          { provide: DEVICE_CALENDAR, useValue: plain },
+        ],
+        parent: TestBed.inject(Injector),
+      });
+      await run.get(CalcService).refresh();
+      return figures(run.get(CalcService));
+    };
+
+    // Thursday 08:00 to 10:00:30 takes 60 minutes of the working time from 09:00:10 and 59 of
+    // the one from 09:00:40; Friday 08:00 to 09:30 takes 30 from 09:00:00.000 and 29 after it.
+    const EARLY = () => event('Early', exact(26, 8), exact(26, 10, 0, 30));
+    const BREAKFAST = () => event('Breakfast', exact(27, 8), exact(27, 9, 30));
+
+    it.each<[string, Date, Date, boolean, () => unknown]>([
+      [
+        'an appointment was added',
+        WED(13, 0, 10),
+        WED(13, 0, 11),
+        true,
+        () => {
+          calendar.events.push(event('Added', exact(27, 11), exact(27, 13)));
+          (calendar as CountingCalendar).version++;
+        },
+      ],
+      [
+        'a holiday was added',
+        WED(13, 0, 10),
+        WED(13, 0, 11),
+        true,
+        () => {
+          calendar.events.push(event('Vacation', exact(26, 0), exact(26, 23, 59)));
+          (calendar as CountingCalendar).version++;
+        },
+      ],
+      [
+        'a calendar that counts no changes changed',
+        WED(13, 0, 10),
+        WED(13, 0, 11),
+        false,
+        () => calendar.events.push(event('Added', exact(27, 11), exact(27, 13))),
+      ],
+      [
+        'the settings were saved',
+        WED(13, 0, 10),
+        WED(13, 0, 11),
+        true,
+        // Thursday's appointment is filtered out from now on
+        () => (settings = settingsRecord({ filter: 'Early' })),
+      ],
+      [
+        'a task got another estimate',
+        WED(13, 0, 10),
+        WED(13, 0, 11),
+        true,
+        () =>
+          TestBed.inject(DataService).cycle(async (c) => {
+            const [first, ...rest] = await c.read('tasks');
+            await c.write([{ key: 'tasks', records: [...rest, { ...first, time: '10' }] }]);
+          }),
+      ],
+      ['the clock passed midnight', WED(13, 0, 10), exact(26, 0, 30, 10), true, () => undefined],
+      [
+        'the clock passed the second an appointment ends at',
+        WED(13, 0, 10),
+        WED(13, 0, 40),
+        true,
+        () => undefined,
+      ],
+      ['the clock left the full minute', WED(13), WED(13, 0, 5), true, () => undefined],
+      [
+        'a task’s end date came a day nearer',
+        WED(13, 0, 10),
+        WED(14, 0, 10),
+        true,
+        () => undefined,
+      ],
+    ])('shows what a first refresh shows once %s', async (_name, first, then, counts, change) => {
+      calendar = counts ? new CountingCalendar() : new ListCalendar();
+      calendar.events = [EARLY(), BREAKFAST()];
+      store = longWork();
+      const calc = setup(first);
+      await calc.refresh();
+      const before = figures(calc);
+      await change();
+      vi.setSystemTime(then);
+      await calc.refresh();
+      const after = figures(calc);
+      // the change shows: a kept answer would hide it
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(await firstRefresh());
+    });
+
+    it('reads again what it read while the calendar changed', async () => {
+      const counting = new CountingCalendar();
+      calendar = counting;
+      calendar.events = [EARLY()];
+      // Thursday is read, then the calendar changes while Friday is read
+      counting.onFind = (start) => {
+        if (start.getDate() !== 27) return;
+        counting.onFind = undefined;
+        counting.events.push(event('Added', exact(26, 11), exact(26, 13)));
+        counting.version++;
+      };
+      store = longWork();
+      const calc = setup(WED(13, 0, 10));
+      await calc.refresh();
+      const before = figures(calc);
+      await calc.refresh();
+      expect(figures(calc)).not.toEqual(before);
+      expect(figures(calc)).toEqual(await firstRefresh());
+    });
+
+    it('shows at every instant what a first refresh shows', async () => {
+      const second = fc.constantFrom(0, 0, 10, 30, 59);
+      const millisecond = fc.constantFrom(0, 0, 1, 999);
+      const span = fc.record({
+        day: fc.integer({ min: 25, max: 31 }),
+        minute: fc.integer({ min: 7 * 60, max: 18 * 60 }),
+        second,
+        millisecond,
+        length: fc.integer({ min: 0, max: 4 * 3600 }),
+        title: fc.constantFrom('Meeting', 'Lunch', 'Vacation'),
+        allDay: fc.boolean(),
+      });
+      const instant = fc.record({
+        day: fc.integer({ min: 25, max: 27 }),
+        minute: fc.integer({ min: 6 * 60, max: 19 * 60 }),
+        second,
+        millisecond,
+      });
+      const at = (x: { day: number; minute: number; second: number; millisecond: number }) =>
+        exact(x.day, 0, x.minute, x.second, x.millisecond);
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(span, { maxLength: 14 }),
+          fc.array(instant, { minLength: 2, maxLength: 5 }),
+          async (spans, instants) => {
+            TestBed.resetTestingModule();
+            calendar = new CountingCalendar();
+            calendar.events = spans.map((s) =>
+              s.allDay
+                ? event(s.title, exact(s.day, 0), exact(s.day, 23, 59))
+                : event(s.title, at(s), new Date(at(s).getTime() + s.length * 1000)),
+            );
+            store = longWork();
+            const calc = setup(at(instants[0]));
+            for (const x of instants) {
+              vi.setSystemTime(at(x));
+              await calc.refresh();
+              expect(figures(calc)).toEqual(await firstRefresh());
+            }
+          },
+        ),
+        { numRuns: 60 },
+      );
+    });
   });
 });

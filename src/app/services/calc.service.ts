@@ -101,12 +101,8 @@ export class CalcService {
     const version = this.calendarService.dataVersion();
     if (version === null) this.keptDays = undefined;
     else if (!this.keptDays?.serves(s, version, now)) this.keptDays = new KeptDays(s, version, now);
-    const kept = this.keptDays;
-    const walk = await walkCapacity(now, s, reader, (capacity) => capacity < total, kept);
-    // days read while the calendar changed may hold either version
-    if (kept && this.calendarService.dataVersion() !== version && this.keptDays === kept)
-      this.keptDays = undefined;
-    return walk;
+    // days read while the calendar changes are kept under the version before: the next walk drops them
+    return walkCapacity(now, s, reader, (capacity) => capacity < total, this.keptDays);
   }
 
   private async appointmentsOrNull(now: Date): Promise<CalendarEvent[] | null> {

@@ -331,6 +331,37 @@ describe('WebCalendarService', () => {
     expect(fetched).toHaveLength(1);
   });
 
+  it('counts every change of what it answers, and no plain read', async () => {
+    const FEED = 'https://cal.example/team.ics';
+    answers.set(via(FEED), ok(TEAM_ICS));
+    const calendars = service();
+    const steps: [string, () => Promise<unknown>, boolean][] = [
+      ['the stored calendars read', () => calendars.list(), true],
+      ['a file added', () => calendars.add(HOME_ICS), true],
+      ['a day read', () => titlesOn(calendars, 4), false],
+      ['a feed added', () => calendars.addFromUrl(FEED), true],
+      [
+        'the feed fetched with other events',
+        () => {
+          answers.set(via(FEED), ok(HOME_ICS));
+          return calendars.refresh();
+        },
+        true,
+      ],
+      [
+        'a window beyond the read ones',
+        () => calendars.findEvents(new Date(2035, 2, 1), new Date(2035, 2, 3)),
+        true,
+      ],
+      ['a calendar removed', async () => calendars.remove((await calendars.list())[0].id), true],
+    ];
+    for (const [name, step, changes] of steps) {
+      const before = calendars.dataVersion();
+      await step();
+      expect([name, calendars.dataVersion() !== before]).toEqual([name, changes]);
+    }
+  });
+
   it('answers from every calendar in order of start, one broken calendar silencing no other', async () => {
     const calendars = service();
     await calendars.add(TEAM_ICS);

@@ -337,7 +337,8 @@ async function laterDay(
 
 /** Milliseconds of an instant past the start of its minute. */
 function withinMinute(ms: number): number {
-  return ((ms % MINUTE) + MINUTE) % MINUTE;
+  // not `%`: on numbers this large it is a slow floating-point remainder
+  return ms - Math.floor(ms / MINUTE) * MINUTE;
 }
 
 /**
@@ -352,8 +353,13 @@ function stretchOf(cuts: readonly number[], ms: number): number {
 
 interface KeptDay {
   day: WalkDay;
-  cuts: number[];
-  stretch: number;
+  /** every event of its calendar day */
+  events: readonly CalendarEvent[];
+  /** where the day's instant lies within its minute */
+  at: number;
+  /** the cuts of the minute by the events, and the stretch `at` lies in; made at the first reuse */
+  cuts?: number[];
+  stretch?: number;
 }
 
 /**
@@ -385,26 +391,36 @@ export class KeptDays {
 
   get(offset: number, date: Date): WalkDay | undefined {
     const kept = this.days.get(offset);
-    if (!kept || stretchOf(kept.cuts, withinMinute(date.getTime())) !== kept.stretch) return;
+    if (!kept) return;
+    const at = withinMinute(date.getTime());
+    if (at !== kept.at) {
+      if (!kept.cuts) {
+        kept.cuts = cutsOf(kept.events);
+        kept.stretch = stretchOf(kept.cuts, kept.at);
+      }
+      if (stretchOf(kept.cuts, at) !== kept.stretch) return;
+    }
     return { ...kept.day, date };
   }
 
   /** Keeps `day`, worked out from `events`, every event of its calendar day. */
   keep(day: WalkDay, events: readonly CalendarEvent[]): void {
-    // few events start or end off the full minute: the cuts are a handful at most
-    const cuts: number[] = [];
-    const cut = (at: number) => {
-      const ms = withinMinute(at);
-      if (!Number.isNaN(ms) && !cuts.includes(ms)) cuts.push(ms);
-    };
-    for (const event of events) {
-      cut(toDate(event.startDate).getTime());
-      cut(toDate(event.endDate).getTime());
-    }
-    cuts.sort((a, b) => a - b);
-    const stretch = stretchOf(cuts, withinMinute(day.date.getTime()));
-    this.days.set(day.offset, { day, cuts, stretch });
+    this.days.set(day.offset, { day, events, at: withinMinute(day.date.getTime()) });
   }
+}
+
+/** Where the events begin and end within their minutes, ascending; a handful at most. */
+function cutsOf(events: readonly CalendarEvent[]): number[] {
+  const cuts: number[] = [];
+  const cut = (at: number) => {
+    const ms = withinMinute(at);
+    if (!Number.isNaN(ms) && !cuts.includes(ms)) cuts.push(ms);
+  };
+  for (const event of events) {
+    cut(toDate(event.startDate).getTime());
+    cut(toDate(event.endDate).getTime());
+  }
+  return cuts.sort((a, b) => a - b);
 }
 
 /**

@@ -175,7 +175,11 @@ export function hasWorkWeekday(s: Settings): boolean {
 
 /** The calendar reader's questions that decide a day's capacity. */
 export interface CapacityCalendar {
-  getIsHolidayAccordingToCalendar(day: Date): Promise<boolean>;
+  /** `eventsOfDay`: every event of the day, already read, which may settle the question */
+  getIsHolidayAccordingToCalendar(
+    day: Date,
+    eventsOfDay?: readonly CalendarEvent[],
+  ): Promise<boolean>;
   getAppointmentsForWorkDayFromCalendar(day: Date): Promise<CalendarEvent[]>;
   getAppointmentsAroundDay?(day: Date): Promise<CalendarEvent[]>;
 }
@@ -188,10 +192,11 @@ export async function isWorkdayIn(
   s: Settings,
   calendar: CapacityCalendar,
   day: Date,
+  eventsOfDay?: readonly CalendarEvent[],
 ): Promise<boolean> {
   if (!isWorkWeekday(s, isoWeekday(day))) return false;
   try {
-    return !(await calendar.getIsHolidayAccordingToCalendar(day));
+    return !(await calendar.getIsHolidayAccordingToCalendar(day, eventsOfDay));
   } catch (error) {
     console.debug('holiday question failed', error);
     return true;
@@ -201,7 +206,7 @@ export async function isWorkdayIn(
 /** The walk's questions, asked of the calendar reader with the settings `s`. */
 export function calendarDayReader(s: Settings, calendar: CapacityCalendar): DayReader {
   return {
-    isWorkday: (day) => isWorkdayIn(s, calendar, day),
+    isWorkday: (day, eventsOfDay) => isWorkdayIn(s, calendar, day, eventsOfDay),
     workWindowEvents: (day) => calendar.getAppointmentsForWorkDayFromCalendar(day),
     eventsAroundDay: calendar.getAppointmentsAroundDay?.bind(calendar),
   };
@@ -209,8 +214,11 @@ export function calendarDayReader(s: Settings, calendar: CapacityCalendar): DayR
 
 /** How the walk asks the calendar about a day. */
 export interface DayReader {
-  /** The weekday is a working one and the calendar names no holiday. */
-  isWorkday(day: Date): Promise<boolean>;
+  /**
+   * The weekday is a working one and the calendar names no holiday; `eventsOfDay`, every event of
+   * the day already read, may spare the calendar the question.
+   */
+  isWorkday(day: Date, eventsOfDay?: readonly CalendarEvent[]): Promise<boolean>;
   /** The events overlapping the regular working time of the day. */
   workWindowEvents(day: Date): Promise<CalendarEvent[]>;
   /** Every event overlapping the local calendar day, midnight to midnight; needed to keep days. */
@@ -325,7 +333,7 @@ async function laterDay(
   const keeping = kept && reader.eventsAroundDay && Number.isInteger(date.getTimezoneOffset());
   const weekday = isWorkWeekday(s, isoWeekday(date));
   const around = keeping && weekday ? await reader.eventsAroundDay!(date) : null;
-  if (await reader.isWorkday(date)) {
+  if (await reader.isWorkday(date, around ?? undefined)) {
     day.workday = true;
     // the capacity clips the events to the working time: those beyond it add nothing
     day.events = around ?? (await reader.workWindowEvents(date));

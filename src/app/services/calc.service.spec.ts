@@ -608,7 +608,8 @@ describe('CalcService', () => {
         millisecond,
         length: fc.integer({ min: 0, max: 4 * 3600 }),
         title: fc.constantFrom('Meeting', 'Lunch', 'Vacation'),
-        allDay: fc.boolean(),
+        // a whole day, or a timed event the calendar flags as all-day
+        allDay: fc.constantFrom('no', 'no', 'whole', 'flagged'),
       });
       const instant = fc.record({
         day: fc.integer({ min: 25, max: 27 }),
@@ -626,9 +627,11 @@ describe('CalcService', () => {
             TestBed.resetTestingModule();
             calendar = new CountingCalendar();
             calendar.events = spans.map((s) =>
-              s.allDay
+              s.allDay === 'whole'
                 ? event(s.title, exact(s.day, 0), exact(s.day, 23, 59))
-                : event(s.title, at(s), new Date(at(s).getTime() + s.length * 1000)),
+                : event(s.title, at(s), new Date(at(s).getTime() + s.length * 1000), {
+                    allday: s.allDay === 'flagged',
+                  }),
             );
             store = longWork();
             const calc = setup(at(instants[0]));

@@ -19,9 +19,13 @@ class RecordingCalendar implements DeviceCalendar {
   async requestReadPermission(): Promise<void> {
     this.requests++;
   }
+  /** answer only the events that overlap the window, as a device calendar does */
+  overlapping = false;
   async findEvents(start: Date, end: Date): Promise<CalendarEvent[]> {
     this.windows.push([start, end]);
-    return this.events.map((e) => ({ ...e }));
+    return this.events
+      .filter((e) => !this.overlapping || (e.startDate < end && e.endDate > start))
+      .map((e) => ({ ...e }));
   }
 }
 
@@ -120,6 +124,34 @@ describe('CalendarService', () => {
     calendar.events = events;
     expect(await setup(calendar).getIsHolidayAccordingToCalendar(day)).toBe(expected);
   });
+
+  it.each([
+    ['the whole day', [0, 0], [23, 59], true, false],
+    ['the morning', [0, 0], [11, 0], false, false],
+    ['the afternoon', [13, 0], [23, 59], false, false],
+    ['until within the noon window', [0, 0], [12, 3], true, true],
+    ['from within it', [12, 2], [18, 0], true, true],
+  ])(
+    'answers alike from the day’s events for a holiday flagged over %s',
+    async (_name, [h1, m1], [h2, m2], holiday, asks) => {
+      calendar.overlapping = true;
+      calendar.events = [
+        {
+          title: 'Vacation',
+          startDate: new Date(2026, 2, 4, h1, m1),
+          endDate: new Date(2026, 2, 4, h2, m2),
+          allday: true,
+        },
+      ];
+      const service = setup(calendar);
+      const events = await service.getAppointmentsAroundDay(day);
+      calendar.windows.length = 0;
+      expect(await service.getIsHolidayAccordingToCalendar(day, events)).toBe(holiday);
+      // the calendar is asked only where an event begins or ends within the window
+      expect(calendar.windows.length > 0).toBe(asks);
+      expect(await service.getIsHolidayAccordingToCalendar(day)).toBe(holiday);
+    },
+  );
 
   it('counts no day as a holiday with an empty word list', async () => {
     calendar.events = [allDay('Vacation')];

@@ -69,13 +69,23 @@ export class CalendarService {
     return this.calendar.dataVersion?.() ?? null;
   }
 
-  /** Whether the day of `day` has an all-day event whose title begins with a word of `filterAllDay`. */
-  async getIsHolidayAccordingToCalendar(day: Date): Promise<boolean> {
+  /**
+   * Whether the day of `day` has an all-day event whose title begins with a word of `filterAllDay`.
+   * Given every event of the day (`getAppointmentsAroundDay`), the calendar is not asked again
+   * where they settle it.
+   */
+  async getIsHolidayAccordingToCalendar(
+    day: Date,
+    eventsOfDay?: readonly CalendarEvent[],
+  ): Promise<boolean> {
     const s = await this.loadSettings();
-    const events = await this.read(setHourMinute(day, 12, 0), setHourMinute(day, 12, 5));
-    return events.some(
-      (event) => event.allday === true && matchesWordList(event.title, s.filterAllDay),
-    );
+    const from = setHourMinute(day, 12, 0);
+    const to = setHourMinute(day, 12, 5);
+    const holiday = (event: CalendarEvent) =>
+      event.allday === true && matchesWordList(event.title, s.filterAllDay);
+    const settled = eventsOfDay && holidayAmong(eventsOfDay.filter(holiday), from, to);
+    if (settled !== undefined && settled !== null) return settled;
+    return (await this.read(from, to)).some(holiday);
   }
 
   /** The same record with its dates as Date values, marked all-day when it runs from 00:00 to 23:59. */
@@ -113,6 +123,22 @@ export class CalendarService {
       return [];
     }
   }
+}
+
+/**
+ * Whether one of `events` overlaps [from, to] where that needs no rule for touching edges: one
+ * running from before `from` to after `to` does, one ending before `from` or starting after `to`
+ * does not; null when an event begins or ends within the window.
+ */
+function holidayAmong(events: readonly CalendarEvent[], from: Date, to: Date): boolean | null {
+  let settled = true;
+  for (const event of events) {
+    const start = toDate(event.startDate).getTime();
+    const end = toDate(event.endDate).getTime();
+    if (start < from.getTime() && end > to.getTime()) return true;
+    if (!(end < from.getTime() || start > to.getTime())) settled = false;
+  }
+  return settled ? false : null;
 }
 
 /** A copy with the seconds set; the milliseconds stay. */

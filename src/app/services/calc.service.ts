@@ -96,7 +96,7 @@ export class CalcService {
     return runwayDays(await this.walk(settings, total, now), total, settings);
   }
 
-  private async walk(s: Settings, total: number, now: Date): Promise<CapacityWalk> {
+  private walk(s: Settings, total: number, now: Date): Promise<CapacityWalk> {
     const reader = calendarDayReader(s, this.calendarService);
     const version = this.calendarService.dataVersion();
     if (version === null) this.keptDays = undefined;

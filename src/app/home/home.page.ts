@@ -33,7 +33,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -117,7 +117,7 @@ addIcons({
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, ViewWillEnter {
   private readonly calcService = inject(CalcService);
   private readonly calendarService = inject(CalendarService);
   private readonly dataService = inject(DataService);
@@ -204,9 +204,9 @@ export class HomePage implements OnInit {
   }
 
   /**
-   * The plan behind the risk marks, worked out after the Today figures and never in their way;
-   * it builds on what the latest refresh of them ranked and walked. On entry the route's
-   * resolver makes both.
+   * The plan behind the risk marks, worked out after the Today figures (the route's resolver
+   * refreshes them before every entry) and never in their way; it builds on what the latest
+   * refresh of them ranked and walked.
    */
   private refreshPlan(): void {
     this.planService
@@ -228,6 +228,10 @@ export class HomePage implements OnInit {
   ngOnInit(): void {
     if (this.settings().isFirstTime) void this.nav.navigateForward('/intro');
     void this.initCalendar();
+  }
+
+  ionViewWillEnter(): void {
+    this.refreshPlan();
   }
 
   getRunwayColor(): 'danger' | 'warning' | 'primary' {

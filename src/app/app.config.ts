@@ -1,13 +1,18 @@
 import {
   ApplicationConfig,
+  inject,
   isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
   provideRouter,
   RouteReuseStrategy,
+  Router,
   withComponentInputBinding,
   withDisabledInitialNavigation,
 } from '@angular/router';
@@ -15,7 +20,9 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { filter, firstValueFrom } from 'rxjs';
 import { routes } from './app.routes';
+import { STAGES_BEGIN } from './components/staged-count';
 import { provideTexts } from './services/language';
 
 export const appConfig: ApplicationConfig = {
@@ -28,6 +35,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ animated: !prefersReducedMotion(), useSetInputAPI: true }),
     // the language is current before the first route resolves
     provideTexts(),
+    // a screen's unseen parts come in once the first screen stands
+    { provide: STAGES_BEGIN, useFactory: firstScreen },
     // the entry starts the first navigation once the shell stands
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     // the Drive requests of the backup
@@ -39,6 +48,17 @@ export const appConfig: ApplicationConfig = {
     }),
   ],
 };
+
+/** Settles when the first navigation has ended, however (at once when it has already). */
+function firstScreen(): Promise<unknown> {
+  const router = inject(Router);
+  if (router.navigated) return Promise.resolve();
+  const ended = (event: unknown) =>
+    event instanceof NavigationEnd ||
+    event instanceof NavigationCancel ||
+    event instanceof NavigationError;
+  return firstValueFrom(router.events.pipe(filter(ended)));
+}
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

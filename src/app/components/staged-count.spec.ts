@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { stagedCount } from './staged-count';
+import { STAGES_BEGIN, stagedCount } from './staged-count';
 
 @Component({
   selector: 'app-staged-host',
@@ -30,7 +30,7 @@ const shownParts = (fixture: ComponentFixture<StagedHostComponent>) =>
 /** Lets the tasks run, noting the parts each render shows, until nothing changes for a while. */
 async function watch(fixtures: ComponentFixture<StagedHostComponent>[]): Promise<number[][]> {
   const seen = [fixtures.map(shownParts)];
-  for (let quiet = 0; quiet < 20; ) {
+  for (let quiet = 0; quiet < 20;) {
     await new Promise((ok) => setTimeout(ok));
     await Promise.all(fixtures.map((f) => f.whenStable()));
     const now = fixtures.map(shownParts);
@@ -58,6 +58,17 @@ describe('stagedCount', () => {
     fixture.componentInstance.rows.set([1, 2, 3, 4, 5]);
     await fixture.whenStable();
     expect(shownParts(fixture)).toBe(5);
+  });
+
+  it('shows no part before the app lets them begin', async () => {
+    let begin!: () => void;
+    TestBed.configureTestingModule({
+      providers: [{ provide: STAGES_BEGIN, useValue: new Promise<void>((ok) => (begin = ok)) }],
+    });
+    const fixture = await host();
+    expect(await watch([fixture])).toEqual([[0]]);
+    begin();
+    expect(await watch([fixture])).toEqual([[0], [1], [2], [3]]);
   });
 
   it('shows every part at once when told to', async () => {

@@ -1,6 +1,7 @@
 import {
   DestroyRef,
   Injectable,
+  InjectionToken,
   Injector,
   Signal,
   afterNextRender,
@@ -11,6 +12,14 @@ import {
 
 /** How long a step waits for a render that may not come (a change no view showed). */
 const RENDER_WAIT_MS = 100;
+
+/**
+ * When the first parts may come in: at once by default; the app holds them until its first
+ * screen stands, so that they never delay its first paint.
+ */
+export const STAGES_BEGIN = new InjectionToken<Promise<unknown>>('when staged parts begin', {
+  factory: () => Promise.resolve(),
+});
 
 /** A run of unseen parts: `next()` lets one more show and says whether any are left. */
 interface Stage {
@@ -24,6 +33,7 @@ interface Stage {
 @Injectable({ providedIn: 'root' })
 export class StagedLayout {
   private readonly injector = inject(Injector);
+  private readonly begin = inject(STAGES_BEGIN);
   private readonly stages: Stage[] = [];
   private running = false;
 
@@ -31,7 +41,7 @@ export class StagedLayout {
     this.stages.push(stage);
     if (!this.running) {
       this.running = true;
-      this.afterRender();
+      void this.begin.then(() => this.afterRender());
     }
   }
 

@@ -3,7 +3,6 @@
 import '@angular/compiler';
 import { HttpClient } from '@angular/common/http';
 import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { throwError } from 'rxjs';
 import { computeResults } from '../src/app/erfolge/results';
 import { Task } from '../src/app/model/task';
@@ -32,6 +31,7 @@ import { SYNC_REMOTE } from '../src/app/sync/sync-remote';
 import { SyncService } from '../src/app/sync/sync.service';
 import { FakeRemote } from '../src/app/sync/testing/fake-remote';
 import { aDay } from './sync-day';
+import { ToastController } from '../src/app/ionic/overlay-controllers';
 
 const store = new IndexedDbStore('kivo');
 const injector = Injector.create({

@@ -1,6 +1,5 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { test } from 'vitest';
 import * as Y from 'yjs';
@@ -25,6 +24,7 @@ import { SyncService } from '../src/app/sync/sync.service';
 import { FakeRemote } from '../src/app/sync/testing/fake-remote';
 import { A, B, DAY, aDay, now, task } from './sync-day';
 import { settingsRecord } from '../src/app/model/testing/settings-record';
+import { ToastController } from '../src/app/ionic/overlay-controllers';
 
 // The sync core at 1,000 open + 10,000 done tasks: the first document, the start-up load of the
 // stored document, a sync after a day's changes, merging a week of another device's changes,

@@ -1,12 +1,12 @@
 import '@angular/compiler';
 import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { Task, TaskRecord, rankTasks } from '../src/app/model/task';
 import { CROSS_TAB_LOCK, KEY_VALUE_STORE } from '../src/app/platform/ports';
 import { MemoryKeyValueStore } from '../src/app/platform/testing/memory-store';
 import { DataService } from '../src/app/services/data.service';
 import { ErrorService } from '../src/app/services/error.service';
 import { benchCase, printRatio } from './harness';
+import { ToastController } from '../src/app/ionic/overlay-controllers';
 
 // The Today refresh: 1,000 open tasks built and ranked, 10,000 done ones read and filtered to today.
 const now = new Date(2026, 11, 22, 12);

@@ -19,10 +19,10 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { filter, firstValueFrom } from 'rxjs';
 import { routes } from './app.routes';
 import { STAGES_BEGIN } from './components/staged-count';
+import { provideIonic } from './ionic/provide-ionic';
 import { provideTexts } from './services/language';
 
 export const appConfig: ApplicationConfig = {
@@ -32,7 +32,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // no page or dialog transitions for someone whose system asks for less motion; the kit
     // hands a modal's or popover's properties to signal inputs
-    provideIonicAngular({ animated: !prefersReducedMotion(), useSetInputAPI: true }),
+    provideIonic({ animated: !prefersReducedMotion(), useSetInputAPI: true }),
     // the language is current before the first route resolves
     provideTexts(),
     // a screen's unseen parts come in once the first screen stands

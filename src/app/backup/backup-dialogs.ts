@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { RestorePreview } from './backup-preview';
 import { BackupVersion } from './backup-versions';
+import { ModalController } from '../ionic/overlay-controllers';
 
 /** The backup's questions to the user: which version, and whether to replace the data. */
 @Injectable({ providedIn: 'root' })

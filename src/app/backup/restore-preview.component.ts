@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '../services/translate.pipe';
 import { ListChange, RestorePreview } from './backup-preview';
+import { ModalController } from '../ionic/overlay-controllers';
 
 /** What a restore (or its undo) would change; Restore dismisses with "confirm". */
 @Component({

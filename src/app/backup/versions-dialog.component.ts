@@ -11,7 +11,6 @@ import {
   IonNote,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -19,6 +18,7 @@ import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { backupTime } from './backup-format';
 import { BackupVersion } from './backup-versions';
+import { ModalController } from '../ionic/overlay-controllers';
 
 addIcons({ close });
 

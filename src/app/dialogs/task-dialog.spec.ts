@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonModalToken, NavController, PopoverController, ToastController } from '@ionic/angular';
+import { IonModalToken, NavController } from '@ionic/angular';
 import en from '../../assets/i18n/en.json';
 import { sameInstant } from '../dates';
 import { Task } from '../model/task';
@@ -18,6 +18,7 @@ import { TextCatalog } from '../services/text-catalog.service';
 import { EditTaskPage } from './edit-task/edit-task.page';
 import { NewTaskPage } from './new-task/new-task.page';
 import { TaskDialog } from './task-dialog';
+import { PopoverController, ToastController } from '../ionic/overlay-controllers';
 
 /** Everything the dialogs do to the outside, in order. */
 let trail: string[];

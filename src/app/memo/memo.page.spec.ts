@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import en from '../../assets/i18n/en.json';
 import { EditMemoPage } from '../dialogs/edit-memo/edit-memo.page';
 import { NewTaskPage } from '../dialogs/new-task/new-task.page';
@@ -11,6 +10,7 @@ import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { MemoPage } from './memo.page';
+import { ModalController } from '../ionic/overlay-controllers';
 
 const SAME = '2026-03-02T08:00:00.000Z';
 const MEMOS = [

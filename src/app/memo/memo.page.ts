@@ -30,7 +30,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  ModalController,
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -48,6 +47,7 @@ import { LocaleService } from '../services/locale.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { relativeTime } from '../wording';
+import { ModalController } from '../ionic/overlay-controllers';
 
 addIcons({ add, arrowUp, trash });
 

@@ -16,7 +16,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { RiskMarkComponent } from '../components/task-item/risk-mark.component';
 import { Task } from '../model/task';
@@ -32,6 +31,7 @@ import { PLAN_DAYS_SHOWN, PlanResult, PlanService, taskKey } from './plan.servic
 import { minutesText, riskTexts, sayer } from './plan-texts';
 import { isOneDay, shownDays, shownParts } from './plan-view';
 import { showRankExplanation } from './rank-explanation.component';
+import { PopoverController } from '../ionic/overlay-controllers';
 
 /** The coming working days: when all open work is done, and what is planned on each day. */
 @Component({

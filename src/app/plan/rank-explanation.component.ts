@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Task } from '../model/task';
 import { TextCatalog } from '../services/text-catalog.service';
 import { WordingLocale } from '../wording';
 import { explanationLines, sayer } from './plan-texts';
 import { explainRank } from './rank-explanation';
+import { PopoverController } from '../ionic/overlay-controllers';
 
 /**
  * Why a task stands where it does, as a popover. Plain inputs: the popover controller assigns
@@ -63,7 +63,7 @@ export class RankExplanationComponent {
 
 /** Opens the explanation of `task`'s place among `ranked` (the open tasks in rank order). */
 export async function showRankExplanation(
-  popovers: PopoverController,
+  popovers: Pick<PopoverController, 'create'>,
   catalog: TextCatalog,
   locale: WordingLocale,
   ranked: readonly Task[],

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { toUtcIso } from '../dates';
 import { Memo, MemoRecord } from '../model/memo';
 import { Task, TaskRecord, totalMinutes } from '../model/task';
@@ -13,6 +12,7 @@ import {
 import { DataService } from './data.service';
 import { ErrorService } from './error.service';
 import { TaskService } from './task.service';
+import { ToastController } from '../ionic/overlay-controllers';
 
 const NOW = new Date(2026, 5, 10, 14, 20, 5, 123);
 const ago = (minutes: number) => toUtcIso(new Date(NOW.getTime() - minutes * 60_000));

@@ -1,5 +1,4 @@
 import { Injector } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import fc from 'fast-check';
 import { toUtcIso } from '../dates';
 import { Memo, MemoRecord } from '../model/memo';
@@ -24,6 +23,7 @@ import { NoticeService } from './notice.service';
 import { ErrorService } from './error.service';
 import { PendingDeletionService, UNDO_PERIOD_MS } from './pending-deletion.service';
 import { TaskService } from './task.service';
+import { ToastController } from '../ionic/overlay-controllers';
 
 // Random user sessions in two tabs against a plain model of the three lists. The store's
 // operations complete in an order chosen by fast-check; whatever overlaps within a step must

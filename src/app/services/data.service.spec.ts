@@ -1,6 +1,5 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
 import { Task, TaskRecord, totalMinutes } from '../model/task';
@@ -24,6 +23,7 @@ import {
 import { DataService } from './data.service';
 import { NoticeService } from './notice.service';
 import { ErrorService, ShownError } from './error.service';
+import { ToastController } from '../ionic/overlay-controllers';
 
 const BASE = Date.UTC(2026, 5, 1, 8, 0);
 const at = (minutes: number) => toUtcIso(new Date(BASE + minutes * 60_000));

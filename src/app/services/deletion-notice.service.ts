@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { reachableByKeyboard } from '../components/row-actions/notice-keyboard';
 import { NOTICE_MS } from './notice.service';
 import { TextCatalog } from './text-catalog.service';
+import { ToastController } from '../ionic/overlay-controllers';
 
 /**
  * The red "1 Task was deleted" notice with its Undo, for the undo period. Notices of several

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { ANALYTICS, APP_PLATFORM, CRASH_REPORTER } from '../platform/ports';
 import {
   FakePlatform,
@@ -7,6 +6,7 @@ import {
   RecordingCrashReporter,
 } from '../platform/testing/recording-doubles';
 import { ErrorService, ShownError } from './error.service';
+import { ToastController } from '../ionic/overlay-controllers';
 
 /** Records the options of every notice and what happened, in order. */
 class FakeToasts {

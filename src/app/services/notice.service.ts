@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../ionic/overlay-controllers';
 
 /** How long each kind of notice stays up, in milliseconds: named here and nowhere else. */
 export const NOTICE_MS = {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { Task } from '../model/task';
 import { DeletionNoticeService } from './deletion-notice.service';
 import { ErrorService } from './error.service';
 import { UNDO_PERIOD_MS } from './pending-deletion.service';
 import { TaskActionsService, TaskScreen } from './task-actions.service';
 import { TaskService } from './task.service';
+import { ModalController } from '../ionic/overlay-controllers';
 
 const task = Task.fromJson({
   title: 'a',

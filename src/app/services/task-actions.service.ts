@@ -1,11 +1,11 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { DeletionNoticeService } from './deletion-notice.service';
 import { ErrorService } from './error.service';
 import { PendingDeletionService } from './pending-deletion.service';
 import { TaskService } from './task.service';
+import { ModalController } from '../ionic/overlay-controllers';
 
 /** What a list screen lends the task actions. */
 export interface TaskScreen {

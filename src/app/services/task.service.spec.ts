@@ -1,6 +1,5 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import fc from 'fast-check';
 import { toUtcIso } from '../dates';
 import { Task, TaskRecord } from '../model/task';
@@ -22,6 +21,7 @@ import { DataService } from './data.service';
 import { NoticeService } from './notice.service';
 import { ErrorService, ShownError } from './error.service';
 import { TaskService } from './task.service';
+import { ToastController } from '../ionic/overlay-controllers';
 
 // Fixed clock in June, far from daylight-saving changes in both test zones.
 const NOW = new Date(2026, 5, 10, 14, 20, 5, 123);

@@ -1,5 +1,5 @@
-import { AlertController } from '@ionic/angular';
 import { confirmDestructive, splitBoldLead } from './confirm-alert';
+import { AlertController } from '../ionic/overlay-controllers';
 
 /** An alert element as Ionic renders it: the message as a text child of .alert-message. */
 function fakeAlerts(role: string | undefined) {

@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../ionic/overlay-controllers';
 
 /** A message of the form "<strong>Lead</strong> rest", split; anything else is all rest. */
 export function splitBoldLead(message: string): { lead: string; rest: string } {

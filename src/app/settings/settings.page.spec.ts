@@ -1,6 +1,5 @@
 import { Signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
 import en from '../../assets/i18n/en.json';
 import { Settings } from '../model/settings';
 import { APP_PLATFORM, KEY_VALUE_STORE, TRANSLATION_LOADER } from '../platform/ports';
@@ -11,6 +10,7 @@ import { SettingsService, defaultSettings } from '../services/settings.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { SettingsForm } from './settings-form';
 import { SettingsPage } from './settings.page';
+import { ToastController, AlertController } from '../ionic/overlay-controllers';
 
 type PageView = SettingsPage & { form: Signal<SettingsForm | null>; maxPause: Signal<number> };
 

@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonCheckbox,
@@ -51,6 +50,7 @@ import {
   spanMinutes,
   timeValue,
 } from './settings-form';
+import { AlertController } from '../ionic/overlay-controllers';
 
 addIcons({ add, checkmark, closeCircle, trashOutline, warning });
 

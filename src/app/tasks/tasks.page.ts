@@ -40,7 +40,6 @@ import {
   RefresherCustomEvent,
   ViewWillEnter,
 } from '@ionic/angular';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, checkmark, trash } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
@@ -66,6 +65,7 @@ import { TranslatePipe } from '../services/translate.pipe';
 import { Segment, TaskList } from './task-list';
 import { SyncEvents } from '../sync/sync-events';
 import { syncInBackground } from '../sync/sync-start';
+import { PopoverController } from '../ionic/overlay-controllers';
 
 addIcons({ add, arrowDown, checkmark, trash });
 

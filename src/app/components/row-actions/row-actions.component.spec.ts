@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetButton, ActionSheetController, ActionSheetOptions } from '@ionic/angular';
+import { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { RowAction, RowActionsComponent } from './row-actions.component';
+import { ActionSheetController } from '../../ionic/overlay-controllers';
 
 describe('RowActionsComponent', () => {
   let offered: ActionSheetOptions[];

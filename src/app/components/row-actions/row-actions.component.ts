@@ -5,13 +5,13 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, ellipsisVertical, helpCircleOutline } from 'ionicons/icons';
 import { TextCatalog } from '../../services/text-catalog.service';
+import { ActionSheetController } from '../../ionic/overlay-controllers';
 
 addIcons({ close, ellipsisVertical, helpCircleOutline });
 

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { Risk } from '../../plan/plan';
@@ -8,6 +7,7 @@ import { riskTexts, sayer } from '../../plan/plan-texts';
 import { LocaleService } from '../../services/locale.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipComponent } from '../tooltip/tooltip.component';
+import { PopoverController } from '../../ionic/overlay-controllers';
 
 addIcons({ alertCircle });
 

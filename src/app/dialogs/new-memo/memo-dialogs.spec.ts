@@ -1,6 +1,6 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonModalToken, NavController, PopoverController, ToastController } from '@ionic/angular';
+import { IonModalToken, NavController } from '@ionic/angular';
 import en from '../../../assets/i18n/en.json';
 import { Memo } from '../../model/memo';
 import {
@@ -18,6 +18,7 @@ import { TextCatalog } from '../../services/text-catalog.service';
 import { EditMemoPage } from '../edit-memo/edit-memo.page';
 import { MemoDialog } from './memo-dialog';
 import { NewMemoPage } from './new-memo.page';
+import { PopoverController, ToastController } from '../../ionic/overlay-controllers';
 
 /** Everything the dialogs do to the outside, in order. */
 let trail: string[];

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { IDBFactory } from 'fake-indexeddb';
 import { KEY_VALUE_STORE, KeyValueStore } from '../ports';
 import { nativePlatformProviders } from './providers';
@@ -8,7 +8,7 @@ import { nativePlatformProviders } from './providers';
 function deviceStore(): KeyValueStore {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular({}), ...nativePlatformProviders()],
+    providers: [provideIonic(), ...nativePlatformProviders()],
   });
   return TestBed.inject(KEY_VALUE_STORE);
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../ionic/provide-ionic';
 import {
   ANALYTICS,
   APP_PLATFORM,
@@ -26,7 +26,7 @@ import { NativeSystemBars } from './system-bars';
 describe('nativePlatformProviders', () => {
   it("puts the phone's adapters behind every port and keeps the web view's store", () => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({}), ...nativePlatformProviders()],
+      providers: [provideIonic(), ...nativePlatformProviders()],
     });
     const expected: [unknown, unknown][] = [
       [APP_PLATFORM, NativeAppPlatform],

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { WEB_NAVIGATOR, WebShareSheet } from './web-share';
+import { ToastController } from '../../ionic/overlay-controllers';
 
 const offer = {
   text: 'Try Kivo',

@@ -1,6 +1,5 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import {
   ANALYTICS,
   APP_FOREGROUND,
@@ -19,6 +18,7 @@ import { SyncLists } from '../sync-doc';
 import { SyncEvents } from '../sync-events';
 import { SYNC_REMOTE, SyncRemote } from '../sync-remote';
 import { SyncService } from '../sync.service';
+import { ToastController } from '../../ionic/overlay-controllers';
 
 /**
  * A store that fails its Nth call once armed (every read and write counts, texts included), as

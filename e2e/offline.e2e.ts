@@ -6,7 +6,7 @@ import { Server, createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { policyErrors, violations, watchPolicy } from './policy-watch';
 import { CONTENT_TYPES, appFile, contentType, pathOf } from './static-files';
-import { fixClock, openToday, seed, storedTitles } from './support';
+import { fixClock, openToday, seed, storedTitles, waitForOfflineCopy } from './support';
 
 // These tests stop their own server to be offline for real: a service worker's fetches are not
 // always covered by the browser's offline switch.
@@ -41,21 +41,6 @@ async function serveApp(): Promise<AppServer> {
     override,
     close: () => new Promise((done) => server.close(() => done())),
   };
-}
-
-/** Waits until the service worker holds every file of the app's manifest. */
-async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-    const urls: string[] = manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls);
-    for (let i = 0; i < 300; i++) {
-      const cached = await Promise.all(urls.map((url) => caches.match(url)));
-      if (cached.every(Boolean)) return;
-      await new Promise((wait) => setTimeout(wait, 100));
-    }
-    throw new Error('the service worker did not cache the app');
-  });
 }
 
 async function appContext(browser: Browser, origin: string): Promise<BrowserContext> {

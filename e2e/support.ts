@@ -344,3 +344,18 @@ export async function settled(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Waits until the service worker holds every file of the app's manifest. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    const urls: string[] = manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls);
+    for (let i = 0; i < 300; i++) {
+      const cached = await Promise.all(urls.map((url) => caches.match(url)));
+      if (cached.every(Boolean)) return;
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+    throw new Error('the service worker did not cache the app');
+  });
+}

@@ -9,6 +9,7 @@ import {
   stored,
   storedTitles,
   swipe,
+  waitForOfflineCopy,
 } from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin
@@ -152,6 +153,9 @@ test.describe('Task list', () => {
   }) => {
     await seed(page, { tasks: OPEN });
     await openTasks(page);
+    // the undo periods run on the real clock through every step below: the first visit's worker,
+    // fetching the whole app, must not hold up the notices' and sheets' code meanwhile
+    await waitForOfflineCopy(page);
 
     await swipe(page, row(page, 'Answer the landlord'), 'right');
     await row(page, 'Answer the landlord').locator('.option-delete').click();

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, NavController, ToastController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
+import { ModalController, ToastController } from '../ionic/overlay-controllers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { Settings } from '../model/settings';

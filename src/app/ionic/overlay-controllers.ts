@@ -62,46 +62,55 @@ export class LazyOverlayController<Options, Overlay> {
   }
 }
 
-/** Dialogs; the component shown gets its inputs and the injector of the caller's choice. */
-@Injectable({ providedIn: 'root' })
-export class ModalController extends LazyOverlayController<ModalOptions, HTMLIonModalElement> {
+/**
+ * Overlays that show an Angular component (dialogs, popovers): it gets its inputs and the
+ * injector of the caller's choice through the kit's delegate.
+ */
+abstract class DelegatedOverlayController<
+  Options extends { injector?: Injector },
+  Overlay,
+> extends LazyOverlayController<Options, Overlay> {
   private readonly delegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
-  constructor() {
-    super(modalController, () => import('@ionic/core/components/ion-modal.js'));
+  constructor(
+    overlays: OverlayFunctions<Options, Overlay>,
+    load: ComponentLoader,
+    private readonly kind: 'modal' | 'popover',
+  ) {
+    super(overlays, load);
   }
 
-  override create(options: ModalOptions): Promise<HTMLIonModalElement> {
+  override create(options: Options): Promise<Overlay> {
+    // the kit's options without the injector, which only the delegate takes
     const { injector, ...rest } = options;
-    return super.create({
-      ...rest,
-      delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal', injector),
-    });
+    const delegate = this.delegate.create(
+      this.environmentInjector,
+      this.injector,
+      this.kind,
+      injector,
+    );
+    return super.create({ ...rest, delegate } as unknown as Options);
   }
 }
 
-/** Popovers; the component shown gets its inputs and the injector of the caller's choice. */
+/** Dialogs. */
 @Injectable({ providedIn: 'root' })
-export class PopoverController extends LazyOverlayController<
+export class ModalController extends DelegatedOverlayController<ModalOptions, HTMLIonModalElement> {
+  constructor() {
+    super(modalController, () => import('@ionic/core/components/ion-modal.js'), 'modal');
+  }
+}
+
+/** Popovers. */
+@Injectable({ providedIn: 'root' })
+export class PopoverController extends DelegatedOverlayController<
   PopoverOptions,
   HTMLIonPopoverElement
 > {
-  private readonly delegate = inject(AngularDelegate);
-  private readonly injector = inject(Injector);
-  private readonly environmentInjector = inject(EnvironmentInjector);
-
   constructor() {
-    super(popoverController, () => import('@ionic/core/components/ion-popover.js'));
-  }
-
-  override create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
-    const { injector, ...rest } = options;
-    return super.create({
-      ...rest,
-      delegate: this.delegate.create(this.environmentInjector, this.injector, 'popover', injector),
-    });
+    super(popoverController, () => import('@ionic/core/components/ion-popover.js'), 'popover');
   }
 }
 

@@ -113,6 +113,38 @@ test.describe('installable web app', () => {
     }
   });
 
+  test('on a first visit the worker registers once Today stands with its pictures', async ({
+    browser,
+  }) => {
+    const server = await serveApp();
+    const context = await appContext(browser, server.origin);
+    const page = await context.newPage();
+    try {
+      // what the screen showed when the worker was registered
+      await page.addInitScript(() => {
+        const worker = navigator.serviceWorker;
+        const register = worker.register.bind(worker);
+        worker.register = (...args: Parameters<typeof register>) => {
+          const pictures = [...document.querySelectorAll<HTMLImageElement>('app-home img')];
+          (window as { atRegister?: unknown }).atRegister = pictures.map((p) => p.complete);
+          return register(...args);
+        };
+      });
+      await fixClock(page, WEDNESDAY_10);
+      await seed(page, {});
+      await openToday(page);
+      await waitForOfflineCopy(page);
+      // the empty tasks and the empty day each show a picture
+      expect(await page.evaluate(() => (window as { atRegister?: unknown }).atRegister)).toEqual([
+        true,
+        true,
+      ]);
+    } finally {
+      await context.close();
+      await server.close().catch(() => undefined);
+    }
+  });
+
   test('tells when a new version is ready and reloads into it', async ({ browser }) => {
     const server = await serveApp();
     const context = await appContext(browser, server.origin);

@@ -1,10 +1,13 @@
 import {
   ApplicationConfig,
+  Injector,
+  afterNextRender,
   inject,
   isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   NavigationCancel,
@@ -16,10 +19,10 @@ import {
   withComponentInputBinding,
   withDisabledInitialNavigation,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, from } from 'rxjs';
 import { routes } from './app.routes';
 import { STAGES_BEGIN } from './components/staged-count';
 import { provideIonic } from './ionic/provide-ionic';
@@ -42,12 +45,45 @@ export const appConfig: ApplicationConfig = {
     // the Drive requests of the backup
     provideHttpClient(withFetch()),
     // built web app only: the phone app carries its files with it
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorker('ngsw-worker.js'),
+    { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
   ],
 };
+
+/** The worker's longest wait for the first screen. */
+const WORKER_WAIT_MS = 30_000;
+
+/**
+ * The offline worker registers once the first screen stands with its pictures (at the latest
+ * after 30 s): on a first visit it fetches the whole app, and the pictures would wait behind it.
+ */
+function serviceWorkerOptions(): SwRegistrationOptions {
+  const shown = inject(STAGES_BEGIN);
+  const document = inject(DOCUMENT);
+  const injector = inject(Injector);
+  // the screen's render after its navigation, or a moment if none comes
+  const rendered = () =>
+    new Promise((done) => {
+      afterNextRender(() => done(undefined), { injector });
+      setTimeout(done, 100);
+    });
+  const loaded = (image: HTMLImageElement) =>
+    new Promise((done) => {
+      image.addEventListener('load', done, { once: true });
+      image.addEventListener('error', done, { once: true });
+    });
+  const pictures = () =>
+    Promise.all(
+      Array.from(document.images)
+        .filter((image) => !image.complete)
+        .map(loaded),
+    );
+  const waited = new Promise((done) => setTimeout(done, WORKER_WAIT_MS));
+  return {
+    enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+    registrationStrategy: () => from(Promise.race([shown.then(rendered).then(pictures), waited])),
+  };
+}
 
 /** Settles when the first navigation has ended, however (at once when it has already). */
 function firstScreen(): Promise<unknown> {

@@ -1,7 +1,6 @@
 import {
   ApplicationConfig,
   Injector,
-  afterNextRender,
   inject,
   isDevMode,
   provideBrowserGlobalErrorListeners,
@@ -24,7 +23,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { filter, firstValueFrom, from } from 'rxjs';
 import { routes } from './app.routes';
-import { STAGES_BEGIN } from './components/staged-count';
+import { STAGES_BEGIN, nextRender } from './components/staged-count';
 import { provideIonic } from './ionic/provide-ionic';
 import { provideTexts } from './services/language';
 
@@ -61,12 +60,6 @@ function serviceWorkerOptions(): SwRegistrationOptions {
   const shown = inject(STAGES_BEGIN);
   const document = inject(DOCUMENT);
   const injector = inject(Injector);
-  // the screen's render after its navigation, or a moment if none comes
-  const rendered = () =>
-    new Promise((done) => {
-      afterNextRender(() => done(undefined), { injector });
-      setTimeout(done, 100);
-    });
   const loaded = (image: HTMLImageElement) =>
     new Promise((done) => {
       image.addEventListener('load', done, { once: true });
@@ -81,7 +74,8 @@ function serviceWorkerOptions(): SwRegistrationOptions {
   const waited = new Promise((done) => setTimeout(done, WORKER_WAIT_MS));
   return {
     enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-    registrationStrategy: () => from(Promise.race([shown.then(rendered).then(pictures), waited])),
+    registrationStrategy: () =>
+      from(Promise.race([shown.then(() => nextRender(injector)).then(pictures), waited])),
   };
 }
 

@@ -10,8 +10,22 @@ import {
   signal,
 } from '@angular/core';
 
-/** How long a step waits for a render that may not come (a change no view showed). */
+/** How long to wait for a render that may not come (a change no view showed). */
 const RENDER_WAIT_MS = 100;
+
+/** Settles after the next render, or after a moment if none comes. */
+export function nextRender(injector: Injector): Promise<void> {
+  return new Promise((done) => {
+    const fallback = setTimeout(done, RENDER_WAIT_MS);
+    afterNextRender(
+      () => {
+        clearTimeout(fallback);
+        done();
+      },
+      { injector },
+    );
+  });
+}
 
 /**
  * When the first parts may come in: at once by default; the app holds them until its first
@@ -50,17 +64,9 @@ export class StagedLayout {
     if (at >= 0) this.stages.splice(at, 1);
   }
 
-  /** The next step once the last one has been rendered, or after a while if nothing was. */
+  /** The next step, in a task of its own, once the last one has been rendered. */
   private afterRender(): void {
-    let due = true;
-    const go = () => {
-      if (!due) return;
-      due = false;
-      clearTimeout(fallback);
-      setTimeout(() => this.step());
-    };
-    const fallback = setTimeout(go, RENDER_WAIT_MS);
-    afterNextRender(go, { injector: this.injector });
+    void nextRender(this.injector).then(() => setTimeout(() => this.step()));
   }
 
   private step(): void {

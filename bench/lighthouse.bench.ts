@@ -1,9 +1,10 @@
 // Lighthouse (mobile) on the production build in the system Chromium: the accessibility audit of
 // the Today screen, the task list and the settings with stored tasks (each score and the audits
 // that failed; goal 100 on each screen), and the performance of a cold start on Today with 1,000
-// open tasks (score and total blocking time; goals at least 90 and at most 200 ms). BENCH_DIST
-// names a build to audit; without it the app is built afresh. The build is served as the shipped
-// server sends it: its app, with the compressed copies written beside the files.
+// open tasks (score and total blocking time; goals at least 90 and at most 200 ms), beside the
+// same figures of the kit's parts of that screen alone (see kit-today.ts). BENCH_DIST names a
+// build to audit; without it the app is built afresh. Each build is served as the shipped server
+// sends it: its app, with the compressed copies written beside the files.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { execFileSync } from 'node:child_process';
@@ -14,6 +15,8 @@ import { afterAll, beforeAll, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { SETTINGS, closedTasks, openTasks } from './chromium-data';
 import { ORIGIN, PORT, median } from './chromium-runner';
+import { writeKitTodayApp } from './kit-today';
+import { ngBuild } from './transfer-build';
 import { buildServer } from '../server/app';
 import { BUILD_ENV } from '../server/build-env';
 import { precompress } from '../server/precompress';
@@ -50,18 +53,22 @@ interface Seeded {
   profile: string;
 }
 
+/** Where the kit's Today screen alone is served, built afresh for each bench run. */
+const KIT_ORIGIN = `http://127.0.0.1:${PORT + 1}`;
+const kitWork = mkdtempSync(join(tmpdir(), 'kivo-kit-today-'));
+
 let server: FastifyInstance;
+let kitServer: FastifyInstance;
 const seededAt = new Map<string, () => void>();
 const browsers: Seeded[] = [];
 
-/** A Chromium of its own profile whose store holds `DATA[name]`; nothing of the app loaded yet. */
-async function seededChromium(name: keyof typeof DATA): Promise<Seeded> {
-  const done = new Promise<void>((ok) => seededAt.set(name, ok));
+/** A Chromium of its own profile that opened `startingUrl` first. */
+async function freshChromium(startingUrl: string): Promise<Seeded> {
   const profile = mkdtempSync(join(tmpdir(), 'kivo-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     userDataDir: profile,
-    startingUrl: `${ORIGIN}/seed-${name}.html`,
+    startingUrl,
     // as root, Chromium starts only without its sandbox
     chromeFlags: [
       '--headless=new',
@@ -70,8 +77,15 @@ async function seededChromium(name: keyof typeof DATA): Promise<Seeded> {
     ],
   });
   browsers.push({ chrome, profile });
-  await done;
   return { chrome, profile };
+}
+
+/** A Chromium of its own profile whose store holds `DATA[name]`; nothing of the app loaded yet. */
+async function seededChromium(name: keyof typeof DATA): Promise<Seeded> {
+  const done = new Promise<void>((ok) => seededAt.set(name, ok));
+  const seeded = await freshChromium(`${ORIGIN}/seed-${name}.html`);
+  await done;
+  return seeded;
 }
 
 beforeAll(async () => {
@@ -98,6 +112,12 @@ beforeAll(async () => {
     return reply.type('text/plain').send('ok');
   });
   await server.listen({ port: PORT, host: '127.0.0.1' });
+  const kitDir = join(kitWork, 'app');
+  writeKitTodayApp(kitDir);
+  const kitDist = join(ngBuild(kitDir, join(kitWork, 'dist')), 'browser');
+  precompress(kitDist);
+  kitServer = await buildServer({ root: kitDist });
+  await kitServer.listen({ port: PORT + 1, host: '127.0.0.1' });
 }, 600_000);
 
 afterAll(async () => {
@@ -106,6 +126,8 @@ afterAll(async () => {
     rmSync(profile, { recursive: true, force: true });
   }
   await server?.close();
+  await kitServer?.close();
+  rmSync(kitWork, { recursive: true, force: true });
 });
 
 test(
@@ -145,17 +167,20 @@ interface StartFigures {
   script: number;
 }
 
-/** One Lighthouse performance run on Today in a Chromium of its own, seeded with 1,000 open tasks. */
-async function coldStart(run: number): Promise<StartFigures> {
+/**
+ * One Lighthouse performance run of a cold start in a Chromium of its own: on Today seeded with
+ * 1,000 open tasks, or with `kit` on the kit's Today screen alone.
+ */
+async function coldStart(run: number, kit = false): Promise<StartFigures> {
   // a profile of its own: nothing of the app is cached or installed before this one load
-  const { chrome } = await seededChromium('busy');
+  const { chrome } = kit ? await freshChromium('about:blank') : await seededChromium('busy');
   // BENCH_LIGHTHOUSE_REPORT: where to keep each run's report, to read its audits, and beside it
   // the load's trace (for the browser's performance panel); BENCH_LIGHTHOUSE_SAMPLES adds the
   // script's samples to it, which slows the page: such runs are for reading, not for comparing
   const report = process.env['BENCH_LIGHTHOUSE_REPORT'];
   const samples = process.env['BENCH_LIGHTHOUSE_SAMPLES'];
   const result = await lighthouse(
-    `${ORIGIN}/home`,
+    kit ? `${KIT_ORIGIN}/` : `${ORIGIN}/home`,
     {
       port: chrome.port,
       onlyCategories: ['performance'],
@@ -173,8 +198,9 @@ async function coldStart(run: number): Promise<StartFigures> {
   );
   const lhr = result!.lhr;
   if (report) {
-    writeFileSync(`${report}-${run}.json`, JSON.stringify(lhr));
-    writeFileSync(`${report}-${run}.trace.json`, JSON.stringify(result!.artifacts.Trace));
+    const name = `${report}${kit ? '-kit' : ''}-${run}`;
+    writeFileSync(`${name}.json`, JSON.stringify(lhr));
+    writeFileSync(`${name}.trace.json`, JSON.stringify(result!.artifacts.Trace));
   }
   const ms = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
   return {
@@ -189,30 +215,43 @@ async function coldStart(run: number): Promise<StartFigures> {
 const describeStart = (f: StartFigures) =>
   `${f.score}; total blocking time ${f.tbt} ms, first contentful paint ${f.fcp} ms, largest ${f.lcp} ms, script time ${f.script} ms`;
 
+/** The median of each figure over the runs. */
+function medians(figures: StartFigures[]): StartFigures {
+  const middle = (key: keyof StartFigures) => median(figures.map((f) => f[key]));
+  return {
+    score: middle('score'),
+    tbt: middle('tbt'),
+    fcp: middle('fcp'),
+    lcp: middle('lcp'),
+    script: middle('script'),
+  };
+}
+
 test(
-  'Lighthouse performance of a cold start on Today with 1,000 open tasks',
+  'Lighthouse performance of a cold start on Today with 1,000 open tasks, and of the kit alone',
   { timeout: 900_000 },
   async () => {
     // the simulated throttling scales the observed main thread: a busy machine shows in single
-    // runs, the median of several (BENCH_LIGHTHOUSE_RUNS, default 3) less
+    // runs, the median of several (BENCH_LIGHTHOUSE_RUNS, default 3) less; the app and the kit
+    // take turns, so that both meet the same moments of the machine
     const runs = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
-    const figures: StartFigures[] = [];
+    const app: StartFigures[] = [];
+    const kit: StartFigures[] = [];
     for (let run = 1; run <= runs; run++) {
-      figures.push(await coldStart(run));
-      console.log(`  run ${run}: ${describeStart(figures[figures.length - 1])}`);
+      app.push(await coldStart(run));
+      kit.push(await coldStart(run, true));
+      console.log(`  run ${run}: ${describeStart(app[run - 1])}`);
+      console.log(`     kit alone: ${describeStart(kit[run - 1])}`);
     }
-    const middle = (key: keyof StartFigures) => median(figures.map((f) => f[key]));
-    const m: StartFigures = {
-      score: middle('score'),
-      tbt: middle('tbt'),
-      fcp: middle('fcp'),
-      lcp: middle('lcp'),
-      script: middle('script'),
-    };
+    const m = medians(app);
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(
       `lighthouse: performance of Today, 1,000 open tasks, median of ${runs}: ${describeStart(m)}` +
         `  (goals: score 90 ${met(m.score >= 90)}, total blocking time 200 ms ${met(m.tbt <= 200)})`,
+    );
+    console.log(
+      `lighthouse: the kit's parts of Today alone, no data and no app code, median of ${runs}: ` +
+        `${describeStart(medians(kit))}  (the least a start with these parts costs here)`,
     );
   },
 );

@@ -129,34 +129,12 @@ export function ionicPartsOf(appDir: string): { components: string[]; controller
 }
 
 /**
- * A bare standalone Ionic app: one screen that shows every given Ionic element, the overlay
- * controllers injected, the stock Ionic style sheets, the router and Ionic's route strategy.
- * Nothing else: the floor the app's own code is measured against.
+ * An Angular project in `dir` whose app is `main` (the text of src/main.ts): built like the app,
+ * with the stock Ionic style sheets, using the app's packages.
  */
-export function writeBareApp(
-  dir: string,
-  used: { components: string[]; controllers: string[] },
-  { firstList = false } = {},
-): void {
-  const parts = {
-    ...used,
-    components: [...new Set(['IonApp', 'IonRouterOutlet', ...used.components])],
-  };
+export function writeAngularProject(dir: string, main: string): void {
   mkdirSync(join(dir, 'src'), { recursive: true });
   symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const tag = (name: string) =>
-    name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
-  const overlays = new Set(['IonModal', 'IonToast', 'IonPopover']);
-  const body = parts.components
-    .filter((c) => !['IonApp', 'IonRouterOutlet'].includes(c))
-    .map((c) =>
-      overlays.has(c) ? `<${tag(c)} [isOpen]="false"></${tag(c)}>` : `<${tag(c)}></${tag(c)}>`,
-    )
-    .join('\n      ');
-  const imports = [...parts.components, ...parts.controllers].join(', ');
-  const injected = parts.controllers
-    .map((c) => `  protected readonly ${c[0].toLowerCase()}${c.slice(1)} = inject(${c});`)
-    .join('\n');
   const files: Record<string, string> = {
     'angular.json': JSON.stringify({
       version: 1,
@@ -202,7 +180,41 @@ export function writeBareApp(
       .split('\n')
       .filter((line) => line.startsWith("@use '@ionic/"))
       .join('\n'),
-    'src/main.ts': `import { ChangeDetectionStrategy, Component, inject, provideZonelessChangeDetection } from '@angular/core';
+    'src/main.ts': main,
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+}
+
+/**
+ * A bare standalone Ionic app: one screen that shows every given Ionic element, the overlay
+ * controllers injected, the stock Ionic style sheets, the router and Ionic's route strategy.
+ * Nothing else: the floor the app's own code is measured against.
+ */
+export function writeBareApp(
+  dir: string,
+  used: { components: string[]; controllers: string[] },
+  { firstList = false } = {},
+): void {
+  const parts = {
+    ...used,
+    components: [...new Set(['IonApp', 'IonRouterOutlet', ...used.components])],
+  };
+  const tag = (name: string) =>
+    name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
+  const overlays = new Set(['IonModal', 'IonToast', 'IonPopover']);
+  const body = parts.components
+    .filter((c) => !['IonApp', 'IonRouterOutlet'].includes(c))
+    .map((c) =>
+      overlays.has(c) ? `<${tag(c)} [isOpen]="false"></${tag(c)}>` : `<${tag(c)}></${tag(c)}>`,
+    )
+    .join('\n      ');
+  const imports = [...parts.components, ...parts.controllers].join(', ');
+  const injected = parts.controllers
+    .map((c) => `  protected readonly ${c[0].toLowerCase()}${c.slice(1)} = inject(${c});`)
+    .join('\n');
+  writeAngularProject(
+    dir,
+    `import { ChangeDetectionStrategy, Component, inject, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular, ${imports} } from '@ionic/angular';
@@ -233,8 +245,7 @@ bootstrapApplication(AppComponent, {
   ],
 }).catch((err) => console.error(err));
 `,
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  );
 }
 
 /**

@@ -179,6 +179,9 @@ async function coldStart(run: number, kit = false): Promise<StartFigures> {
   // script's samples to it, which slows the page: such runs are for reading, not for comparing
   const report = process.env['BENCH_LIGHTHOUSE_REPORT'];
   const samples = process.env['BENCH_LIGHTHOUSE_SAMPLES'];
+  // BENCH_LIGHTHOUSE_THROTTLING=devtools slows the CPU and the network for real instead of
+  // simulating it from an unthrottled load: slower, noisier, but it counts the tasks as they ran
+  const throttling = process.env['BENCH_LIGHTHOUSE_THROTTLING'];
   const result = await lighthouse(
     kit ? `${KIT_ORIGIN}/` : `${ORIGIN}/home`,
     {
@@ -188,6 +191,7 @@ async function coldStart(run: number, kit = false): Promise<StartFigures> {
       disableStorageReset: true,
       logLevel: 'error',
       output: 'json',
+      ...(throttling === 'devtools' ? { throttlingMethod: 'devtools' as const } : {}),
     },
     samples
       ? {

@@ -1,4 +1,4 @@
-import { writeAngularProject } from './transfer-build';
+import { BOOTSTRAP, writeAngularProject } from './transfer-build';
 
 /**
  * The kit's parts of the Today screen and the app's frame, alone: split pane and menu, header
@@ -65,15 +65,7 @@ class AppComponent {
   protected readonly rows = ['Task number 1', 'Task number 2', 'Task number 3'];
 }
 
-bootstrapApplication(AppComponent, {
-  providers: [
-    provideZonelessChangeDetection(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
-    provideRouter([]),
-  ],
-}).catch((err) => console.error(err));
-`;
+${BOOTSTRAP}`;
 
 export function writeKitTodayApp(dir: string): void {
   writeAngularProject(dir, MAIN);

@@ -128,6 +128,17 @@ export function ionicPartsOf(appDir: string): { components: string[]; controller
   return { components: [...tags].sort().map(pascal), controllers: [...controllers].sort() };
 }
 
+/** How a generated app starts: zoneless, with the kit and an empty router, as the app does. */
+export const BOOTSTRAP = `bootstrapApplication(AppComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({}),
+    provideRouter([]),
+  ],
+}).catch((err) => console.error(err));
+`;
+
 /**
  * An Angular project in `dir` whose app is `main` (the text of src/main.ts): built like the app,
  * with the stock Ionic style sheets, using the app's packages.
@@ -236,15 +247,7 @@ ${injected}
 }
 ${firstList ? FIRST_LIST : ''}
 
-bootstrapApplication(AppComponent, {
-  providers: [
-    provideZonelessChangeDetection(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
-    provideRouter([]),
-  ],
-}).catch((err) => console.error(err));
-`,
+${BOOTSTRAP}`,
   );
 }
 

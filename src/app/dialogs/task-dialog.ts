@@ -35,7 +35,9 @@ import {
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmark, close, flaskOutline, mic } from 'ionicons/icons';
 import { PickerKeyboardDirective } from '../components/picker-keyboard.directive';
+import { askToSave, guardDialog } from '../components/unsaved-changes';
 import { toDate } from '../dates';
+import { AlertController } from '../ionic/overlay-controllers';
 import { ErrorService } from '../services/error.service';
 import { SpeechInput, SpeechService } from '../services/speech.service';
 import { TextCatalog } from '../services/text-catalog.service';
@@ -106,6 +108,7 @@ export abstract class TaskDialog implements OnInit {
   private readonly notices = inject(NoticeService);
   private readonly speechService = inject(SpeechService);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
   /** The modal this dialog runs in; none when it was opened as a screen. */
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
@@ -161,6 +164,13 @@ export abstract class TaskDialog implements OnInit {
       void this.errors.showError(error);
     }
     const form = this.form;
+    const opened = JSON.stringify(form.getRawValue());
+    guardDialog(
+      this.hostModal,
+      () => JSON.stringify(form.getRawValue()) !== opened,
+      () => askToSave(this.alerts, this.catalog),
+      () => this.save(),
+    );
     this.invalid.set(form.invalid);
     this.endDate.set(form.controls.endDate.value);
     form.statusChanges

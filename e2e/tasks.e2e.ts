@@ -7,6 +7,7 @@ import {
   seed,
   seriousViolations,
   stored,
+  storedText,
   storedTitles,
   swipe,
   waitForOfflineCopy,
@@ -127,12 +128,14 @@ test.describe('Task list', () => {
       .poll(() => scroll.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))
       .toBe(true);
 
-    // a done task offers only the delete action, and tapping it opens nothing
+    // a done task offers "Open again" and delete, and tapping it opens nothing
     await rows(page).last().locator('.row-main').click();
     await expect(page.locator('app-edit-task')).toHaveCount(0);
     await rows(page).last().locator('app-row-actions ion-button').click();
-    await expect(page.locator('ion-action-sheet button:not(.row-action-cancel)')).toHaveCount(1);
-    await expect(page.locator('ion-action-sheet button.row-action-delete')).toBeVisible();
+    await expect(page.locator('ion-action-sheet button:not(.row-action-cancel)')).toHaveText([
+      'Open again',
+      'Delete',
+    ]);
     await page.keyboard.press('Escape');
   });
 
@@ -227,6 +230,54 @@ test.describe('Task list', () => {
     ))!.slice(-1);
     expect(closed.done).toBe(true);
     expect(closed.doneDate).toMatch(/^2026-03-04T09:0\d:\d\d\.\d{3}Z$/);
+  });
+
+  test('Done offers Undo for the undo period, and Undo leaves both lists as they were stored', async ({
+    page,
+  }) => {
+    await seed(page, { tasks: OPEN, closedTasks: doneTasks(2) });
+    await openTasks(page);
+    const before = [await storedText(page, 'tasks'), await storedText(page, 'closedTasks')];
+    await swipe(page, row(page, 'Plan the sprint'), 'left');
+    await row(page, 'Plan the sprint').locator('.option-done').click();
+    await expect(row(page, 'Plan the sprint')).toHaveCount(0);
+    const notice = page.locator('ion-toast.done-notice');
+    await expect(notice).toContainText('The task is done.');
+    await expect.poll(() => storedTitles(page, 'closedTasks')).toContain('Plan the sprint');
+
+    await notice.getByRole('button', { name: 'Undo' }).click();
+    await expect(row(page, 'Plan the sprint')).toBeVisible();
+    await expect
+      .poll(async () => [await storedText(page, 'tasks'), await storedText(page, 'closedTasks')])
+      .toEqual(before);
+  });
+
+  test('"Open again" in the done segment moves a task back to the open list as it was', async ({
+    page,
+  }) => {
+    const reopened = doneTask(
+      'Call the plumber',
+      60,
+      '2026-03-02T08:00:00.000Z',
+      '2026-03-03T12:00:00.000Z',
+    );
+    reopened.firstTime = true;
+    reopened.endDate = '2026-03-09T17:00:00+01:00';
+    await seed(page, { tasks: OPEN, closedTasks: [...doneTasks(1), reopened] });
+    await openTasks(page);
+    await chooseSegment(page, 'Done');
+    await chooseByClick(page, row(page, 'Call the plumber'), 'Open again');
+    await expect(titles(page)).toHaveText(['Done task 1']);
+    await chooseSegment(page, 'Open');
+    await expect(row(page, 'Call the plumber')).toBeVisible();
+
+    const back = (await stored<Record<string, unknown>[]>(page, 'tasks'))!.find(
+      (t) => t['title'] === 'Call the plumber',
+    );
+    const { done: _done, doneDate: _doneDate, ...members } = reopened;
+    expect(back).toMatchObject({ ...members, done: false });
+    expect(back).not.toHaveProperty('doneDate');
+    expect(await storedTitles(page, 'closedTasks')).toEqual(['Done task 1']);
   });
 
   test('moves a task to the memos and adds a task through the add button', async ({ page }) => {

@@ -273,7 +273,10 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   close(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.afterChange(row, this.actions.complete(this.screen, task, row));
+    return this.afterChange(
+      row,
+      this.actions.complete(this.screen, task, row, () => this.undone(task)),
+    );
   }
 
   later(task: Task, row?: IonItemSliding): Promise<void> {

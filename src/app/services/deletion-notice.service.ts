@@ -4,9 +4,18 @@ import { NOTICE_MS } from './notice.service';
 import { TextCatalog } from './text-catalog.service';
 import { ToastController } from '../ionic/overlay-controllers';
 
+/** What a notice with Undo reports: a task deleted (red) or done (green). */
+export type UndoKind = 'deleted' | 'done';
+
+const NOTICE_LOOK: Record<UndoKind, { key: string; color: string; cssClass: string }> = {
+  deleted: { key: 'tooltips.task.wasDeleted', color: 'danger', cssClass: 'deletion-notice' },
+  done: { key: 'tooltips.task.wasDone', color: 'success', cssClass: 'done-notice' },
+};
+
 /**
- * The red "1 Task was deleted" notice with its Undo, for the undo period. Notices of several
- * deletions stack, each above the last one still shown, on whichever screen they were made.
+ * The notice with its Undo for the undo period, after a deletion ("The task was deleted.") or a
+ * completion. Notices of several changes stack, each above the last one still shown, on
+ * whichever screen they were made.
  */
 @Injectable({ providedIn: 'root' })
 export class DeletionNoticeService {
@@ -23,15 +32,17 @@ export class DeletionNoticeService {
     undo: () => void;
     anchor?: HTMLElement;
     focusUndo: boolean;
+    kind?: UndoKind;
   }): Promise<void> {
-    const texts = await this.catalog.lookupText(['tooltips.task.wasDeleted', 'tooltips.task.undo']);
+    const look = NOTICE_LOOK[options.kind ?? 'deleted'];
+    const texts = await this.catalog.lookupText([look.key, 'tooltips.task.undo']);
     const notice = await this.toasts.create({
-      message: texts['tooltips.task.wasDeleted'],
+      message: texts[look.key],
       duration: NOTICE_MS.undo,
-      color: 'danger',
+      color: look.color,
       position: 'bottom',
       positionAnchor: this.lastShown() ?? options.anchor,
-      cssClass: 'deletion-notice',
+      cssClass: look.cssClass,
       buttons: [{ text: texts['tooltips.task.undo'], role: 'undo', handler: options.undo }],
     });
     this.shown.push(notice);

@@ -41,7 +41,7 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowDown, checkmark, trash } from 'ionicons/icons';
+import { add, arrowDown, arrowUndoOutline, checkmark, trash } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import {
   RowAction,
@@ -67,7 +67,7 @@ import { SyncEvents } from '../sync/sync-events';
 import { syncInBackground } from '../sync/sync-start';
 import { PopoverController } from '../ionic/overlay-controllers';
 
-addIcons({ add, arrowDown, checkmark, trash });
+addIcons({ add, arrowDown, arrowUndoOutline, checkmark, trash });
 
 /** The pause before a further page of done tasks is appended. */
 export const MORE_DELAY_MS = 500;
@@ -236,6 +236,11 @@ export class TasksPage implements ViewWillEnter {
     await this.actions.toMemo(this.screen, task, row);
   }
 
+  /** "Open again": a done task goes back to the open list. */
+  async reopen(task: Task): Promise<void> {
+    if (await this.actions.reopen(this.screen, task)) this.list.readAgainWhenShown('open');
+  }
+
   /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
   delete(task: Task, row?: IonItemSliding): Promise<void> {
     return this.actions.delete(this.screen, task, row);
@@ -264,7 +269,16 @@ export class TasksPage implements ViewWillEnter {
       destructive: true,
       run: () => this.delete(task),
     };
-    if (task.done) return [remove];
+    if (task.done)
+      return [
+        {
+          id: 'reopen',
+          text: text('tasks.reopen'),
+          icon: 'arrow-undo-outline',
+          run: () => this.reopen(task),
+        },
+        remove,
+      ];
     return [
       { id: 'done', text: text('tasks.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },

@@ -234,6 +234,29 @@ test.describe('Plan', () => {
       await shot(page, `${screen}-risk-${width}`);
     });
   }
+
+  test('a task past its end date is counted as past, apart from those that may miss theirs', async ({
+    page,
+  }) => {
+    await fixClock(page, NOW);
+    await seed(page, {
+      tasks: [
+        ...TASKS,
+        openTask('Parking fine', 10, at(NINE_DAYS_AGO, 20), {
+          endDate: '2026-03-03T17:00:00+01:00',
+        }),
+      ],
+    });
+    await seedCalendar(page, 'Work', CALENDAR);
+    await openToday(page);
+    await expect(page.locator('app-home .risk-line')).toHaveText(
+      '1 task is past its end date · 2 tasks may miss their end date',
+    );
+    await page.goto('/tasks');
+    await expect(
+      page.locator('app-tasks .task-row', { hasText: 'Parking fine' }).locator('.badge-risk'),
+    ).toHaveAttribute('aria-label', 'Past its end date: Its end date, Tue, 3 Mar, has passed.');
+  });
 });
 
 test.describe('Plan in German', () => {

@@ -175,7 +175,7 @@ test.describe('Task list', () => {
 
     const notices = page.locator('ion-toast.deletion-notice');
     await expect(notices).toHaveCount(2);
-    await expect(notices.first()).toContainText('1 Task was deleted');
+    await expect(notices.first()).toContainText('The task was deleted.');
     await notices.first().getByRole('button', { name: 'Undo' }).click();
     await expect(titles(page)).toHaveText(['Write the annual report', 'Answer the landlord']);
 
@@ -278,6 +278,24 @@ test.describe('Task list', () => {
     expect(back).toMatchObject({ ...members, done: false });
     expect(back).not.toHaveProperty('doneDate');
     expect(await storedTitles(page, 'closedTasks')).toEqual(['Done task 1']);
+  });
+
+  test('a row shows its end date, and the warning of one due tomorrow says it is near', async ({
+    page,
+  }) => {
+    await seed(page, { tasks: OPEN });
+    await openTasks(page);
+    const report = row(page, 'Write the annual report');
+    await expect(report.locator('.due')).toHaveText('due Thu, 5 Mar 5:00 PM');
+    await expect(row(page, 'Plan the sprint').locator('.due')).toHaveCount(0);
+
+    await report.locator('.badge-warning').click();
+    const tooltip = page.locator('ion-popover app-tooltip');
+    await expect(tooltip).toContainText('End date near');
+    await expect(tooltip).toContainText('The end date is near: 03/05/2026 5:00 PM');
+    await page.keyboard.press('Escape');
+    await report.locator('.badge-first-time').click();
+    await expect(tooltip.locator('h2')).toHaveText('First time');
   });
 
   test('moves a task to the memos and adds a task through the add button', async ({ page }) => {

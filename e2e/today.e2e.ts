@@ -206,7 +206,7 @@ test.describe('Today screen', () => {
     await row(page, 'Answer the landlord').locator('.option-delete').click();
     await expect(row(page, 'Answer the landlord')).toBeHidden();
     const notice = page.locator('ion-toast.deletion-notice');
-    await expect(notice).toContainText('1 Task was deleted');
+    await expect(notice).toContainText('The task was deleted.');
     await notice.getByRole('button', { name: 'Undo' }).click();
     await expect(row(page, 'Answer the landlord')).toBeVisible();
     await page.clock.runFor(6000);

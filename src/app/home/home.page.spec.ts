@@ -188,8 +188,8 @@ describe('HomePage', () => {
     await page.delete(write);
     expect(shownTitles()).toEqual([]);
     expect(toasts.created.map((t) => [t.message, t.duration, t.color])).toEqual([
-      ['1 Task was deleted', 5000, 'danger'],
-      ['1 Task was deleted', 5000, 'danger'],
+      ['The task was deleted.', 5000, 'danger'],
+      ['The task was deleted.', 5000, 'danger'],
     ]);
 
     toasts.undo(0);

@@ -59,7 +59,7 @@ import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { PlanService } from '../plan/plan.service';
-import { pluralKey } from '../plan/plan-texts';
+import { riskLine, sayer } from '../plan/plan-texts';
 import { showRankExplanation } from '../plan/rank-explanation.component';
 import { CalcService } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
@@ -187,12 +187,11 @@ export class HomePage implements OnInit, ViewWillEnter {
     };
   });
 
-  /** "2 tasks may miss their end date", or empty when none may. */
+  /** "2 tasks may miss their end date", tasks already past it counted apart; empty when none. */
   private riskLine(): string {
-    const count = this.planService.result()?.risks.length ?? 0;
-    if (!count) return '';
-    const key = pluralKey('risk.line', this.catalog.currentLanguage, count);
-    return this.catalog.instant(key, { count });
+    const risks = this.planService.result()?.risks ?? [];
+    if (!risks.length) return '';
+    return riskLine(sayer(this.catalog), this.catalog.currentLanguage, risks, new Date());
   }
 
   protected riskOf(task: Task) {

@@ -34,7 +34,40 @@ export interface RiskTexts {
   text: string;
 }
 
-export function riskTexts(say: Say, risk: Risk, locale: WordingLocale): RiskTexts {
+/** The task's end date has passed: it is missed already, not at risk of being missed. */
+export function isPastEndDate(risk: Pick<Risk, 'endDate'>, now: Date): boolean {
+  return risk.endDate.getTime() < now.getTime();
+}
+
+/**
+ * The risk line of the Today screen: "1 task is past its end date · 2 tasks may miss their end
+ * date"; empty when no task is at risk.
+ */
+export function riskLine(
+  say: Say,
+  language: string,
+  risks: readonly Pick<Risk, 'endDate'>[],
+  now: Date,
+): string {
+  const past = risks.filter((r) => isPastEndDate(r, now)).length;
+  const atRisk = risks.length - past;
+  const part = (base: string, count: number) =>
+    count ? [say(pluralKey(base, language, count), { count })] : [];
+  return [...part('risk.past', past), ...part('risk.line', atRisk)].join(' · ');
+}
+
+export function riskTexts(
+  say: Say,
+  risk: Risk,
+  locale: WordingLocale,
+  now: Date = new Date(),
+): RiskTexts {
+  if (isPastEndDate(risk, now)) {
+    return {
+      title: say('risk.pastTitle'),
+      text: say('risk.pastText', { end: dayMonthShort(locale, risk.endDate) }),
+    };
+  }
   const planned = risk.plannedEnd
     ? dayMonthShort(locale, risk.plannedEnd)
     : say('plan.after', { date: dayMonthShort(locale, risk.lastDay) });

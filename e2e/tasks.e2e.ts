@@ -164,10 +164,8 @@ test.describe('Task list', () => {
     await row(page, 'Answer the landlord').locator('.option-delete').click();
     await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
     await expect(titles(page)).toHaveText(['Write the annual report', 'Review the budget']);
-    // a deletion chosen from the actions hands the focus to its Undo once the notice is up
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-toast') != null))
-      .toBe(true);
+    // a deletion chosen from the actions hands the focus on to the next row
+    await expect(row(page, 'Review the budget').locator('.row-main')).toBeFocused();
 
     // closing another task reloads the list within both undo periods
     await chooseByKeyboard(page, row(page, 'Review the budget'), /^Done$/);
@@ -187,22 +185,58 @@ test.describe('Task list', () => {
     expect(await storedTitles(page, 'closedTasks')).toEqual(['Review the budget']);
   });
 
-  test('a deletion chosen with the keyboard moves the focus to Undo, and Enter keeps the task', async ({
+  test('after Delete, Done or Memo by keyboard the focus goes to the next row, then the add button', async ({
     page,
   }) => {
     await seed(page, { tasks: OPEN });
     await openTasks(page);
     await chooseByKeyboard(page, row(page, 'Plan the sprint'), /^Delete$/);
     await expect(row(page, 'Plan the sprint')).toHaveCount(0);
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.activeElement?.shadowRoot?.activeElement?.textContent?.trim()),
-      )
-      .toBe('Undo');
+    await expect(row(page, 'Review the budget').locator('.row-main')).toBeFocused();
+    // Tab from the last row's controls reaches the notice's Undo; Enter keeps the task
+    const undo = page.locator('ion-toast.deletion-notice').getByRole('button', { name: 'Undo' });
+    for (let i = 0; i < 8 && !(await undo.evaluate((b) => b.matches(':focus'))); i++)
+      await page.keyboard.press('Tab');
+    await expect(undo).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(row(page, 'Plan the sprint')).toBeVisible();
     await page.clock.runFor(5100);
     await expect.poll(() => storedTitles(page, 'tasks')).toContain('Plan the sprint');
+
+    await chooseByKeyboard(page, row(page, 'Review the budget'), /^Done$/);
+    await expect(row(page, 'Review the budget')).toHaveCount(0);
+    // the last row gone: the one before it takes the focus
+    await expect(row(page, 'Plan the sprint').locator('.row-main')).toBeFocused();
+    for (const title of ['Plan the sprint', 'Answer the landlord', 'Write the annual report'])
+      await chooseByKeyboard(page, row(page, title), 'Memo');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('app-tasks .add-button')).toBeFocused();
+  });
+
+  test('the Undo notice stays while the pointer rests on it, and its Undo still works', async ({
+    page,
+  }) => {
+    await seed(page, { tasks: OPEN });
+    await openTasks(page);
+    await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
+    const notice = page.locator('ion-toast.deletion-notice');
+    await expect(notice).toBeVisible();
+    await notice.locator('.toast-wrapper').hover();
+    await page.clock.runFor(9000);
+    await expect(notice).toBeVisible();
+    expect(await storedTitles(page, 'tasks')).toContain('Plan the sprint');
+    await notice.getByRole('button', { name: 'Undo' }).click();
+    await expect(row(page, 'Plan the sprint')).toBeVisible();
+    await page.clock.runFor(9000);
+    expect(await storedTitles(page, 'tasks')).toContain('Plan the sprint');
+
+    // let go, it closes on its own and the deletion goes through
+    await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
+    await notice.locator('.toast-wrapper').hover();
+    await page.mouse.move(5, 5);
+    await page.clock.runFor(5100);
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => storedTitles(page, 'tasks')).not.toContain('Plan the sprint');
   });
 
   test('a closed task shows in the done segment once that segment is read again', async ({

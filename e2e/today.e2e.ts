@@ -232,14 +232,16 @@ test.describe('Today screen', () => {
     await seed(page, { tasks: DAY_TASKS });
     await openToday(page);
 
-    // the focus moves on to the notice's Undo, and after it back to the row
+    // the focus goes on to the next row; Undo is a key away (Ctrl+Z, or Tab to its button)
     await chooseByKeyboard(page, row(page, 'Answer the landlord'), 'Delete');
     await expect(row(page, 'Answer the landlord')).toBeHidden();
-    const undo = page.locator('ion-toast.deletion-notice').getByRole('button', { name: 'Undo' });
-    await expect(undo).toBeFocused();
-    await page.keyboard.press('Enter');
+    await expect(row(page, 'Plan the sprint').locator('.row-main')).toBeFocused();
+    const notice = page.locator('ion-toast.deletion-notice');
+    await expect(notice.locator('[role="status"]')).toHaveCount(1);
+    await expect(notice).not.toHaveAttribute('tabindex');
+    await page.keyboard.press('Control+z');
     await expect(row(page, 'Answer the landlord')).toBeVisible();
-    await expect(row(page, 'Answer the landlord').locator('.row-main')).toBeFocused();
+    await expect(notice).toHaveCount(0);
     await page.clock.runFor(6000);
     expect(await storedTitles(page, 'tasks')).toContain('Answer the landlord');
 

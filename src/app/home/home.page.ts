@@ -60,6 +60,7 @@ import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { PlanService } from '../plan/plan.service';
 import { riskLine, sayer } from '../plan/plan-texts';
+import { focusNextRow, rowsAfterAndBefore } from '../components/row-focus';
 import { showRankExplanation } from '../plan/rank-explanation.component';
 import { CalcService } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
@@ -272,23 +273,33 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   close(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.afterChange(
-      row,
+    return this.afterChange(task, () =>
       this.actions.complete(this.screen, task, row, () => this.undone(task)),
     );
   }
 
   later(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.afterChange(row, this.actions.skip(this.screen, task, row));
+    return this.afterChange(task, () => this.actions.skip(this.screen, task, row));
   }
 
   down(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.afterChange(row, this.actions.toMemo(this.screen, task, row));
+    return this.afterChange(task, () => this.actions.toMemo(this.screen, task, row));
   }
 
-  /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
+  /**
+   * Hides the task at once and deletes it after the undo period, unless its notice is undone;
+   * the focus goes on to the next row.
+   */
   delete(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.actions.delete(this.screen, task, row, () => this.undone(task));
+    const host = this.host.nativeElement;
+    const next = rowsAfterAndBefore(host, this.taskKey(task));
+    return this.actions.delete(
+      this.screen,
+      task,
+      row,
+      () => this.undone(task),
+      () => focusNextRow(host, this.injector, next),
+    );
   }
 
   gotoTasks(): Promise<boolean> {
@@ -349,15 +360,11 @@ export class HomePage implements OnInit, ViewWillEnter {
     );
   }
 
-  /** Chosen from the row's actions: its row has gone, the focus goes on to the list. */
-  private async afterChange(
-    row: IonItemSliding | undefined,
-    change: Promise<boolean>,
-  ): Promise<void> {
-    if ((await change) && !row)
-      this.focusAfterRender(() =>
-        this.host.nativeElement.querySelector('.task-row:not([hidden]) .row-main'),
-      );
+  /** Once the task's row has gone with the change, the focus goes on to the next row. */
+  private async afterChange(task: Task, change: () => Promise<boolean>): Promise<void> {
+    const host = this.host.nativeElement;
+    const next = rowsAfterAndBefore(host, this.taskKey(task));
+    if (await change()) focusNextRow(host, this.injector, next);
   }
 
   /** A refresh after a change: its failure is recorded, not shown. */

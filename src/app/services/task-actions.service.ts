@@ -61,7 +61,7 @@ export class TaskActionsService {
     const done = await this.change(screen, row, async () => {
       closed = await this.tasks.closeTask(task);
     });
-    if (done && closed) void this.offerUndoOfDone(screen, closed, !row, onUndone);
+    if (done && closed) void this.offerUndoOfDone(screen, closed, onUndone);
     return done;
   }
 
@@ -80,25 +80,29 @@ export class TaskActionsService {
 
   /**
    * Hides the task at once and deletes it after the undo period, unless its notice is undone;
-   * `onUndone` runs when it is. Chosen from the row's actions (no sliding row), Undo takes the
-   * keyboard focus, as the control that was used has gone with the row.
+   * `onHidden` runs once its row is hidden (the screen moves the focus on), `onUndone` when it
+   * is undone. The undo period lasts as long as the notice, which waits while it is held.
    */
   async delete(
     screen: TaskScreen,
     task: Task,
     row?: SlidingRow,
     onUndone?: () => void,
+    onHidden?: () => void,
   ): Promise<void> {
     try {
       await row?.close();
       const due = (t: Task) => this.carryOutDeletion(screen, t);
       if (!this.pendingDeletions.schedule(task, due)) return;
+      onHidden?.();
       await this.deletionNotices.show({
         undo: () => {
           if (this.pendingDeletions.undo(task)) onUndone?.();
         },
         anchor: screen.noticeAnchor(),
-        focusUndo: !row,
+        focusUndo: false,
+        hold: () => this.pendingDeletions.hold(task),
+        release: (ms) => this.pendingDeletions.release(task, ms),
       });
     } catch (error) {
       await this.errors.showError(error);
@@ -125,7 +129,6 @@ export class TaskActionsService {
   private async offerUndoOfDone(
     screen: TaskScreen,
     closed: ClosedTask,
-    focusUndo: boolean,
     onUndone?: () => void,
   ): Promise<void> {
     const undo = async () => {
@@ -142,7 +145,7 @@ export class TaskActionsService {
       await this.deletionNotices.show({
         undo: () => void undo(),
         anchor: screen.noticeAnchor(),
-        focusUndo,
+        focusUndo: false,
         kind: 'done',
       });
     } catch (error) {

@@ -42,6 +42,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUndoOutline, checkmark, trash } from 'ionicons/icons';
+import { focusNextRow, rowsAfterAndBefore } from '../components/row-focus';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import {
   RowAction,
@@ -121,6 +122,7 @@ export class TasksPage implements ViewWillEnter {
   private readonly syncEvents = inject(SyncEvents);
   /** Asked for the explanation's popover only when one opens. */
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** Resolved by the route. */
   readonly settings = input.required<Settings>();
@@ -229,11 +231,13 @@ export class TasksPage implements ViewWillEnter {
   }
 
   async close(task: Task, row?: IonItemSliding): Promise<void> {
-    await this.actions.complete(this.screen, task, row);
+    const next = this.rowsAround(task);
+    if (await this.actions.complete(this.screen, task, row)) this.focusNext(next);
   }
 
   async down(task: Task, row?: IonItemSliding): Promise<void> {
-    await this.actions.toMemo(this.screen, task, row);
+    const next = this.rowsAround(task);
+    if (await this.actions.toMemo(this.screen, task, row)) this.focusNext(next);
   }
 
   /** "Open again": a done task goes back to the open list. */
@@ -243,7 +247,17 @@ export class TasksPage implements ViewWillEnter {
 
   /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
   delete(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.actions.delete(this.screen, task, row);
+    const next = this.rowsAround(task);
+    return this.actions.delete(this.screen, task, row, undefined, () => this.focusNext(next));
+  }
+
+  /** The rows the focus may go on to once this task's row has gone. */
+  private rowsAround(task: Task): string[] {
+    return rowsAfterAndBefore(this.host.nativeElement, this.taskKey(task));
+  }
+
+  private focusNext(candidates: string[]): void {
+    focusNextRow(this.host.nativeElement, this.injector, candidates);
   }
 
   protected taskKey(task: Task): number {

@@ -40,6 +40,8 @@ describe('ErfolgePage', () => {
           provide: TextCatalog,
           useValue: {
             currentLanguage: 'en',
+            language: () => 'en',
+            texts: () => null,
             instant: (key: string) => key.split('.').pop(),
             lookupSection: async () => ({ done: 'Closed', open: 'Open Tasks' }),
           },

@@ -27,11 +27,12 @@ import { timeOutline } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import { DataService } from '../services/data.service';
 import { LocaleService } from '../services/locale.service';
-import { TextCatalog, memberText } from '../services/text-catalog.service';
+import { TextCatalog, memberText, resolveText } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { RANGES, ResultFigures, computeResults } from './results';
 import { ResultsChart, createResultsChart } from './results-chart';
 import { twoDecimals } from './two-decimals';
+import { unitForm } from '../plural-units';
 
 addIcons({ timeOutline });
 
@@ -88,9 +89,11 @@ export class ErfolgePage implements OnInit, OnDestroy {
     return {
       closedCount: this.format(closed.averageCount),
       closedTime: this.format(closed.averageTime),
+      closedTimeUnit: this.hourUnit(closed.averageTime),
       cycleDays: this.format(closed.averageThroughput / 1440),
       openCount: this.format(open.averageCount),
       openTime: this.format(open.averageTime),
+      openTimeUnit: this.hourUnit(open.averageTime),
     };
   });
 
@@ -157,7 +160,19 @@ export class ErfolgePage implements OnInit, OnDestroy {
   }
 
   protected hours(value: number): string {
-    return `${this.format(value)} ${this.catalog.instant('home.hoursShort')}`;
+    return `${this.format(value)} ${this.hourUnit(value)}`;
+  }
+
+  /** "h", in the plural form the language gives a number with two decimals ("1,43 часа"). */
+  private hourUnit(value: number): string {
+    const texts = this.catalog.texts();
+    return unitForm(
+      this.catalog.language(),
+      value,
+      resolveText(texts, 'units.hoursShort'),
+      this.catalog.instant('home.hoursShort'),
+      { min: 2, max: 2 },
+    );
   }
 
   /** A point as its tooltip words it: "Closed: 1.50 h"; Chinese takes the full-width colon. */

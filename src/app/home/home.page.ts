@@ -69,7 +69,7 @@ import { ErrorService } from '../services/error.service';
 import { LocaleService } from '../services/locale.service';
 import { PendingDeletionService } from '../services/pending-deletion.service';
 import { TaskActionsService, TaskScreen } from '../services/task-actions.service';
-import { TextCatalog } from '../services/text-catalog.service';
+import { TextCatalog, resolveText } from '../services/text-catalog.service';
 import { TooltipService } from '../services/tooltip.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { shortTime } from '../wording';
@@ -155,9 +155,15 @@ export class HomePage implements OnInit, ViewWillEnter {
     const model = this.model();
     const locale = this.locale.current();
     const words = this.catalog.lookupNow(['home.minutesShort', 'home.hoursShort']);
+    const texts = this.catalog.texts();
     const units = {
       minutesShort: words['home.minutesShort'],
       hoursShort: words['home.hoursShort'],
+      plural: {
+        language: this.catalog.language(),
+        minutesShort: resolveText(texts, 'units.minutesShort'),
+        hoursShort: resolveText(texts, 'units.hoursShort'),
+      },
     };
     const minutes = (n: number) => formatMinutes(n, units, locale);
     const tasks = [...model.tasks];

@@ -145,10 +145,12 @@ test.describe('Plan', () => {
     await page.keyboard.press('Enter');
     const popover = page.locator('ion-popover');
     await expect(popover).toContainText('Place 1 of 14 open tasks');
-    await expect(popover).toContainText('Estimate: 10 min, counts 6.3');
-    await expect(popover).toContainText('Age: 9 days, divides by 10');
-    await expect(popover).toContainText('Above the next task by its shorter estimate');
-    await expect(popover).toContainText('Next: Plan the sprint');
+    await expect(popover.locator('li')).toHaveText([
+      'Place 1 of 14 open tasks',
+      'small: 10 minutes',
+      'waiting for 9 days',
+      'Above “Plan the sprint”: it is shorter.',
+    ]);
     await shot(page, 'plan-why-390');
   });
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { Task } from '../model/task';
 import { TextCatalog } from '../services/text-catalog.service';
 import { WordingLocale } from '../wording';
-import { explanationLines, sayer } from './plan-texts';
+import { explanationLines, sayer, unitTexts } from './plan-texts';
 import { explainRank } from './rank-explanation';
 import { PopoverController } from '../ionic/overlay-controllers';
 
@@ -78,8 +78,15 @@ export async function showRankExplanation(
     componentProps: {
       heading: say('plan.whyFirst'),
       title: task.title,
-      lines: explanationLines(say, explanation, task.timeMinutes(), locale),
-      next: explanation.next ? say('plan.why.next', { title: explanation.next.title }) : '',
+      lines: explanationLines(
+        say,
+        explanation,
+        task.timeMinutes(),
+        locale,
+        unitTexts(catalog, locale),
+      ),
+      // the lines name the neighbours and what sets it apart from them
+      next: '',
     },
     event,
     cssClass: 'tooltip-popover',

@@ -1,5 +1,6 @@
 // Why a task stands where it does: its factor's parts, and which of them put it above the next.
 import { PriorityParts, Task, factorOf } from '../model/task';
+import { wholeDaysBetween, withoutTime } from '../dates';
 import { skipTime } from './plan';
 
 export type PartName = 'estimate' | 'age' | 'endDate' | 'firstTime';
@@ -16,6 +17,16 @@ export interface RankExplanation {
   /** the task after it has the same factor: it stands first by its place in the list */
   tie: boolean;
   next: Task | null;
+  /** the task before it; null for the first */
+  previous: Task | null;
+  /** the parts that put the task before it above it, strongest first */
+  behind: PartName[];
+  /** the task before it has the same factor: it stands first by its place in the list */
+  tieBefore: boolean;
+  /** calendar days from today to the end date (negative once past); null without one */
+  dueInDays: number | null;
+  /** the end date has passed */
+  pastEnd: boolean;
 }
 
 /**
@@ -31,6 +42,19 @@ function advantages(mine: PriorityParts, other: PriorityParts): [PartName, numbe
   ];
 }
 
+/** The parts in which `mine` beats `other`, strongest first. */
+function favouring(mine: PriorityParts, other: PriorityParts): PartName[] {
+  return advantages(mine, other)
+    .filter(([, gain]) => gain > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name]) => name);
+}
+
+/** Calendar days from `from`'s day to `to`'s day, negative when `to` lies on an earlier day. */
+function calendarDaysBetween(from: Date, to: Date): number {
+  return wholeDaysBetween(withoutTime(from), withoutTime(to));
+}
+
 /** The explanation of `task`'s place in `ranked` (the open tasks in rank order), or null. */
 export function explainRank(
   ranked: readonly Task[],
@@ -42,17 +66,28 @@ export function explainRank(
   const parts = task.priorityParts(now);
   const factor = factorOf(parts);
   const next = ranked[index + 1] ?? null;
+  const previous = ranked[index - 1] ?? null;
   let ahead: PartName[] = [];
   let tie = false;
   if (next) {
     const theirs = next.priorityParts(now);
     tie = factorOf(theirs) === factor;
-    ahead = advantages(parts, theirs)
-      .filter(([, gain]) => gain > 0)
-      .sort((a, b) => b[1] - a[1])
-      .map(([name]) => name);
+    ahead = favouring(parts, theirs);
   }
+  let behind: PartName[] = [];
+  let tieBefore = false;
+  if (previous) {
+    const theirs = previous.priorityParts(now);
+    tieBefore = factorOf(theirs) === factor;
+    behind = favouring(theirs, parts);
+  }
+  const end = task.endTime();
   return {
+    previous,
+    behind,
+    tieBefore,
+    dueInDays: end ? calendarDaysBetween(now, end) : null,
+    pastEnd: !!end && end.getTime() < now.getTime(),
     rank: index + 1,
     of: ranked.length,
     parts,

@@ -180,12 +180,47 @@ export const SETTINGS_MEMBERS: Record<string, MemberRule> = {
   workDays: workDaysRule,
 };
 
+/**
+ * How deep a member's value may nest. No screen writes deeper ones, and past some thousand levels
+ * every later save, export and sync of the lists would overflow the stack.
+ */
+export const MAX_MEMBER_DEPTH = 32;
+
+/** `value` nests objects or lists more than `limit` levels deep; walked without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const open: [unknown, number][] = [[value, 1]];
+  while (open.length > 0) {
+    const [next, depth] = open.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(next) ? next : Object.values(next)) {
+      if (typeof child === 'object' && child !== null) open.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** A member's value may be stored: nested within bounds and, where `rules` name it, by its rule. */
+export function isValidMember(
+  rules: Record<string, MemberRule>,
+  member: string,
+  value: unknown,
+): boolean {
+  if (nestsDeeperThan(value, MAX_MEMBER_DEPTH)) return false;
+  const rule = Object.hasOwn(rules, member) ? rules[member] : undefined;
+  return !rule || rule(value, '', member) === null;
+}
+
 /** The first broken rule of `rules` in `record` (placed at `where`), or null. */
 export function recordProblem(
   record: Record<string, unknown>,
   rules: Record<string, MemberRule>,
   where: string,
 ): string | null {
+  for (const [member, value] of Object.entries(record)) {
+    if (nestsDeeperThan(value, MAX_MEMBER_DEPTH))
+      return `${where}.${member} is nested more than ${MAX_MEMBER_DEPTH} levels deep`;
+  }
   for (const [member, rule] of Object.entries(rules)) {
     const problem = rule(record[member], where, member);
     if (problem !== null) return problem;

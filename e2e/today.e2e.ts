@@ -607,3 +607,36 @@ test.describe('App shell', () => {
     await expect(page.locator('app-home ion-menu-button')).toBeHidden();
   });
 });
+
+for (const [locale, title] of [
+  ['en-US', 'Today'],
+  ['de-DE', 'Heute'],
+  ['ru-RU', 'Сегодня'],
+  ['zh-CN', '今天'],
+] as const) {
+  test.describe(`Today's title in ${locale}`, () => {
+    test.use({ locale });
+    test('shows whole at 390 px, beside the figures', async ({ page }) => {
+      await fixClock(page, WEDNESDAY_10);
+      await seed(page, { tasks: DAY_TASKS, closedTasks: DONE_TODAY });
+      await openToday(page);
+      const heading = page.locator('app-home ion-title');
+      await expect(heading).toHaveText(title);
+      // not cut: the title's text fits its box, and no figure covers it
+      const fits = await heading.evaluate((el) => {
+        const inner = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? el;
+        return inner.scrollWidth <= inner.clientWidth;
+      });
+      expect(fits).toBe(true);
+      const box = (await heading.boundingBox())!;
+      for (const figure of await page.locator('app-home .figure').all()) {
+        const f = (await figure.boundingBox())!;
+        const apart =
+          f.x >= box.x + box.width - 1 ||
+          f.y >= box.y + box.height - 1 ||
+          f.y + f.height <= box.y + 1;
+        expect(apart, `${await figure.textContent()} covers the title`).toBe(true);
+      }
+    });
+  });
+}

@@ -25,10 +25,16 @@ import { PopoverController } from '../ionic/overlay-controllers';
       <p class="next">{{ next }}</p>
     }
   `,
+  // in the Tab order: at 200 % zoom the popover scrolls, and a keyboard must reach that too
+  host: { tabindex: '0' },
   styles: `
     :host {
       display: block;
       padding: 14px 16px 16px;
+    }
+    :host(:focus-visible) {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
     }
     h2 {
       margin: 0 0 4px;
@@ -90,6 +96,7 @@ export async function showRankExplanation(
     },
     event,
     cssClass: 'tooltip-popover',
+    htmlAttributes: { role: 'dialog', 'aria-label': `${say('plan.whyFirst')} ${task.title}` },
   });
   await popover.present();
 }

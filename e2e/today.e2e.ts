@@ -104,6 +104,9 @@ test.describe('Today screen', () => {
     await openToday(page);
 
     await expect(page.locator('app-home .empty-tasks')).toContainText("You've got no tasks!");
+    await expect(page.locator('app-home .empty-tasks .empty-hint')).toHaveText(
+      'Add your first task with the + button.',
+    );
     await expect(page.locator('app-home .runway')).toHaveText('Total workload: 0 m » 1 day');
     await expect(page.locator('app-home .figure-done')).toHaveText('0 (0 m)');
   });

@@ -33,6 +33,7 @@ const EN = {
     restoreSuccess: 'The backup has been successfully restored.',
     notFound: 'No backup was found.',
     damaged: 'The backup file is damaged; nothing was restored.',
+    isCalendar: 'This is a calendar file, not a backup.',
     undoSuccess: 'The data from before the restore is back.',
     undoGone: 'There is no restore left to undo.',
   },
@@ -494,6 +495,11 @@ describe('BackupService', () => {
         'the file is no backup',
         'hello',
         ['The backup file is damaged; nothing was restored. (the file is not JSON)'],
+      ],
+      [
+        'the file is a calendar',
+        '\uFEFFBEGIN:VCALENDAR\r\nVERSION:2.0\r\nEND:VCALENDAR\r\n',
+        ['This is a calendar file, not a backup.'],
       ],
       [
         'the file has a working time beyond a day',

@@ -368,6 +368,10 @@ export class BackupService {
 
 /** The file checked, or the error to show: what is wrong with it, after "nothing was restored". */
 function read(text: string, texts: TextSection): BackupContent {
+  // a calendar picked by mistake is no damaged backup: say what it is and where it goes
+  if (/^\s*BEGIN:VCALENDAR/i.test(text.replace(/^\uFEFF/, ''))) {
+    throw new Error(pick(texts, 'isCalendar'));
+  }
   try {
     return readBackup(text);
   } catch (failure) {

@@ -25,6 +25,7 @@ import {
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
+import { toDate, withoutTime } from '../dates';
 import { DataService } from '../services/data.service';
 import { LocaleService } from '../services/locale.service';
 import { TextCatalog, memberText, resolveText } from '../services/text-catalog.service';
@@ -33,6 +34,7 @@ import { RANGES, ResultFigures, computeResults } from './results';
 import { ResultsChart, createResultsChart } from './results-chart';
 import { twoDecimals } from './two-decimals';
 import { unitForm } from '../plural-units';
+import { dayMonthShort } from '../wording';
 
 addIcons({ timeOutline });
 
@@ -42,6 +44,8 @@ interface Computed {
   figures: ResultFigures;
   doneName: string;
   openName: string;
+  /** some task is older than today: at least one whole day counts */
+  hasFinishedDay: boolean;
 }
 
 /** Closed and open work per day over the last 7, 14 or 30 days, with averages. Only reads. */
@@ -97,6 +101,21 @@ export class ErfolgePage implements OnInit, OnDestroy {
     };
   });
 
+  /**
+   * What the figures count, in words: whole days up to yesterday. Before any whole day has passed
+   * since the first task, the zeros say why.
+   */
+  protected readonly rangeNote = computed(() => {
+    const result = this.result();
+    if (!result) return '';
+    if (!result.hasFinishedDay) return this.catalog.instant('success.firstDay');
+    const locale = this.locale.current();
+    return this.catalog.instant('success.rangeNote', {
+      from: dayMonthShort(locale, result.figures.firstDay),
+      to: dayMonthShort(locale, result.figures.lastDay),
+    });
+  });
+
   /** The series on show, for the chart and its accessible name. */
   protected readonly series = computed(() => {
     const result = this.result();
@@ -105,6 +124,8 @@ export class ErfolgePage implements OnInit, OnDestroy {
     return {
       seriesName: bestand ? result.openName : result.doneName,
       labels: result.figures.labels,
+      // weekday names get their dates on the axis; longer ranges are labelled by date already
+      dates: this.days() <= 7 ? result.figures.dates : undefined,
       values: bestand ? result.figures.openHours : result.figures.closedHours,
     };
   });
@@ -140,10 +161,12 @@ export class ErfolgePage implements OnInit, OnDestroy {
     const texts = await this.catalog.lookupSection('success');
     // A range chosen meanwhile has its own computation: the figures must match the selection.
     if (run !== this.runs) return;
+    const today = withoutTime(now).getTime();
     this.result.set({
       figures,
       doneName: memberText(texts, 'done') ?? 'success.done',
       openName: memberText(texts, 'open') ?? 'success.open',
+      hasFinishedDay: [...open, ...closed].some((t) => toDate(t.creationDate).getTime() < today),
     });
   }
 

@@ -71,6 +71,8 @@ export interface EngineResult {
   readonly pending: readonly string[];
   /** Files of `remote.updates` that could not be read. */
   readonly rejected: readonly string[];
+  /** Values of other devices not taken (`SyncResult.ignored`). */
+  readonly ignored: number;
   /** The lists were written. */
   readonly listsChanged: boolean;
   /** Nothing was merged: the folder must be fetched from its start first. */
@@ -95,7 +97,7 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
     // beside the others' under the same keys. Fetch everything again first.
     const meta: Meta = { generation: newGeneration(), cursor: null };
     await cycle.write({ lists: [], texts: [[KEYS.meta, JSON.stringify(meta)]] });
-    return { held: null, pending, rejected: [], listsChanged: false, refetch: true };
+    return { held: null, pending, rejected: [], ignored: 0, listsChanged: false, refetch: true };
   }
   const cursor = run.remote.cursor;
   const stored = await cycle.values();
@@ -119,7 +121,14 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
   const delta = held.merged ? mergedChanges(held.merged, result.merged) : null;
   const stateChanged = !delta || delta.changes.length > 0 || delta.settings !== undefined;
   if (!result.update && !result.changed && !stateChanged && !cursorMoved)
-    return { held, pending, rejected, listsChanged: false, refetch: false };
+    return {
+      held,
+      pending,
+      rejected,
+      ignored: result.ignored,
+      listsChanged: false,
+      refetch: false,
+    };
 
   const own = result.localUpdate ? [...pending, toBase64(result.localUpdate)] : pending;
   const generation = newGeneration();
@@ -161,6 +170,7 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
     held: { generation, doc: held.doc, merged: result.merged, log },
     pending: own,
     rejected,
+    ignored: result.ignored,
     listsChanged: lists.length > 0 || settings,
     refetch: false,
   };

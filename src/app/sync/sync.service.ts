@@ -12,15 +12,24 @@ import { parseMeta, parseOrNull, withoutPushed } from './sync-stored';
 /** How long after the last change of the lists a sync follows. */
 export const SYNC_AFTER_CHANGE_MS = 5_000;
 
-/** The last sync's outcome, as the settings line tells it. */
+/**
+ * The last sync's outcome, as the settings line tells it. `ignored`: values of other devices the
+ * merge did not take (absent: none).
+ */
 export type SyncOutcome =
-  | { readonly result: 'done'; readonly at: string; readonly skipped: readonly string[] }
+  | {
+      readonly result: 'done';
+      readonly at: string;
+      readonly skipped: readonly string[];
+      readonly ignored?: number;
+    }
   | { readonly result: 'signed-out'; readonly at: string }
   | {
       readonly result: 'failed';
       readonly at: string;
       readonly reason: string;
       readonly skipped: readonly string[];
+      readonly ignored?: number;
     };
 
 /** What the settings show of sync. */
@@ -194,6 +203,7 @@ export class SyncService {
     this.seeListsNow();
     if (result.listsChanged) this.events.listsMerged();
     const skipped = [...remote.skipped, ...result.rejected];
+    const ignored = result.ignored > 0 ? { ignored: result.ignored } : {};
     const failure = await this.upload(token, device, result.pending, engine);
     if (failure !== null) {
       const outcome = {
@@ -201,12 +211,13 @@ export class SyncService {
         at: now.toISOString(),
         reason: failure,
         skipped,
+        ...ignored,
       } as const;
       return this.record(outcome, remote.devices);
     }
     const self = { id: device, name: this.deviceName(), lastSync: now.toISOString() };
     await this.record(
-      { result: 'done', at: now.toISOString(), skipped },
+      { result: 'done', at: now.toISOString(), skipped, ...ignored },
       [self, ...remote.devices.filter((d) => d.id !== device)],
       result.pending,
     );
@@ -360,11 +371,14 @@ function parseStatus(value: unknown): SyncStatus | null {
     ? o['skipped'].filter((s) => typeof s === 'string')
     : [];
   const at = o['at'];
+  const count = o['ignored'];
+  const ignored =
+    Number.isSafeInteger(count) && (count as number) > 0 ? { ignored: count as number } : {};
   const result =
     o['result'] === 'done'
-      ? { result: 'done' as const, at, skipped }
+      ? { result: 'done' as const, at, skipped, ...ignored }
       : o['result'] === 'signed-out'
         ? { result: 'signed-out' as const, at }
-        : { result: 'failed' as const, at, reason: String(o['reason'] ?? ''), skipped };
+        : { result: 'failed' as const, at, reason: String(o['reason'] ?? ''), skipped, ...ignored };
   return { outcome: result, devices: list };
 }

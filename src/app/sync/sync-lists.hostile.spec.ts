@@ -3,7 +3,7 @@ import { Task, TaskRecord } from '../model/task';
 import { settingsRecord } from '../model/testing/settings-record';
 import { backupText, readBackup } from '../services/backup-file';
 import { StoredRecord } from './registers';
-import { SyncLists } from './sync-doc';
+import { SyncLists, readLists } from './sync-doc';
 import { TestDevice } from './testing/devices';
 
 // A device that writes what no screen would: values a backup file refuses, stamps far ahead.
@@ -135,5 +135,53 @@ describe('syncLists with stamps far ahead', () => {
     b.sync(at(3), []);
     a.syncWith(at(4), b, h);
     expect(a.lists.settings!['pauseMinutes']).toBe(20);
+  });
+});
+
+describe('syncLists with an update that fails half-way', () => {
+  /**
+   * `update` with one byte changed so that it still decodes, but applying it to a copy of `doc`
+   * throws after some of it has landed: what a damaged file inside a valid envelope can hold.
+   */
+  function halfApplying(doc: Y.Doc, update: Uint8Array): Uint8Array {
+    const state = Y.encodeStateAsUpdate(doc);
+    const lists = (d: Y.Doc) => JSON.stringify(readLists(d, undefined, new Date(at(2))));
+    const before = lists(doc);
+    const size = doc.getMap('tasks').size;
+    for (let i = 0; i < update.length; i++) {
+      for (const value of [0, 16, 32, 43, 127, 255]) {
+        const mutated = update.slice();
+        mutated[i] = value;
+        const copy = new Y.Doc();
+        Y.applyUpdate(copy, state);
+        try {
+          Y.decodeUpdate(mutated);
+          Y.applyUpdate(copy, mutated);
+          continue;
+        } catch {
+          // it decodes and fails: did part of it land?
+        }
+        try {
+          if (copy.getMap('tasks').size > size && lists(copy) !== before) return mutated;
+        } catch {
+          // the copy cannot even be read
+        }
+      }
+    }
+    throw new Error('no half-applying mutation found');
+  }
+
+  it('merges none of it: the lists stay as they were, the update counts as rejected', () => {
+    const [a, b] = devices();
+    for (const title of ['One', 'Two', 'Three']) a.addTask(title, iso(title.length));
+    a.sync(at(1), []);
+    const broken = halfApplying(b.doc, a.sent.at(-1)!);
+    const before = b.shared();
+    const result = b.sync(at(2), [broken]);
+    expect(result.rejected).toEqual([0]);
+    expect(b.shared()).toEqual(before);
+    // the sound update still merges whole afterwards
+    b.syncWith(at(3), a);
+    expect(b.titles().open).toEqual(expect.arrayContaining(['One', 'Two', 'Three']));
   });
 });

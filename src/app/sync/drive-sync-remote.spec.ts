@@ -398,6 +398,27 @@ describe('DriveSyncRemote', () => {
       expect(c.view()).toEqual(a.view());
     });
 
+    it('counts as damaged from then on when its update reads but the merge rejects it', async () => {
+      const a = new Peer(folder, A);
+      await a.set('kept', true).sync();
+      const name = `KivoSync-dddd4444-${T}-state.json`;
+      const file = { device: 'dddd4444', seq: T, kind: 'state' } as const;
+      folder.put(name, envelopeText(file, 'Broken', new Uint8Array([1, 2, 3])), {
+        properties: { kivoSyncDevice: 'dddd4444', kivoSyncName: 'Broken' },
+      });
+      const b = new Peer(folder, 'bbbb2222');
+      const changes = await b.remote.fetch(TOKEN, b.id, null);
+      expect(changes.devices.map((d) => d.id).sort()).toEqual([A, 'dddd4444']);
+      const marked = changes.withDamaged!([name]);
+      expect(marked.devices.map((d) => d.id)).toEqual([A]);
+      expect(marked.skipped).toEqual([name]);
+      const from = folder.requests.length;
+      const again = await b.remote.fetch(TOKEN, b.id, marked.cursor);
+      expect(b.downloads(from)).toEqual([]);
+      expect(again.skipped).toEqual([name]);
+      expect(again.devices.map((d) => d.id)).toEqual([A]);
+    });
+
     it('is not downloaded at all when larger than the bound', async () => {
       const a = new Peer(folder, A);
       await a.set('kept', true).sync();

@@ -73,13 +73,21 @@ export class DriveSyncRemote implements SyncRemote {
       });
       updates.set(id, taken);
     });
-    const damagedIds = new Set(Object.keys(next.damaged));
-    return {
+    const changes = (cursor: Cursor): RemoteChanges => ({
       updates: fetched.flatMap((id) => updates.get(id) ?? []),
-      devices: devicesOf(readable, damagedIds),
+      devices: devicesOf(readable, new Set(Object.keys(cursor.damaged))),
       skipped,
-      cursor: cursorText(next),
-    };
+      cursor: cursorText(cursor),
+      withDamaged: (names) => {
+        const marked: Cursor = { devices: cursor.devices, damaged: { ...cursor.damaged } };
+        for (const file of [...readable.values()].flat()) {
+          if (names.includes(file.file.name))
+            marked.damaged[file.file.id] = file.file.modifiedTime ?? '';
+        }
+        return { ...changes(marked), skipped: [...skipped, ...names] };
+      },
+    });
+    return changes(next);
   }
 
   async push(token: string, upload: LocalUpload): Promise<void> {

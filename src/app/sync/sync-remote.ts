@@ -30,6 +30,12 @@ export interface RemoteChanges {
    * only newer files are downloaded then. Opaque; the caller stores it with the document.
    */
   readonly cursor: string;
+  /**
+   * The same changes with `files` of them counted as damaged, for updates that came in a sound
+   * file but could not be applied: the cursor reports them at every fetch and never downloads
+   * them again, and a device whose files are all damaged is not listed. Absent: no such count.
+   */
+  readonly withDamaged?: (files: readonly string[]) => RemoteChanges;
 }
 
 /** What this device uploads after a sync. */

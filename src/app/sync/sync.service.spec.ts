@@ -251,6 +251,16 @@ describe('SyncService', () => {
       skipped: ['notes.txt', 'cccc3333-0.update'],
     });
     expect(titles(store.lists()).open).toEqual(['a (other)', 'x', 'y']);
+    // a damaged file inside a sound envelope stays counted, and its device takes no part
+    const ids = () => app.sync.status().devices.map((d) => d.id);
+    expect(ids()).not.toContain('cccc3333');
+    vi.setSystemTime(NOW.getTime() + MINUTE);
+    await app.sync.syncNow();
+    expect(app.sync.status().outcome).toMatchObject({
+      result: 'done',
+      skipped: ['notes.txt', 'cccc3333-0.update'],
+    });
+    expect(ids()).not.toContain('cccc3333');
   });
 
   describe('a store failing its Nth call during a sync', () => {

@@ -196,6 +196,7 @@ export class SyncService {
       return this.record(failed(failure, remote.skipped), remote.devices);
     }
     this.held = result.held;
+    const devices = result.devices;
     if (result.refetch) {
       this.again = true;
       return;
@@ -213,12 +214,12 @@ export class SyncService {
         skipped,
         ...ignored,
       } as const;
-      return this.record(outcome, remote.devices);
+      return this.record(outcome, devices);
     }
     const self = { id: device, name: this.deviceName(), lastSync: now.toISOString() };
     await this.record(
       { result: 'done', at: now.toISOString(), skipped, ...ignored },
-      [self, ...remote.devices.filter((d) => d.id !== device)],
+      [self, ...devices.filter((d) => d.id !== device)],
       result.pending,
     );
   }

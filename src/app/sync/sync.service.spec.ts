@@ -240,6 +240,16 @@ describe('SyncService', () => {
     expect(sharedPart(store.lists())).toEqual(other.shared());
   });
 
+  it('numbers its files on from the last one it wrote, as it keeps it', async () => {
+    const { store, app } = await divergedPair();
+    const kept = () => store.inner.data.get(SYNC_STORAGE_KEYS.lastFile);
+    const first = Number(kept());
+    expect(remote.lastFiles[0]).toBeNull();
+    await app.sync.syncNow();
+    expect(remote.lastFiles.at(-1)).toBe(first);
+    expect(Number(kept())).toBeGreaterThan(first);
+  });
+
   it('skips damaged and foreign files and says so', async () => {
     const { store, app } = await divergedPair();
     remote.skipped = ['notes.txt'];

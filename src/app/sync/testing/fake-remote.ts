@@ -64,7 +64,11 @@ export class FakeRemote implements SyncRemote {
     return Promise.resolve(changes(new Set(this.damaged)));
   }
 
-  push(token: string, upload: LocalUpload): Promise<void> {
+  /** What each push was told of the device's last file. */
+  readonly lastFiles: (number | null)[] = [];
+
+  push(token: string, upload: LocalUpload): Promise<number> {
+    this.lastFiles.push(upload.lastFile);
     this.pushes++;
     this.tokens.push(token);
     const failure = this.failPush;
@@ -75,7 +79,7 @@ export class FakeRemote implements SyncRemote {
       ...upload.device,
       lastSync: new Date().toISOString(),
     });
-    return Promise.resolve();
+    return Promise.resolve(this.files.length);
   }
 
   /** Every update pushed by others than `device`. */

@@ -25,6 +25,7 @@ import {
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
+import { RealTimesSectionComponent } from '../real-times/real-times-section.component';
 import { DataService } from '../services/data.service';
 import { LocaleService } from '../services/locale.service';
 import { TextCatalog, memberText } from '../services/text-catalog.service';
@@ -57,6 +58,7 @@ interface Computed {
     IonLabel,
     IonIcon,
     KivoBackButtonComponent,
+    RealTimesSectionComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

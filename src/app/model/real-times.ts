@@ -24,6 +24,13 @@ export const ACTUAL_MINUTES = 'actualMinutes';
 
 type Members = Record<string, unknown>;
 
+/** A stored instant: an ISO text, as the app writes it, or epoch milliseconds. */
+function instantOf(value: unknown): number {
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date))
+    return NaN;
+  return toDate(value).getTime();
+}
+
 /** A task's run: when it began, when its clock stopped (while paused), the finished pauses. */
 export interface Run {
   start: number;
@@ -35,14 +42,10 @@ export interface Run {
 /** The run of a task; null when it was never started (or its start cannot be read). */
 export function runOf(task: Members): Run | null {
   const raw = task[RUN_START];
-  if (typeof raw !== 'string' && !(raw instanceof Date)) return null;
-  const start = toDate(raw).getTime();
+  if (raw === undefined || raw === null) return null;
+  const start = instantOf(raw);
   if (Number.isNaN(start)) return null;
-  const pausedRaw = task[RUN_PAUSED_AT];
-  const pausedAt =
-    typeof pausedRaw === 'string' || pausedRaw instanceof Date
-      ? toDate(pausedRaw).getTime()
-      : NaN;
+  const pausedAt = instantOf(task[RUN_PAUSED_AT]);
   const pausedMs = Number(task[RUN_PAUSED_MS]);
   return {
     start,

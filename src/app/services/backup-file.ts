@@ -1,6 +1,14 @@
 import { DURATIONS } from '../dialogs/task-form';
 import { toDate } from '../dates';
 import { MemoRecord } from '../model/memo';
+import {
+  ACTUAL_MINUTES,
+  RUN_CAP_MINUTES,
+  RUN_PAUSED_AT,
+  RUN_PAUSED_MS,
+  RUN_START,
+  isActualMinutes,
+} from '../model/real-times';
 import { Settings } from '../model/settings';
 import { Task, TaskRecord } from '../model/task';
 
@@ -106,6 +114,24 @@ function checkTask(task: unknown, where: string): void {
     if (!isAbsent(task[name]) && !isReadableDate(task[name]))
       throw new DamagedBackupError(`${where}.${name} is not a readable date`);
   }
+  checkRealTimes(task, where);
+}
+
+/** The measured minutes of a done task, and the clock of a started one, when present. */
+function checkRealTimes(task: Record<string, unknown>, where: string): void {
+  if (task[ACTUAL_MINUTES] !== undefined && !isActualMinutes(task[ACTUAL_MINUTES]))
+    throw new DamagedBackupError(
+      `${where}.${ACTUAL_MINUTES} is not a whole number of minutes from 0 to ${RUN_CAP_MINUTES}`,
+    );
+  for (const name of [RUN_START, RUN_PAUSED_AT]) {
+    if (!isAbsent(task[name]) && !isReadableDate(task[name]))
+      throw new DamagedBackupError(`${where}.${name} is not a readable date`);
+  }
+  if (isAbsent(task[RUN_START]) && !isAbsent(task[RUN_PAUSED_AT]))
+    throw new DamagedBackupError(`${where}.${RUN_PAUSED_AT} is set without ${RUN_START}`);
+  const paused = task[RUN_PAUSED_MS];
+  if (paused !== undefined && !(isNumber(paused) && (paused as number) >= 0))
+    throw new DamagedBackupError(`${where}.${RUN_PAUSED_MS} is not a number of milliseconds`);
 }
 
 function checkMemo(memo: unknown, where: string): void {
@@ -145,6 +171,7 @@ const OPTIONAL: Record<string, (v: unknown) => boolean> = {
   isFirstTime: isFlag,
   isDebug: isFlag,
   deviceName: isText,
+  planWithRealTimes: isFlag,
 };
 
 function checkSettings(settings: unknown): void {

@@ -1,18 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import {
-  ACTUAL_MINUTES,
-  ClassTimes,
-  FACTOR_MAX,
-  MIN_MEASURED,
-  isActualMinutes,
-  realTimes,
-} from '../model/real-times';
-import { Task, TaskRecord } from '../model/task';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ClassTimes, FACTOR_MAX, MIN_MEASURED, realTimes } from '../model/real-times';
+import { Task } from '../model/task';
 import { pluralKey } from '../plan/plan-texts';
-import { DataService } from '../services/data.service';
 import { TextCatalog, TextParams } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
-import { RealTimesService } from './real-times.service';
 
 /** One estimate class as the section shows it. */
 export interface ClassRow {
@@ -171,26 +162,18 @@ export function classRow(c: ClassTimes, say: Say, language: string): ClassRow {
   `,
 })
 export class RealTimesSectionComponent {
-  private readonly data = inject(DataService);
   private readonly catalog = inject(TextCatalog);
-  /** The 90 days end with the screen's opening, as the results above do with theirs. */
-  private readonly now = new Date();
+
+  /** The done tasks as the results screen read them; null until they are read. */
+  readonly closed = input.required<readonly Task[] | null>();
+  /** The 90 days end here: the instant the results were computed for. */
+  readonly now = input.required<Date>();
 
   protected readonly rows = computed(() => {
-    const records = this.data.closedRecords();
-    if (!records) return null;
-    const measured = records
-      .filter((r) => isActualMinutes(r[ACTUAL_MINUTES]))
-      .map((r) => Task.fromJson(r as TaskRecord, this.now));
+    const closed = this.closed();
+    if (!closed) return null;
     const say: Say = (key, params) => this.catalog.instant(key, params);
     const language = this.catalog.currentLanguage;
-    return realTimes(measured, this.now).map((c) => classRow(c, say, language));
+    return realTimes(closed, this.now()).map((c) => classRow(c, say, language));
   });
-
-  constructor() {
-    // the done list is read once; every later change reaches the rows through the store
-    inject(RealTimesService)
-      .measuredTasks(this.now)
-      .catch((error: unknown) => console.debug('measured tasks could not be read', error));
-  }
 }

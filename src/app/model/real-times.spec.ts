@@ -24,13 +24,49 @@ function open(more: Record<string, unknown> = {}): Record<string, unknown> {
 
 describe('a run by the clock', () => {
   // each step: [what happens, minutes after the start]; then Done at `doneAt`
-  it.each<[string, [('start' | 'pause'), number][], number, number]>([
+  it.each<[string, ['start' | 'pause', number][], number, number]>([
     ['started and done 45 minutes later', [['start', 0]], 45, 45],
     ['seconds past the minute do not count', [['start', 0]], 45.99, 45],
-    ['a pause of 20 minutes is left out', [['start', 0], ['pause', 10], ['start', 30]], 60, 40],
-    ['two pauses', [['start', 0], ['pause', 5], ['start', 15], ['pause', 25], ['start', 55]], 70, 30],
-    ['done while paused: the clock stopped at the pause', [['start', 0], ['pause', 25]], 300, 25],
-    ['a second start while running changes nothing', [['start', 0], ['start', 20]], 30, 30],
+    [
+      'a pause of 20 minutes is left out',
+      [
+        ['start', 0],
+        ['pause', 10],
+        ['start', 30],
+      ],
+      60,
+      40,
+    ],
+    [
+      'two pauses',
+      [
+        ['start', 0],
+        ['pause', 5],
+        ['start', 15],
+        ['pause', 25],
+        ['start', 55],
+      ],
+      70,
+      30,
+    ],
+    [
+      'done while paused: the clock stopped at the pause',
+      [
+        ['start', 0],
+        ['pause', 25],
+      ],
+      300,
+      25,
+    ],
+    [
+      'a second start while running changes nothing',
+      [
+        ['start', 0],
+        ['start', 20],
+      ],
+      30,
+      30,
+    ],
     ['left running over night: capped at 8 hours', [['start', 0]], 26 * 60, 480],
     ['a clock set back before the start: 0', [['start', 0]], -30, 0],
   ])('%s', (_, steps, doneAt, expected) => {
@@ -80,7 +116,13 @@ const many = (estimate: number, actuals: unknown[], daysAgo = 1) =>
 describe('real times per estimate class', () => {
   it.each<[string, Task[], number, number | undefined, number]>([
     ['4 measurements: too few, factor 1', many(30, [40, 40, 40, 40]), 30, undefined, 4],
-    ['5 measurements: the median of actual ÷ estimate', many(30, [30, 36, 41, 45, 60]), 30, 41 / 30, 5],
+    [
+      '5 measurements: the median of actual ÷ estimate',
+      many(30, [30, 36, 41, 45, 60]),
+      30,
+      41 / 30,
+      5,
+    ],
     ['an even count takes the middle two', many(60, [60, 66, 90, 120, 30, 72]), 60, 69 / 60, 6],
     ['outliers do not move the median', many(10, [10, 12, 12, 12, 480, 0, 13]), 10, 1.2, 7],
     ['a median below half is bounded to 0.5', many(60, [10, 20, 20, 25, 30]), 60, 0.5, 5],

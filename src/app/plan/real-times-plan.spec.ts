@@ -1,6 +1,12 @@
 // Planning with the real times: off, every figure is the one the estimates give; on, each task
 // takes its estimate times its class's factor, and the range draws the factors again.
-import { ACTUAL_MINUTES, RUN_START, factorSpread, planFactors, realTimes } from '../model/real-times';
+import {
+  ACTUAL_MINUTES,
+  RUN_START,
+  factorSpread,
+  planFactors,
+  realTimes,
+} from '../model/real-times';
 import { WEEKDAY_NAMES, Settings } from '../model/settings';
 import { settingsRecord } from '../model/testing/settings-record';
 import { Task, TaskRecord } from '../model/task';

@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { PlanFactors, isActualMinutes, planFactors, realTimes, ACTUAL_MINUTES } from '../model/real-times';
+import {
+  PlanFactors,
+  isActualMinutes,
+  planFactors,
+  realTimes,
+  ACTUAL_MINUTES,
+} from '../model/real-times';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { DataService } from '../services/data.service';

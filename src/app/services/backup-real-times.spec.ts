@@ -26,12 +26,7 @@ function file(open: object, closed: object, s: object = settings()): string {
 
 describe('real times in a backup', () => {
   it('carries the measured minutes, a running clock and the switch through a round trip', () => {
-    const text = backupText(
-      settings(),
-      [Task.fromJson(running)],
-      [Task.fromJson(measured)],
-      [],
-    );
+    const text = backupText(settings(), [Task.fromJson(running)], [Task.fromJson(measured)], []);
     const content = readBackup(text);
     expect(content.settings.planWithRealTimes).toBe(true);
     expect(content.openTasks[0]).toMatchObject(running);
@@ -54,10 +49,16 @@ describe('real times in a backup', () => {
     ['an unreadable start', 'runStart', { ...running, runStart: 'today' }, measured],
     ['a pause without a start', 'runPausedAt', { ...running, runStart: null }, measured],
     ['negative pauses', 'runPausedMs', { ...running, runPausedMs: -5 }, measured],
-    ['a switch that is no flag', 'planWithRealTimes', running, measured, {
-      ...settings(),
-      planWithRealTimes: 'yes',
-    }],
+    [
+      'a switch that is no flag',
+      'planWithRealTimes',
+      running,
+      measured,
+      {
+        ...settings(),
+        planWithRealTimes: 'yes',
+      },
+    ],
   ])('refuses %s', (_, member, open, closed, s) => {
     expect(() => readBackup(file(open, closed, s))).toThrow(member);
   });

@@ -33,7 +33,10 @@ describe('TaskService: runs by the clock', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useValue: store },
-        { provide: ToastController, useValue: { create: async () => ({ present: async () => {} }) } },
+        {
+          provide: ToastController,
+          useValue: { create: async () => ({ present: async () => {} }) },
+        },
         { provide: APP_PLATFORM, useValue: new FakePlatform(true) },
         { provide: ANALYTICS, useValue: new RecordingAnalytics() },
         { provide: CRASH_REPORTER, useValue: new RecordingCrashReporter() },

@@ -24,7 +24,8 @@ describe('real times between devices', () => {
     b.editTask('Report', { time: '60' });
     b.sync(at(2), a.sent);
     a.syncWith(at(3), b);
-    for (const d of [a, b]) expect(d.task('Report')).toMatchObject({ runStart: iso(1), time: '60' });
+    for (const d of [a, b])
+      expect(d.task('Report')).toMatchObject({ runStart: iso(1), time: '60' });
   });
 
   it('Done on B carries the measured minutes to A, and the run leaves with it', () => {

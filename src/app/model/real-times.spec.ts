@@ -8,7 +8,9 @@ import {
   pauseRun,
   planFactors,
   plannedMinutes,
+  quantile,
   realTimes,
+  resampleMedians,
   runMinutes,
   runOf,
   startRun,
@@ -187,5 +189,41 @@ describe('drawing the factors again', () => {
     expect(Math.min(...draws)).toBeGreaterThanOrEqual(30 * 0.5);
     expect(Math.max(...draws)).toBeLessThanOrEqual(30 * 3);
     expect(new Set(draws).size).toBeGreaterThan(3);
+  });
+});
+
+describe('the medians of resamples', () => {
+  /** Every resample of `values`, each equally likely: the chance of each median. */
+  function enumerated(values: number[]): Map<number, number> {
+    const n = values.length;
+    const chances = new Map<number, number>();
+    for (let code = 0; code < n ** n; code++) {
+      const drawn: number[] = [];
+      for (let k = 0, c = code; k < n; k++, c = Math.floor(c / n)) drawn.push(values[c % n]);
+      const median = quantile(
+        drawn.sort((a, b) => a - b),
+        0.5,
+      );
+      chances.set(median, (chances.get(median) ?? 0) + 1 / n ** n);
+    }
+    return chances;
+  }
+
+  it.each([
+    ['odd, all different', [0.8, 1, 1.3, 2, 2.9]],
+    ['even, all different', [0.5, 0.9, 1.4, 2.2]],
+    ['even, with ties', [1, 1, 1.5, 2, 2, 3]],
+  ])('%s: the worked-out chances are those of every resample', (_, values) => {
+    const { values: medians, cumulative } = resampleMedians(values);
+    const worked = new Map<number, number>();
+    medians.forEach((m, i) => {
+      const p = (i === medians.length - 1 ? 1 : cumulative[i]) - (i ? cumulative[i - 1] : 0);
+      worked.set(m, (worked.get(m) ?? 0) + p);
+    });
+    const exact = enumerated(values);
+    expect([...worked.keys()].filter((m) => worked.get(m)! > 1e-12).sort()).toEqual(
+      [...exact.keys()].sort(),
+    );
+    for (const [median, p] of exact) expect(worked.get(median)).toBeCloseTo(p, 10);
   });
 });

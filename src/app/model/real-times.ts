@@ -212,10 +212,11 @@ export function plannedTotal(tasks: readonly Task[], factors: PlanFactors): numb
 
 /**
  * The spread of the factors for a range: per class with factors, the planned work of that
- * class (at its factor) and how to draw another factor for it.
+ * class (at its factor) and the distribution of the median of its measurements drawn again
+ * with replacement (the bootstrap's draws of that class's factor).
  */
 export interface FactorSpread {
-  classes: { work: number; factor: number; samples: readonly number[] }[];
+  classes: { work: number; factor: number; medians: MedianDraws }[];
 }
 
 /** The work of `tasks` in each class that has a factor. */
@@ -228,7 +229,8 @@ export function factorSpread(tasks: readonly Task[], factors: PlanFactors): Fact
   return {
     classes: [...work].map(([estimate, minutes]) => {
       const factor = factors.byClass.get(estimate)!;
-      return { work: minutes * factor, factor, samples: factors.samples.get(estimate)! };
+      const medians = knownMedians(factors.samples.get(estimate)!);
+      return { work: minutes * factor, factor, medians };
     }),
   };
 }
@@ -236,32 +238,162 @@ export function factorSpread(tasks: readonly Task[], factors: PlanFactors): Fact
 /**
  * One bootstrap draw of the planned work: each class's factor is the bounded median of its
  * measurements drawn again with replacement; `work` (at the median factors) moves by the
- * difference. `scratch` is reused between draws.
+ * difference.
  */
-export function drawWork(
-  work: number,
-  spread: FactorSpread,
-  random: () => number,
-  scratch: number[] = [],
-): number {
+export function drawWork(work: number, spread: FactorSpread, random: () => number): number {
   let drawn = work;
   for (const c of spread.classes) {
-    const n = c.samples.length;
-    scratch.length = n;
-    for (let i = 0; i < n; i++) scratch[i] = c.samples[Math.floor(random() * n)];
-    scratch.sort((a, b) => a - b);
-    const factor = boundFactor(quantile(scratch, 0.5));
+    const factor = boundFactor(drawMedian(c.medians, random()));
     drawn += (c.work / c.factor) * (factor - c.factor);
   }
   return drawn;
 }
 
-/** The most work a draw can give: every class at its largest measurement (bounded). */
+/**
+ * The work the draws seldom pass: every class at the factor 99% of its draws stay within. The
+ * days walked for a range must hold it; the rarer slower runs show as finishing after them.
+ */
 export function mostWork(work: number, spread: FactorSpread): number {
   let most = work;
   for (const c of spread.classes) {
-    const top = boundFactor(c.samples[c.samples.length - 1]);
+    const top = boundFactor(drawMedian(c.medians, 0.99));
     most += (c.work / c.factor) * Math.max(0, top - c.factor);
   }
   return most;
+}
+
+/**
+ * For N binomial with n draws and chance p: P(N >= r), P(N >= r + 1), P(N = r). Summed from the
+ * term at r by the ratio of neighbouring terms, toward whichever end holds the smaller part,
+ * so that no term underflows before it matters.
+ */
+function binomialTails(
+  n: number,
+  r: number,
+  p: number,
+  logChoose: number,
+): [number, number, number] {
+  if (p <= 0) return [0, 0, 0];
+  if (p >= 1) return [1, 1, r === n ? 1 : 0];
+  const atR = Math.exp(logChoose + r * Math.log(p) + (n - r) * Math.log(1 - p));
+  let atLeast: number;
+  if (p <= 0.5) {
+    atLeast = 0;
+    const up = p / (1 - p);
+    for (let s = r, term = atR; s <= n && term > 0; s++) {
+      atLeast += term;
+      term *= ((n - s) / (s + 1)) * up;
+    }
+  } else {
+    let below = 0;
+    const down = (1 - p) / p;
+    for (let s = r, term = atR; s > 0 && term > 0; s--) {
+      term *= (s / (n - s + 1)) * down;
+      below += term;
+    }
+    atLeast = 1 - below;
+  }
+  return [atLeast, atLeast - atR, atR];
+}
+
+/** Chances below this are left out: all of them together do not move a draw of 1,000 runs. */
+const NEGLIGIBLE = 1e-9;
+
+/** The draws of the latest measurements, by their values: each refresh of a plan asks again. */
+const medianCache = new Map<string, MedianDraws>();
+const MEDIAN_CACHE_SIZE = 16;
+
+function knownMedians(sorted: readonly number[]): MedianDraws {
+  const key = sorted.join(' ');
+  let draws = medianCache.get(key);
+  if (!draws) {
+    draws = resampleMedians(sorted);
+    if (medianCache.size >= MEDIAN_CACHE_SIZE) medianCache.delete(medianCache.keys().next().value!);
+    medianCache.set(key, draws);
+  }
+  return draws;
+}
+
+/** The medians a resample can have, ascending, and the chance of each or a smaller one. */
+export interface MedianDraws {
+  values: number[];
+  cumulative: number[];
+}
+
+/** The median of a resample for a draw `u` in [0, 1). */
+export function drawMedian(d: MedianDraws, u: number): number {
+  let lo = 0;
+  let hi = d.values.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (d.cumulative[mid] > u) hi = mid;
+    else lo = mid + 1;
+  }
+  return d.values[lo];
+}
+
+/**
+ * The exact distribution of the median of n values drawn with replacement from `sorted` (n its
+ * length): what drawing n values and taking their median gives, worked out once, so that a run
+ * of the range needs one random number per class instead of n. With N(i) the draws at or below
+ * position i, binomial with p = (i + 1) / n: for odd n the median lies at or below i when
+ * N(i) >= (n + 1) / 2; for even n it is the mean of the draws at ranks r = n / 2 and r + 1,
+ * which lie at i < j when exactly r draws are at or below i, one of them at i, and the least
+ * of the other n - r (each above i) is at j.
+ */
+export function resampleMedians(sorted: readonly number[]): MedianDraws {
+  const n = sorted.length;
+  const r = n % 2 === 1 ? (n + 1) / 2 : n / 2;
+  const m = n - r;
+  const logFact = [0];
+  for (let k = 1; k <= n; k++) logFact.push(logFact[k - 1] + Math.log(k));
+  const logChoose = logFact[n] - logFact[r] - logFact[m];
+  const cdfAt = (i: number) => (i < 0 ? 0 : (i + 1) / n);
+  // for each position i (from -1 on): P(N(i) >= r), P(N(i) >= r + 1) and P(N(i) = r)
+  const tails: [number, number, number][] = [];
+  for (let i = -1; i < n; i++) tails.push(binomialTails(n, r, cdfAt(i), logChoose));
+  const at = (i: number) => tails[i + 1];
+  // r draws at or below i - 1 and none at i
+  const noneAtI = (i: number) => {
+    const below = cdfAt(i - 1);
+    const above = 1 - cdfAt(i);
+    if (below <= 0 || above <= 0) return 0;
+    return Math.exp(logChoose + r * Math.log(below) + m * Math.log(above));
+  };
+  const mass: [number, number][] = [];
+  if (n % 2 === 1) {
+    for (let i = 0; i < n; i++) {
+      const p = at(i)[0] - at(i - 1)[0];
+      if (p > NEGLIGIBLE) mass.push([sorted[i], p]);
+    }
+  } else {
+    for (let i = 0; i < n; i++) {
+      // both middle ranks at i: N(i - 1) < r and N(i) >= r + 1
+      const both = at(i)[1] - at(i - 1)[1] - (at(i - 1)[2] - noneAtI(i));
+      if (both > NEGLIGIBLE) mass.push([sorted[i], both]);
+      // exactly r draws at or below i, at least one of them at i
+      const first = at(i)[2] - noneAtI(i);
+      const above = n - 1 - i;
+      if (first <= NEGLIGIBLE || above === 0) continue;
+      // the least of the other draws is likeliest right above i, less likely with every step
+      for (let j = i + 1; j < n; j++) {
+        const p = first * (((n - j) / above) ** m - ((n - j - 1) / above) ** m);
+        if (p <= NEGLIGIBLE) break;
+        // written as the quantile interpolates, so that equal medians are equal numbers
+        mass.push([sorted[i] + (sorted[j] - sorted[i]) * 0.5, p]);
+      }
+    }
+  }
+  mass.sort((a, b) => a[0] - b[0]);
+  const values: number[] = [];
+  const cumulative: number[] = [];
+  let sum = 0;
+  for (const [value, p] of mass) {
+    sum += p;
+    values.push(value);
+    cumulative.push(sum);
+  }
+  // rounding leaves the total a hair off 1: the last value takes what is left
+  if (cumulative.length) cumulative[cumulative.length - 1] = Infinity;
+  return { values, cumulative };
 }

@@ -104,9 +104,8 @@ export function finishRange(
   const days = plan.days;
   const planned = plan.workEnd;
   const finishes: number[] = [];
-  const scratch: number[] = [];
   for (let r = 0; r < runs; r++) {
-    const work = spread ? drawWork(planned, spread, random, scratch) : planned;
+    const work = spread ? drawWork(planned, spread, random) : planned;
     let done = 0;
     let finish = Infinity;
     for (let d = 0; d < days.length; d++) {

@@ -28,11 +28,13 @@ export class RealTimesService {
   }
 
   /**
-   * The factors to plan with at `now`; null when the settings do not ask for them, and then
-   * nothing is read.
+   * The factors to plan with at `now`; null when the settings do not ask for them (then nothing
+   * is read) or no class has been measured enough: the plans then stand as the estimates make
+   * them and claim nothing else.
    */
   async factorsFor(settings: Settings, now: Date): Promise<PlanFactors | null> {
     if (!plansWithRealTimes(settings)) return null;
-    return planFactors(realTimes(await this.measuredTasks(now), now));
+    const factors = planFactors(realTimes(await this.measuredTasks(now), now));
+    return factors.byClass.size ? factors : null;
   }
 }

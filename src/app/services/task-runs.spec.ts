@@ -85,6 +85,18 @@ describe('TaskService: runs by the clock', () => {
     expect(done('write more')[ACTUAL_MINUTES]).toBe(50);
   });
 
+  it('Skip stops a running clock; the next start lets it go on', async () => {
+    const tasks = setup([record('write')]);
+    await tasks.startRun(shown('write'));
+    vi.setSystemTime(at(10));
+    await tasks.postPoneTask(shown('write'));
+    vi.setSystemTime(at(90));
+    await tasks.startRun(shown('write'));
+    vi.setSystemTime(at(95));
+    await tasks.closeTask(shown('write'));
+    expect(done('write')[ACTUAL_MINUTES]).toBe(15);
+  });
+
   it('a run started on another device is counted from its own start', async () => {
     // as a sync brings it: the start was stamped elsewhere, 3 hours ago, with a 30-minute pause
     const tasks = setup([

@@ -63,7 +63,10 @@ export class TaskService {
       await this.errors.log('postpone_task', eventParams(task));
       if (index < 0) return;
       open[index] = changed(open[index], now, (t) => {
-        t.postpone = toUtcIso(addMinutes(new Date(), 60));
+        const skippedAt = new Date();
+        t.postpone = toUtcIso(addMinutes(skippedAt, 60));
+        // put off for now: a running clock stops with it and goes on at the next start
+        pauseRun(t, skippedAt);
       });
       await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
     });

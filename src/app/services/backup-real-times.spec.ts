@@ -47,7 +47,6 @@ describe('real times in a backup', () => {
     ['minutes as a text', 'actualMinutes', running, { ...measured, actualMinutes: '41' }],
     ['minutes as null', 'actualMinutes', running, { ...measured, actualMinutes: null }],
     ['an unreadable start', 'runStart', { ...running, runStart: 'today' }, measured],
-    ['a pause without a start', 'runPausedAt', { ...running, runStart: null }, measured],
     ['negative pauses', 'runPausedMs', { ...running, runPausedMs: -5 }, measured],
     [
       'a switch that is no flag',

@@ -43,6 +43,18 @@ describe('real times between devices', () => {
     expect(Object.keys(done).filter((k) => k.startsWith('run'))).toEqual([]);
   });
 
+  it('a measured time no backup would keep is not taken from the other device', () => {
+    const [a, b] = devices();
+    a.editTask('Report', { actualMinutes: 30 });
+    a.sync(at(1), []);
+    b.syncWith(at(2), a);
+    a.editTask('Report', { actualMinutes: 9999, runStart: 'soon' });
+    a.sync(at(3), []);
+    expect(b.syncWith(at(4), a).ignored).toBe(2);
+    expect(b.task('Report')).toMatchObject({ actualMinutes: 30 });
+    expect(b.task('Report')!['runStart']).toBeUndefined();
+  });
+
   it('the switch to plan with real times reaches the other device', () => {
     const [a, b] = devices();
     a.setSettings({ planWithRealTimes: true });

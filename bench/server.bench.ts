@@ -13,6 +13,8 @@ const GOAL = 0.9;
 const ROUNDS = Number(process.env['BENCH_SERVER_ROUNDS'] ?? 5);
 const SECONDS = Number(process.env['BENCH_SERVER_SECONDS'] ?? 3);
 const CONNECTIONS = 32;
+/** client threads: one alone cannot read a large script as fast as a server sends it */
+const WORKERS = 4;
 const REPO = resolve(__dirname, '..');
 const DIST = join(REPO, 'dist/kivo/browser');
 
@@ -70,7 +72,10 @@ async function start(args: string[], env: Record<string, string>, ready: RegExp 
     child.once('exit', (code) => fail(new Error(`server stopped (${code})`)));
     if (ready === 'ipc') child.once('message', () => done());
     // the shipped server says when it listens in its first log line; the rest is drained
-    child.stdout!.on('data', (data: Buffer) => ready !== 'ipc' && ready.test(String(data)) && done());
+    child.stdout!.on(
+      'data',
+      (data: Buffer) => ready !== 'ipc' && ready.test(String(data)) && done(),
+    );
   });
   child.removeAllListeners('exit');
   return { origin: `http://127.0.0.1:${port}`, child };
@@ -98,6 +103,7 @@ async function rate(origin: string, path: string): Promise<number> {
   const result = await autocannon({
     url: origin + path,
     connections: CONNECTIONS,
+    workers: WORKERS,
     duration: SECONDS,
     headers: { 'accept-encoding': 'br, gzip' },
   });

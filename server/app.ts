@@ -41,7 +41,11 @@ export const CONNECTION_LIMITS = {
 
 /** Node's parser refusals, answered with the headers of every other answer. */
 const PARSER_REFUSALS: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'headers-too-large', 'The request\'s address or headers are too large.'],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'headers-too-large',
+    "The request's address or headers are too large.",
+  ],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'request-timeout', 'The request did not arrive in time.'],
 };
 
@@ -211,7 +215,11 @@ async function relay(
   const ticket = await gate.enter(request.ip, gone.signal);
   let chunks: Buffer[];
   try {
-    chunks = await fetchFeed(address, { ...options.relay, signal: ticket.hold.signal, hold: ticket.hold });
+    chunks = await fetchFeed(address, {
+      ...options.relay,
+      signal: ticket.hold.signal,
+      hold: ticket.hold,
+    });
   } catch (error) {
     ticket.done();
     throw error;

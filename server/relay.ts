@@ -300,7 +300,8 @@ async function readBody(
 /** iCalendar text starts with BEGIN:VCALENDAR (after a byte order mark or blank lines). */
 function looksLikeCalendar(chunks: Buffer[]): boolean {
   const start: Buffer[] = [];
-  for (let i = 0, n = 0; i < chunks.length && n < 64; n += chunks[i++].length) start.push(chunks[i]);
+  for (let i = 0, n = 0; i < chunks.length && n < 64; n += chunks[i++].length)
+    start.push(chunks[i]);
   const head = Buffer.concat(start).subarray(0, 64).toString('utf8');
   return /^\uFEFF?\s*BEGIN:VCALENDAR\r?\n/i.test(head);
 }

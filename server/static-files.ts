@@ -129,7 +129,10 @@ function accepted(header: string | undefined): Set<string> {
 }
 
 /** One range of bytes=a-b, a- or -n; null for none (or several, answered whole). */
-function range(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | null {
+function range(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'unsatisfiable' | null {
   const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
   if (!match || (!match[1] && !match[2])) return null;
   let start: number;

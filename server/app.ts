@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import { Readable } from 'node:stream';
@@ -87,7 +87,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         }
       : false,
-    disableRequestLogging: requestSampler(options.logRequests ?? 0),
+    logController: new LogController({
+      disableRequestLogging: requestSampler(options.logRequests ?? 0),
+    }),
     requestTimeout,
     keepAliveTimeout: CONNECTION_LIMITS.keepAliveMs,
     // the timeouts above are checked this often, not only every 30 s
@@ -114,9 +116,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       })
       .end(body);
   });
-  // set on the raw response, so an answer fastify gives before its hooks run carries them too
   app.addHook('onRequest', (request, reply, done) => {
+    // set on the raw response, so an answer fastify gives before its hooks run carries them too
     setSecurityHeaders(reply.raw);
+    // Nothing here takes a body, and Node's request timeout stops at the headers: a request
+    // that sends one is answered without reading it, and its connection closed after the
+    // answer, so a body trickled byte by byte holds nothing open.
+    const headers = request.headers;
+    if (headers['transfer-encoding'] || Number(headers['content-length']) > 0) {
+      reply.header('connection', 'close');
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        sendError(reply, 404, 'not-found', 'Not found.');
+        return;
+      }
+    }
     done();
   });
   await app.register(rateLimit, {

@@ -22,6 +22,8 @@ export interface ServerOptions {
   relayLimits?: Partial<RelayLimits>;
   /** Errors and the start are logged; requests only when this says so. */
   logger?: boolean;
+  /** Where the log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
   /** Which requests are logged: none, all, or this share of them (0.01: one in a hundred). */
   logRequests?: number;
   /** Connections open at once; more are closed as they come. */
@@ -81,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy ?? false,
     logger: options.logger
       ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             // a private feed's address is a secret: log its host only
             req: (req) => ({ method: req.method, url: redact(req.url, relayPath), ip: req.ip }),

@@ -153,3 +153,42 @@ describe('the server', () => {
     }
   });
 });
+
+describe('request logs', () => {
+  /** The request lines a server logs for 200 requests, with the share it is told to log. */
+  async function logged(logRequests: number): Promise<{ requests: number; errors: number }> {
+    const lines: string[] = [];
+    const logging = await buildServer({
+      root,
+      logger: true,
+      logRequests,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    logging.get('/fails', () => {
+      throw new Error('broken on purpose');
+    });
+    for (let i = 0; i < 200; i++) await logging.inject('/settings');
+    await logging.inject('/fails');
+    await logging.close();
+    const entries = lines.map((line) => JSON.parse(line) as { msg: string; level: number });
+    return {
+      // each logged request has its incoming and its completed line
+      requests: entries.filter((e) => e.msg === 'incoming request').length,
+      errors: entries.filter((e) => e.level >= 50).length,
+    };
+  }
+
+  it.each([
+    [0, 0, 0],
+    [1, 201, 201],
+    [0.1, 5, 60],
+  ])(
+    'with a share of %s, logs between %i and %i of 201 requests, and every error',
+    async (share, least, most) => {
+      const { requests, errors } = await logged(share);
+      expect(requests).toBeGreaterThanOrEqual(least);
+      expect(requests).toBeLessThanOrEqual(most);
+      expect(errors).toBeGreaterThanOrEqual(1);
+    },
+  );
+});

@@ -37,8 +37,11 @@ export const CONNECTION_LIMITS = {
   maxConnections: 1000,
   /** a request, headers and body, arrives within this or its connection is closed */
   requestTimeoutMs: 10_000,
-  /** an idle kept-alive connection is closed after this */
-  keepAliveMs: 5_000,
+  /**
+   * an idle kept-alive connection is closed after this: longer than the 60 s of the common
+   * load balancers, so that none of them sends a request on a connection being closed
+   */
+  keepAliveMs: 72_000,
 };
 
 /** Node's parser refusals, answered with the headers of every other answer. */

@@ -47,8 +47,10 @@ interface Running {
   origin: string;
   child: ChildProcess;
 }
-const servers: Record<'shipped' | 'plain', Running | undefined> = {
+type Kind = 'shipped' | 'logging' | 'plain';
+const servers: Record<Kind, Running | undefined> = {
   shipped: undefined,
+  logging: undefined,
   plain: undefined,
 };
 
@@ -92,6 +94,11 @@ beforeAll(async () => {
     { KIVO_APP_DIR: DIST },
     /listening|Server listening/i,
   );
+  servers.logging = await start(
+    ['server/dist/server/main.js'],
+    { KIVO_APP_DIR: DIST, LOG_REQUESTS: 'all' },
+    /listening|Server listening/i,
+  );
   servers.plain = await start(['-e', PLAIN, DIST], {}, 'ipc');
 }, 600_000);
 afterAll(() => {
@@ -113,21 +120,29 @@ async function rate(origin: string, path: string): Promise<number> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-function bench(name: string, path: () => string): void {
+function bench(
+  name: string,
+  path: () => string,
+  kind: Kind = 'shipped',
+  goal: number | null = GOAL,
+): void {
   test(name, { timeout: 600_000 }, async () => {
     const shipped: number[] = [];
     const plain: number[] = [];
     await rate(servers.plain!.origin, path());
-    await rate(servers.shipped!.origin, path());
+    await rate(servers[kind]!.origin, path());
     // in turns, so a change in the machine's load falls on both alike
     for (let round = 0; round < ROUNDS; round++) {
       plain.push(await rate(servers.plain!.origin, path()));
-      shipped.push(await rate(servers.shipped!.origin, path()));
+      shipped.push(await rate(servers[kind]!.origin, path()));
     }
     const ratio = median(shipped) / median(plain);
     console.log(
-      `${name.padEnd(28)} shipped ${median(shipped).toFixed(0).padStart(6)} req/s, plain ${median(plain).toFixed(0).padStart(6)} req/s: ` +
-        `${ratio.toFixed(2)}x the plain server (floor 1.00x, goal at least ${GOAL}x): ${ratio >= GOAL ? 'within' : 'UNDER'}` +
+      `${name.padEnd(36)} shipped ${median(shipped).toFixed(0).padStart(6)} req/s, plain ${median(plain).toFixed(0).padStart(6)} req/s: ` +
+        `${ratio.toFixed(2)}x the plain server (floor 1.00x` +
+        (goal === null
+          ? ', no goal)'
+          : `, goal at least ${goal}x): ${ratio >= goal ? 'within' : 'UNDER'}`) +
         `  [each ${median(shipped.map((s, i) => s / plain[i])).toFixed(2)}x median of rounds; load ${loadavg()[0].toFixed(2)}]`,
     );
   });
@@ -137,3 +152,5 @@ const script = () => `/${readdirSync(DIST).find((name) => /^main-.*\.js$/.test(n
 bench('the index', () => '/');
 bench('an app route', () => '/tasks');
 bench('the main script (brotli)', script);
+// what logging every request costs (LOG_REQUESTS=all), for the README's setting
+bench('the index, every request logged', () => '/', 'logging', null);

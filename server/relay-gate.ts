@@ -23,7 +23,7 @@ export interface RelayLimits {
 export const RELAY_LIMITS: RelayLimits = {
   fetches: 16,
   perClient: 4,
-  heldBytes: 128 * 1024 * 1024,
+  heldBytes: 64 * 1024 * 1024,
   waitMs: 20_000,
   waiting: 1000,
   sendMs: 60_000,

@@ -3,6 +3,7 @@ import { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServerOptions, buildServer } from '../app';
+import { RELAY_LIMITS } from '../relay-gate';
 import { Upstream, calendarText, startUpstream } from '../testing/upstream';
 import { open, parse, untilClosed } from '../testing/raw-http';
 
@@ -147,7 +148,11 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 
 describe('the relay within its bounds', () => {
   it('one client with 60 feeds that unpack to 20 MB each, never read: memory stays bounded, others are answered', async () => {
-    const { app, port } = await relay({ relayLimits: { sendMs: 1500, waitMs: 1000 } });
+    // within its 60 requests a minute
+    const { app, port } = await relay({
+      relayLimit: 60,
+      relayLimits: { sendMs: 1500, waitMs: 1000 },
+    });
     const gate = app.relayGate;
     const attackers: Socket[] = [];
     let normal: ReturnType<typeof parse> | undefined;
@@ -162,8 +167,8 @@ describe('the relay within its bounds', () => {
     });
     expect(normal?.status).toBe(200);
     expect(normal?.body).toBe(CALENDAR);
-    // four feeds of this client at once: 80 MB held, never the 1.2 GB of all sixty
-    expect(gate.peakHeldBytes).toBeLessThanOrEqual(4 * 20 * MB);
+    // four feeds of this client at once, within the server's cap: never the 1.2 GB of all sixty
+    expect(gate.peakHeldBytes).toBeLessThanOrEqual(Math.min(4 * 20 * MB, RELAY_LIMITS.heldBytes));
     expect(growth).toBeLessThan(300 * MB);
     attackers.forEach((s) => s.destroy());
     await until(() => gate.heldBytes === 0);

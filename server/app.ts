@@ -28,14 +28,14 @@ export interface ServerOptions {
   logRequests?: number;
   /** Connections open at once; more are closed as they come. */
   maxConnections?: number;
-  /** Time for a whole request, headers and body, in ms. */
+  /** Time for a request's line and headers to arrive, in ms (bodies are never read). */
   requestTimeoutMs?: number;
 }
 
 /** The server's own limits on connections and time (README). */
 export const CONNECTION_LIMITS = {
   maxConnections: 1000,
-  /** a request, headers and body, arrives within this or its connection is closed */
+  /** a request's line and headers arrive within this, or its connection gets 408 and is closed */
   requestTimeoutMs: 10_000,
   /**
    * an idle kept-alive connection is closed after this: longer than the 60 s of the common
@@ -67,7 +67,7 @@ function refuseUnparsed(error: Error & { code?: string }, socket: Socket): void 
   socket.destroy(error);
 }
 
-/** Whether a request is logged: decided once per request, so both its lines go or neither. */
+/** Whether a request's log lines are left out: decided once, so both its lines go or neither. */
 function requestSampler(share: number): (req: FastifyRequest) => boolean {
   if (share >= 1) return () => false;
   if (!(share > 0)) return () => true;
@@ -244,6 +244,11 @@ async function relay(
     throw error;
   } finally {
     ticket.fetched();
+  }
+  if (ticket.hold.signal.aborted) {
+    // its client left, or its bytes were taken, just as the fetch ended
+    ticket.done();
+    throw ticket.hold.signal.reason as Error;
   }
   let size = 0;
   for (const chunk of chunks) size += chunk.length;

@@ -3,7 +3,8 @@ import { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServerOptions, buildServer } from '../app';
-import { RELAY_LIMITS } from '../relay-gate';
+import { RelayError } from '../relay';
+import { RELAY_LIMITS, RelayGate } from '../relay-gate';
 import { Upstream, calendarText, startUpstream } from '../testing/upstream';
 import { open, parse, untilClosed } from '../testing/raw-http';
 
@@ -243,5 +244,43 @@ describe('the relay within its bounds', () => {
     // the same client is served at once: its one place is free again
     expect((await ask(port, '/normal.ics', '198.51.100.7')).status).toBe(200);
     expect(app.relayGate.heldBytes).toBe(0);
+  });
+});
+
+describe('the bytes cap', () => {
+  const gate = () => new RelayGate({ ...RELAY_LIMITS, heldBytes: 10, fetches: 8, perClient: 8 });
+  const never = new AbortController().signal;
+
+  it('makes the feed holding the most give way, so a small one passes a large one', async () => {
+    const relay = gate();
+    const large = await relay.enter('a', never);
+    const small = await relay.enter('b', never);
+    large.hold.take(8);
+    small.hold.take(1);
+    small.hold.take(3);
+    expect(large.hold.signal.aborted).toBe(true);
+    expect((large.hold.signal.reason as RelayError).code).toBe('busy');
+    expect(() => large.hold.take(1)).toThrow(RelayError);
+    expect(small.hold.signal.aborted).toBe(false);
+    expect(relay.heldBytes).toBe(4);
+    // bytes handed on are let go; a feed alone beyond the cap is refused itself
+    small.hold.give(4);
+    expect(relay.heldBytes).toBe(0);
+    expect(() => small.hold.take(11)).toThrow(/busy/);
+    expect(relay.heldBytes).toBe(0);
+    large.done();
+    small.done();
+  });
+
+  it('gives every place back when a ticket is done, also twice', async () => {
+    const relay = new RelayGate({ ...RELAY_LIMITS, fetches: 1, perClient: 1, waitMs: 50 });
+    const first = await relay.enter('a', never);
+    first.hold.take(5);
+    first.done();
+    first.done();
+    expect(relay.heldBytes).toBe(0);
+    const again = await relay.enter('a', never);
+    await expect(relay.enter('b', never)).rejects.toMatchObject({ code: 'busy' });
+    again.done();
   });
 });

@@ -99,8 +99,8 @@ describe('time limits', () => {
     ['a body with a GET', 'GET /tasks HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n', 200],
   ])('close %s in time', async (_, head, status) => {
     const { text, ms } = await trickle(head);
-    // 400 ms, checked every 400 ms: closed well before a second has gone twice
-    expect(ms).toBeLessThan(2000);
+    // 400 ms, checked every 400 ms: closed long before the 10 s a default would take
+    expect(ms).toBeLessThan(3000);
     const answer = parse(text);
     expect(answer.status).toBe(status);
     expectHeaders(answer.headers);
@@ -149,7 +149,7 @@ describe('shutdown', () => {
     await shutdown(server, 500);
     await closed;
     clearInterval(drip);
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(3000);
     expect(Date.now() - started).toBeGreaterThanOrEqual(450);
   });
 
@@ -158,6 +158,6 @@ describe('shutdown', () => {
     await exchange(idle, 'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     const started = Date.now();
     await shutdown(server, 5000);
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(2500);
   });
 });

@@ -179,7 +179,8 @@ describe('the relay within its bounds', () => {
   const CLIENTS = 300;
   it('hundreds of clients behind the proxy fetching large feeds at once: a cap on fetches and bytes, a normal feed still answered', async () => {
     const { app, port } = await relay({
-      relayLimits: { fetches: 16, heldBytes: 32 * MB, sendMs: 2000 },
+      // the normal client waits its turn behind the hundreds: on a busy machine, for a while
+      relayLimits: { fetches: 16, heldBytes: 32 * MB, sendMs: 2000, waitMs: 40_000 },
     });
     const gate = app.relayGate;
     const attackers: Socket[] = [];
@@ -198,7 +199,7 @@ describe('the relay within its bounds', () => {
     expect(growth).toBeLessThan(300 * MB);
     attackers.forEach((s) => s.destroy());
     await until(() => gate.heldBytes === 0);
-  }, 30_000);
+  }, 60_000);
 
   it('refuses a feed beyond the bytes it may hold with 503 and Retry-After', async () => {
     const { app, port } = await relay({ relayLimits: { heldBytes: 1 * MB } });

@@ -26,6 +26,8 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import { toDate, withoutTime } from '../dates';
+import { RealTimesSectionComponent } from '../real-times/real-times-section.component';
+import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
 import { LocaleService } from '../services/locale.service';
 import { TextCatalog, memberText, resolveText } from '../services/text-catalog.service';
@@ -42,6 +44,9 @@ export type ResultsView = 'fortschritt' | 'bestand';
 
 interface Computed {
   figures: ResultFigures;
+  /** the done tasks read, and the instant they were read for: the real times come from them */
+  closed: readonly Task[];
+  now: Date;
   doneName: string;
   openName: string;
   /** some task is older than today: at least one whole day counts */
@@ -62,6 +67,7 @@ interface Computed {
     IonLabel,
     IonIcon,
     KivoBackButtonComponent,
+    RealTimesSectionComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -116,6 +122,13 @@ export class ErfolgePage implements OnInit, OnDestroy {
     });
   });
 
+  /** What the real-times section is worked out from. */
+  protected readonly openedAt = new Date();
+  protected readonly measured = computed(() => {
+    const result = this.result();
+    return result ? { closed: result.closed, now: result.now } : null;
+  });
+
   /** The series on show, for the chart and its accessible name. */
   protected readonly series = computed(() => {
     const result = this.result();
@@ -164,6 +177,8 @@ export class ErfolgePage implements OnInit, OnDestroy {
     const today = withoutTime(now).getTime();
     this.result.set({
       figures,
+      closed,
+      now,
       doneName: memberText(texts, 'done') ?? 'success.done',
       openName: memberText(texts, 'open') ?? 'success.open',
       hasFinishedDay: [...open, ...closed].some((t) => toDate(t.creationDate).getTime() < today),

@@ -43,6 +43,8 @@ import {
   checkboxOutline,
   checkmark,
   hammerOutline,
+  pause,
+  play,
   timeOutline,
   trash,
 } from 'ionicons/icons';
@@ -52,6 +54,8 @@ import {
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
+import { isRunning, isStarted } from '../model/real-times';
+import { RunClockComponent } from '../real-times/run-clock.component';
 import { stagedCount } from '../components/staged-count';
 import { NO_APPOINTMENTS_PICTURE } from './today-pictures';
 import { toDate } from '../dates';
@@ -86,6 +90,8 @@ addIcons({
   checkboxOutline,
   checkmark,
   hammerOutline,
+  pause,
+  play,
   timeOutline,
   trash,
 });
@@ -112,6 +118,7 @@ addIcons({
     IonFooter,
     TaskItemComponent,
     RowActionsComponent,
+    RunClockComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -191,6 +198,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       oneDay: isSingleDay(model.workDays, model.workDaysIsLowerBound),
       runwayColor: this.getRunwayColor(),
       riskLine: this.riskLine(),
+      realTimes: model.withRealTimes ? this.catalog.instant('realTimes.planned') : '',
     };
   });
 
@@ -198,7 +206,10 @@ export class HomePage implements OnInit, ViewWillEnter {
   private riskLine(): string {
     const risks = this.planService.result()?.risks ?? [];
     if (!risks.length) return '';
-    return riskLine(sayer(this.catalog), this.catalog.currentLanguage, risks, new Date());
+    const line = riskLine(sayer(this.catalog), this.catalog.currentLanguage, risks, new Date());
+    return this.planService.result()?.factors
+      ? `${line} (${this.catalog.instant('realTimes.planned')})`
+      : line;
   }
 
   protected riskOf(task: Task) {
@@ -292,6 +303,24 @@ export class HomePage implements OnInit, ViewWillEnter {
     return this.afterChange(task, () => this.actions.toMemo(this.screen, task, row));
   }
 
+  /** Starts the task's clock, pauses it while it runs, or lets a paused one go on. */
+  toggleRun(task: Task, row?: IonItemSliding): Promise<void> {
+    const change = isRunning(task)
+      ? this.actions.pauseRun(this.screen, task, row)
+      : this.actions.startRun(this.screen, task, row);
+    return change.then(() => undefined);
+  }
+
+  protected readonly isStarted = isStarted;
+
+  /** The run action of a row: Start, Pause, or Go on after a pause. */
+  protected runAction(task: Task): { key: string; icon: string } {
+    if (!isStarted(task)) return { key: 'realTimes.start', icon: 'play' };
+    return isRunning(task)
+      ? { key: 'realTimes.pause', icon: 'pause' }
+      : { key: 'realTimes.resume', icon: 'play' };
+  }
+
   /**
    * Hides the task at once and deletes it after the undo period, unless its notice is undone;
    * the focus goes on to the next row.
@@ -315,7 +344,9 @@ export class HomePage implements OnInit, ViewWillEnter {
   /** The actions of a row for a mouse or keyboard: the same as its swipe buttons. */
   protected rowActions(task: Task): RowAction[] {
     const text = (key: string) => this.catalog.instant(key);
+    const run = this.runAction(task);
     return [
+      { id: 'run', text: text(run.key), icon: run.icon, run: () => this.toggleRun(task) },
       { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },

@@ -37,9 +37,14 @@ export interface ShownPart {
   continued: boolean;
 }
 
-export function shownParts(day: PlanDay, riskOf: (task: Task) => Risk | undefined): ShownPart[] {
+/** `minutesOf`: what a whole task takes in the plan (its estimate, or its planned real time). */
+export function shownParts(
+  day: PlanDay,
+  riskOf: (task: Task) => Risk | undefined,
+  minutesOf: (task: Task) => number = (task) => task.timeMinutes(),
+): ShownPart[] {
   return day.parts.map((part) => {
-    const total = part.task.timeMinutes();
+    const total = minutesOf(part.task);
     return {
       task: part.task,
       rank: part.rank,

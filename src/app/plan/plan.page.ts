@@ -25,6 +25,7 @@ import { LocaleService } from '../services/locale.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { dayMonthShort } from '../wording';
+import { plannedMinutes } from '../model/real-times';
 import { PACE_MIN_DAYS } from './pace';
 import { workdayOnOrBefore } from './plan';
 import { PLAN_DAYS_SHOWN, PlanResult, PlanService, taskKey } from './plan.service';
@@ -166,6 +167,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
       else note = say('plan.range', { likely, late });
     }
     const riskOf = (task: Task) => this.planService.riskOf(task);
+    const minutesOf = (task: Task) => plannedMinutes(task, result.factors);
     const minutesLong = say('home.minutesLong');
     const days = shownDays(plan, PLAN_DAYS_SHOWN).map((entry) => {
       if (entry.kind === 'off') {
@@ -178,12 +180,12 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
         };
       }
       const { day } = entry.day;
-      const parts = shownParts(entry.day, riskOf).map((p) => ({
+      const parts = shownParts(entry.day, riskOf, minutesOf).map((p) => ({
         ...p,
         key: taskKey(p.task),
         amount: p.continued
-          ? `${say('plan.partOf', { minutes: Math.round(p.minutes), total: p.total })} ${minutesLong}`
-          : `${p.total} ${minutesLong}`,
+          ? `${say('plan.partOf', { minutes: Math.round(p.minutes), total: Math.round(p.total) })} ${minutesLong}`
+          : `${Math.round(p.total)} ${minutesLong}`,
         share: day.capacity > 0 ? (100 * p.minutes) / day.capacity : 0,
         rankLabel: say('plan.rank', { rank: p.rank }),
       }));
@@ -200,6 +202,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
     return {
       finish,
       note,
+      realTimes: result.factors ? say('realTimes.planned') : '',
       days,
       risks: result.risks.map((risk) => ({
         key: taskKey(risk.task),

@@ -1,6 +1,14 @@
 import { DURATIONS } from '../dialogs/task-form';
 import { toDate } from '../dates';
 import { MemoRecord } from '../model/memo';
+import {
+  ACTUAL_MINUTES,
+  RUN_CAP_MINUTES,
+  RUN_PAUSED_AT,
+  RUN_PAUSED_MS,
+  RUN_START,
+  isActualMinutes,
+} from '../model/real-times';
 import { Settings } from '../model/settings';
 import { Task, TaskRecord } from '../model/task';
 
@@ -132,6 +140,17 @@ export const TASK_MEMBERS: Record<string, MemberRule> = {
   endDate: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
   doneDate: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
   postpone: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  // the minutes a done task took by the clock, and the clock of a started one
+  [ACTUAL_MINUTES]: memberRule(
+    (v) => v === undefined || isActualMinutes(v),
+    `is not a whole number of minutes from 0 to ${RUN_CAP_MINUTES}`,
+  ),
+  [RUN_START]: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  [RUN_PAUSED_AT]: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  [RUN_PAUSED_MS]: memberRule(
+    (v) => v === undefined || (isNumber(v) && (v as number) >= 0),
+    'is not a number of milliseconds',
+  ),
 };
 
 /** The members of a memo the app checks, as for tasks. */
@@ -177,6 +196,7 @@ export const SETTINGS_MEMBERS: Record<string, MemberRule> = {
   isFirstTime: optional(isFlag),
   isDebug: optional(isFlag),
   deviceName: optional(isText),
+  planWithRealTimes: optional(isFlag),
   workDays: workDaysRule,
 };
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { addMinutes, sameInstant, toDate, toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
+import { finishRun, pauseRun, startRun } from '../model/real-times';
 import { Task, TaskRecord, rankTasks } from '../model/task';
 import { Cycle, DataService, StoredRecord } from './data.service';
 import { ErrorService } from './error.service';
@@ -72,7 +73,10 @@ export class TaskService {
       await this.errors.log('postpone_task', eventParams(task));
       if (index < 0) return;
       open[index] = changed(open[index], now, (t) => {
-        t.postpone = toUtcIso(addMinutes(new Date(), 60));
+        const skippedAt = new Date();
+        t.postpone = toUtcIso(addMinutes(skippedAt, 60));
+        // put off for now: a running clock stops with it and goes on at the next start
+        pauseRun(t, skippedAt);
       });
       await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
     });
@@ -96,8 +100,11 @@ export class TaskService {
       await this.errors.log('close_task', eventParams(task));
       const [record] = open.splice(index, 1);
       const done = changed(record, now, (t) => {
+        const doneAt = new Date();
         t.done = true;
-        t.doneDate = toUtcIso(new Date());
+        t.doneDate = toUtcIso(doneAt);
+        // a started task keeps its minutes by the clock; one never started asks nothing
+        finishRun(t, doneAt);
       });
       await c.write([
         { key: STORAGE_KEYS.tasks, records: open },
@@ -158,6 +165,27 @@ export class TaskService {
         { key: STORAGE_KEYS.closedTasks, records: doneList },
         { key: STORAGE_KEYS.tasks, append: reopened },
       ]);
+    });
+  }
+
+  /** Starts the clock of an open task, or lets a paused one go on. */
+  startRun(task: Task): Promise<void> {
+    return this.changeRun(task, startRun);
+  }
+
+  /** Stops the clock of a running task; Done later counts without the pause. */
+  pauseRun(task: Task): Promise<void> {
+    return this.changeRun(task, pauseRun);
+  }
+
+  private changeRun(task: Task, change: (t: Task, now: Date) => void): Promise<void> {
+    return this.data.cycle(async (c) => {
+      const now = new Date();
+      const open = await this.rankedOpen(c, now);
+      const index = indexOfTask(open, task);
+      if (index < 0) return;
+      open[index] = changed(open[index], now, (t) => change(t, new Date()));
+      await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
     });
   }
 

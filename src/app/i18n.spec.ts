@@ -25,6 +25,7 @@ const SECTION_ORDER = [
   'a11y',
   'sync',
   'realTimes',
+  'unsaved', 'units',
 ];
 
 const TERMS = 'https://kivo.example.org/nutzungsbedingungen';

@@ -147,6 +147,32 @@ test.describe('Settings screen', () => {
     });
   }
 
+  test("the browser's back with a change asks too; Cancel keeps the screen and its address", async ({
+    page,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, {});
+    await openToday(page);
+    await page.locator('app-home ion-menu-button').click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Settings' }).click();
+    await expect(settingsScreen(page).locator('.work-end ion-datetime-button')).toBeVisible();
+    await settingsScreen(page).locator('.workday ion-checkbox').first().click();
+
+    await page.goBack();
+    const question = page.locator('ion-alert.kivo-unsaved');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(settingsScreen(page)).toBeVisible();
+
+    await page.goBack();
+    await question.getByRole('button', { name: 'Save' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .figure-work')).toBeVisible();
+    const days = (await stored<{ workDays: { isWorkday: boolean }[] }>(page, 'settings'))!.workDays;
+    expect(days[0].isWorkday).toBe(false);
+  });
+
   test('leaving with a field put back as it was asks nothing', async ({ page }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, {});

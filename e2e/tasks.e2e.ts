@@ -221,6 +221,7 @@ test.describe('Task list', () => {
     await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
     const notice = page.locator('ion-toast.deletion-notice');
     await expect(notice).toBeVisible();
+    await page.mouse.move(5, 5);
     await notice.locator('.toast-wrapper').hover();
     await page.clock.runFor(9000);
     await expect(notice).toBeVisible();
@@ -232,6 +233,7 @@ test.describe('Task list', () => {
 
     // let go, it closes on its own and the deletion goes through
     await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
+    await page.mouse.move(5, 5);
     await notice.locator('.toast-wrapper').hover();
     await page.mouse.move(5, 5);
     await page.clock.runFor(5100);

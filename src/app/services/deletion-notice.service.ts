@@ -156,8 +156,11 @@ function holdWhileInUse(
   // the notice's own box lets the pointer through: only its wrapper inside sees it
   const inside = (node: EventTarget | null) =>
     !!node && (node === notice || notice.contains(node as Node));
-  notice.addEventListener('pointerover', () => {
-    if (pointer) return;
+  // a pointer that moves onto it: a notice that appears under a pointer at rest (where the row's
+  // action was tapped) is not held by it
+  notice.addEventListener('pointermove', (event) => {
+    const move = event as PointerEvent;
+    if (pointer || (!move.movementX && !move.movementY)) return;
     pointer = true;
     update();
   });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { reachableByKeyboard } from '../components/row-actions/notice-keyboard';
 import { NOTICE_MS } from './notice.service';
@@ -21,6 +22,7 @@ const NOTICE_LOOK: Record<UndoKind, { key: string; color: string; cssClass: stri
 export class DeletionNoticeService {
   private readonly toasts = inject(ToastController);
   private readonly catalog = inject(TextCatalog);
+  private readonly document = inject(DOCUMENT);
   private readonly shown: { notice: HTMLIonToastElement; undo: () => void }[] = [];
   private listening = false;
 
@@ -51,7 +53,14 @@ export class DeletionNoticeService {
       cssClass: look.cssClass,
       // in the Tab order from the first frame: the kit's -1 would keep its button out of it
       htmlAttributes: { tabindex: null },
-      buttons: [{ text: texts['tooltips.task.undo'], role: 'undo', handler: options.undo }],
+      buttons: [
+        {
+          text: texts['tooltips.task.undo'],
+          role: 'undo',
+          handler: options.undo,
+          htmlAttributes: { 'aria-keyshortcuts': 'Control+Z Meta+Z' },
+        },
+      ],
     });
     const timer = new HoldableTimer(
       NOTICE_MS.undo,
@@ -74,7 +83,7 @@ export class DeletionNoticeService {
   private listenForUndoKey(): void {
     if (this.listening) return;
     this.listening = true;
-    document.addEventListener('keydown', (event) => {
+    this.document.addEventListener('keydown', (event) => {
       const latest = this.shown.at(-1);
       if (!latest || event.key.toLowerCase() !== 'z' || !(event.ctrlKey || event.metaKey)) return;
       if (event.shiftKey || event.altKey || isEditable(event.target)) return;

@@ -242,7 +242,10 @@ export class TasksPage implements ViewWillEnter {
 
   /** "Open again": a done task goes back to the open list. */
   async reopen(task: Task): Promise<void> {
-    if (await this.actions.reopen(this.screen, task)) this.list.readAgainWhenShown('open');
+    const next = this.rowsAround(task);
+    if (!(await this.actions.reopen(this.screen, task))) return;
+    this.list.readAgainWhenShown('open');
+    this.focusNext(next);
   }
 
   /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */

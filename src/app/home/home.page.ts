@@ -63,7 +63,7 @@ import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { PlanService } from '../plan/plan.service';
-import { riskLine, sayer } from '../plan/plan-texts';
+import { minuteUnits, riskLine, sayer } from '../plan/plan-texts';
 import { focusNextRow, rowsAfterAndBefore } from '../components/row-focus';
 import { showRankExplanation } from '../plan/rank-explanation.component';
 import { CalcService } from '../services/calc.service';
@@ -73,7 +73,7 @@ import { ErrorService } from '../services/error.service';
 import { LocaleService } from '../services/locale.service';
 import { PendingDeletionService } from '../services/pending-deletion.service';
 import { TaskActionsService, TaskScreen } from '../services/task-actions.service';
-import { TextCatalog, resolveText } from '../services/text-catalog.service';
+import { TextCatalog } from '../services/text-catalog.service';
 import { TooltipService } from '../services/tooltip.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { shortTime } from '../wording';
@@ -161,17 +161,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly view = computed(() => {
     const model = this.model();
     const locale = this.locale.current();
-    const words = this.catalog.lookupNow(['home.minutesShort', 'home.hoursShort']);
-    const texts = this.catalog.texts();
-    const units = {
-      minutesShort: words['home.minutesShort'],
-      hoursShort: words['home.hoursShort'],
-      plural: {
-        language: this.catalog.language(),
-        minutesShort: resolveText(texts, 'units.minutesShort'),
-        hoursShort: resolveText(texts, 'units.hoursShort'),
-      },
-    };
+    const units = minuteUnits(this.catalog);
     const minutes = (n: number) => formatMinutes(n, units, locale);
     const tasks = [...model.tasks];
     const note = taskSectionNote(model.noTasks, model.allTasks, tasks, (t) => this.isPending(t));

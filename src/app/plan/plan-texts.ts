@@ -1,7 +1,12 @@
 // The plan's figures in words: one place that turns risks, dates and explanations into text.
-import { formatMinutes } from '../format-minutes';
+import { MinuteUnits, formatMinutes } from '../format-minutes';
 import { UnitTexts, countWithUnit } from '../plural-units';
-import { TextCatalog, TextParams, resolveSection } from '../services/text-catalog.service';
+import {
+  TextCatalog,
+  TextParams,
+  resolveSection,
+  resolveText,
+} from '../services/text-catalog.service';
 import { WordingLocale, dayMonthShort, shortTime } from '../wording';
 import { Risk } from './plan';
 import { PartName, RankExplanation } from './rank-explanation';
@@ -32,9 +37,33 @@ export function pluralKey(base: string, language: string, count: number): string
   return `${base}.${['one', 'few', 'many'].includes(form) ? form : 'other'}`;
 }
 
-/** Minutes as the Today screen writes them ("1 h 30 m"). */
-export function minutesText(say: Say, minutes: number, locale: WordingLocale): string {
-  const units = { minutesShort: say('home.minutesShort'), hoursShort: say('home.hoursShort') };
+/**
+ * The short units of the minutes format in the catalog's language, with the plural forms the
+ * language gives them ("1 час", "7,2 часа").
+ */
+export function minuteUnits(catalog: TextCatalog): MinuteUnits {
+  const texts = catalog.texts();
+  return {
+    minutesShort: catalog.instant('home.minutesShort'),
+    hoursShort: catalog.instant('home.hoursShort'),
+    plural: {
+      language: catalog.currentLanguage,
+      minutesShort: resolveText(texts, 'units.minutesShort'),
+      hoursShort: resolveText(texts, 'units.hoursShort'),
+    },
+  };
+}
+
+/** Minutes as the Today screen writes them ("1.5 h"); `units` where the language bends them. */
+export function minutesText(
+  say: Say,
+  minutes: number,
+  locale: WordingLocale,
+  units: MinuteUnits = {
+    minutesShort: say('home.minutesShort'),
+    hoursShort: say('home.hoursShort'),
+  },
+): string {
   return formatMinutes(Math.round(minutes), units, locale);
 }
 

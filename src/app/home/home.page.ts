@@ -54,6 +54,7 @@ import {
 import { TaskItemComponent } from '../components/task-item/task-item.component';
 import { stagedCount } from '../components/staged-count';
 import { NO_APPOINTMENTS_PICTURE } from './today-pictures';
+import { QuickAddComponent } from '../quick-add/quick-add.component';
 import { toDate } from '../dates';
 import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
@@ -111,6 +112,7 @@ addIcons({
     IonFooter,
     TaskItemComponent,
     RowActionsComponent,
+    QuickAddComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -287,6 +289,11 @@ export class HomePage implements OnInit, ViewWillEnter {
   /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
   delete(task: Task, row?: IonItemSliding): Promise<void> {
     return this.actions.delete(this.screen, task, row, () => this.undone(task));
+  }
+
+  /** A task typed into the quick add was stored. */
+  protected quickAdded(): Promise<void> {
+    return this.refresh();
   }
 
   gotoTasks(): Promise<boolean> {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   computed,
   inject,
   input,
@@ -18,7 +19,8 @@ import { minutesText } from '../plan/plan-texts';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { LocaleService } from '../services/locale.service';
-import { SpeechService } from '../services/speech.service';
+import type { SpeechInput, SpeechService } from '../services/speech.service';
+import { APP_PLATFORM, SPEECH_RECOGNIZER } from '../platform/ports';
 import { Language, TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { dayMonthShort, shortTime } from '../wording';
@@ -52,7 +54,7 @@ export class QuickAddComponent {
   private readonly errors = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
   private readonly locale = inject(LocaleService);
-  private readonly speechService = inject(SpeechService);
+  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The end of the working day: an end date typed without a time gets it. */
@@ -72,10 +74,25 @@ export class QuickAddComponent {
   private readonly message = signal('');
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
 
-  protected readonly speech = this.speechService.open({
-    fill: (text) => this.setText(text),
-    showPermissionFailure: true,
-  });
+  /** Dictation, where the device has it: its code loads only there. */
+  protected readonly speech = signal<{ service: SpeechService; input: SpeechInput } | null>(null);
+
+  constructor() {
+    const platform = inject(APP_PLATFORM);
+    if (!inject(SPEECH_RECOGNIZER, { optional: true }) || !platform.isInstalledApp) return;
+    import('../services/speech.service').then(
+      ({ SpeechService }) => {
+        const service = this.injector.get(SpeechService);
+        // what is dictated is read as if typed
+        const input = service.open({
+          fill: (text) => this.setText(text),
+          showPermissionFailure: true,
+        });
+        this.speech.set({ service, input });
+      },
+      (error: unknown) => void this.errors.logError(error),
+    );
+  }
 
   protected readonly result = computed<QuickAddResult>(() => {
     const parsers = this.parsers();
@@ -188,8 +205,9 @@ export class QuickAddComponent {
     this.added.emit();
   }
 
-  protected startListening(): Promise<void> {
-    return this.speechService.startListening(this.speech);
+  protected async startListening(): Promise<void> {
+    const speech = this.speech();
+    if (speech) await speech.service.startListening(speech.input);
   }
 
   private chipText(reading: Reading): string {

@@ -55,6 +55,8 @@ import { TaskItemComponent } from '../components/task-item/task-item.component';
 import { stagedCount } from '../components/staged-count';
 import { NO_APPOINTMENTS_PICTURE } from './today-pictures';
 import { QuickAddComponent } from '../quick-add/quick-add.component';
+import { pinRowAction } from '../components/row-actions/pin-action';
+import { PinService } from '../services/pin.service';
 import { toDate } from '../dates';
 import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
@@ -134,6 +136,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly injector = inject(Injector);
   private readonly planService = inject(PlanService);
   private readonly syncEvents = inject(SyncEvents);
+  private readonly pins = inject(PinService);
 
   /** What the task actions need of this screen. */
   private readonly screen: TaskScreen = {
@@ -307,6 +310,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
+      pinRowAction(task, text, () => this.pins.toggle(task, () => this.refresh())),
       whyFirstAction(text('plan.whyFirst'), () =>
         showRankExplanation(
           this.injector.get(PopoverController),

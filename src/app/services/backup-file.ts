@@ -102,7 +102,8 @@ function checkTask(task: unknown, where: string): void {
     throw new DamagedBackupError(`${where}.title is not a text`);
   if (!isDuration(task['time']))
     throw new DamagedBackupError(`${where}.time is not one of ${DURATIONS.join(', ')} minutes`);
-  for (const name of ['endDate', 'doneDate', 'postpone']) {
+  // `pinned`: when the user pinned it to do next
+  for (const name of ['endDate', 'doneDate', 'postpone', 'pinned']) {
     if (!isAbsent(task[name]) && !isReadableDate(task[name]))
       throw new DamagedBackupError(`${where}.${name} is not a readable date`);
   }

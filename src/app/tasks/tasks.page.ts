@@ -71,6 +71,8 @@ import { isShortcutFor } from '../components/shortcut';
 import { DURATIONS } from '../dialogs/task-form';
 import { pluralKey } from '../plan/plan-texts';
 import { TaskFinder } from './task-finder';
+import { pinRowAction } from '../components/row-actions/pin-action';
+import { PinService } from '../services/pin.service';
 import { SearchFilters } from './task-search';
 import { SyncEvents } from '../sync/sync-events';
 import { syncInBackground } from '../sync/sync-start';
@@ -133,6 +135,7 @@ export class TasksPage implements ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   private readonly planService = inject(PlanService);
   private readonly syncEvents = inject(SyncEvents);
+  private readonly pins = inject(PinService);
   /** Asked for the explanation's popover only when one opens. */
   private readonly injector = inject(Injector);
 
@@ -339,6 +342,7 @@ export class TasksPage implements ViewWillEnter {
     return [
       { id: 'done', text: text('tasks.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
+      pinRowAction(task, text, () => this.pins.toggle(task, () => this.refreshTasks())),
       whyFirstAction(text('plan.whyFirst'), () =>
         showRankExplanation(
           this.injector.get(PopoverController),

@@ -13,7 +13,8 @@ type Record = { readonly [member: string]: unknown };
 /** When the task was pinned, in milliseconds; null when it is not (or the value is unreadable). */
 export function pinTime(task: Record): number | null {
   const value = task[PIN_MEMBER];
-  if (typeof value !== 'string' || value === '') return null;
+  // a backup may hold epoch milliseconds, as it may for every date
+  if ((typeof value !== 'string' || value === '') && typeof value !== 'number') return null;
   const at = toDate(value).getTime();
   return Number.isNaN(at) ? null : at;
 }

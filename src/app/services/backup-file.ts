@@ -146,6 +146,7 @@ const OPTIONAL: Record<string, (v: unknown) => boolean> = {
   isFirstTime: isFlag,
   isDebug: isFlag,
   deviceName: isText,
+  language: (v) => ['de', 'en', 'ru', 'zh'].includes(v as string),
 };
 
 function checkSettings(settings: unknown): void {

@@ -32,7 +32,7 @@ test('search and filters find open and done tasks among a hundred', async ({ pag
   // the shortcut reaches the search
   await page.locator('app-tasks ion-segment-button').first().focus();
   await page.keyboard.press('/');
-  const input = page.locator('app-tasks .task-search input');
+  const input = page.locator('app-tasks .search-field');
   await expect(input).toBeFocused();
   await page.keyboard.type('CAFE');
   await expect(rows(page).locator('.title')).toHaveText([

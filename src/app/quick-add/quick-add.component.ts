@@ -1,3 +1,5 @@
+// first: the app's own icon element must take the name before the kit's (see that file)
+import '../components/icon/define-icon-element';
 import {
   ChangeDetectionStrategy,
   Component,

@@ -34,7 +34,6 @@ import {
   IonList,
   IonListHeader,
   IonRefresher,
-  IonSearchbar,
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
@@ -100,7 +99,6 @@ export const MORE_DELAY_MS = 500;
     IonList,
     IonListHeader,
     IonButton,
-    IonSearchbar,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -180,7 +178,7 @@ export class TasksPage implements ViewWillEnter {
     { key: 'firstTime', text: 'search.firstTime' },
   ];
   protected readonly estimates = DURATIONS;
-  private readonly searchbar = viewChild<IonSearchbar>('searchbar');
+  private readonly searchbar = viewChild<ElementRef<HTMLInputElement>>('searchbar');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The add button: the first notice sits above it rather than over it. */
   private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
@@ -261,7 +259,7 @@ export class TasksPage implements ViewWillEnter {
   protected onShortcut(event: KeyboardEvent): void {
     if (!isShortcutFor(event, '/', this.host.nativeElement)) return;
     event.preventDefault();
-    void this.searchbar()?.setFocus();
+    this.searchbar()?.nativeElement.focus();
   }
 
   protected riskOf(task: Task) {

@@ -1,10 +1,10 @@
 // first: the app's own icon element must take the name before the kit's (see that file)
 import '../components/icon/define-icon-element';
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
   computed,
   inject,
   input,
@@ -12,7 +12,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addCircle, closeCircle, mic } from 'ionicons/icons';
 import { isShortcutFor } from '../components/shortcut';
@@ -21,7 +20,6 @@ import { minutesText } from '../plan/plan-texts';
 import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { LocaleService } from '../services/locale.service';
-import type { SpeechInput, SpeechService } from '../services/speech.service';
 import { APP_PLATFORM, SPEECH_RECOGNIZER } from '../platform/ports';
 import { Language, TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
@@ -45,7 +43,9 @@ let instances = 0;
  */
 @Component({
   selector: 'app-quick-add',
-  imports: [IonIcon, TranslatePipe],
+  imports: [TranslatePipe],
+  // the app's own icon element (defined before any screen), not the kit's wrapper
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './quick-add.component.html',
   styleUrl: './quick-add.component.scss',
@@ -56,7 +56,6 @@ export class QuickAddComponent {
   private readonly errors = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
   private readonly locale = inject(LocaleService);
-  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The end of the working day: an end date typed without a time gets it. */
@@ -76,24 +75,14 @@ export class QuickAddComponent {
   private readonly message = signal('');
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
 
-  /** Dictation, where the device has it: its code loads only there. */
-  protected readonly speech = signal<{ service: SpeechService; input: SpeechInput } | null>(null);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly recognizer = inject(SPEECH_RECOGNIZER, { optional: true });
+  /** The microphone is offered: the installed app, with recognition available. */
+  protected readonly canDictate = signal(false);
+  protected readonly listening = signal(false);
 
   constructor() {
-    const platform = inject(APP_PLATFORM);
-    if (!inject(SPEECH_RECOGNIZER, { optional: true }) || !platform.isInstalledApp) return;
-    import('../services/speech.service').then(
-      ({ SpeechService }) => {
-        const service = this.injector.get(SpeechService);
-        // what is dictated is read as if typed
-        const input = service.open({
-          fill: (text) => this.setText(text),
-          showPermissionFailure: true,
-        });
-        this.speech.set({ service, input });
-      },
-      (error: unknown) => void this.errors.logError(error),
-    );
+    void this.offerDictation();
   }
 
   protected readonly result = computed<QuickAddResult>(() => {
@@ -207,9 +196,44 @@ export class QuickAddComponent {
     this.added.emit();
   }
 
+  /**
+   * Dictation into the line: what is heard is read as if typed. The dialogs' speech input has a
+   * popover on iOS; the line shows its own listening state instead, and is stopped alike.
+   */
   protected async startListening(): Promise<void> {
-    const speech = this.speech();
-    if (speech) await speech.service.startListening(speech.input);
+    const recognizer = this.recognizer;
+    if (!recognizer || this.listening()) return;
+    try {
+      if (!(await recognizer.hasPermission())) await recognizer.requestPermission();
+    } catch (error) {
+      console.log('Denied', error);
+      return;
+    }
+    this.listening.set(true);
+    // iOS does not end a recognition by itself
+    const stop = this.platform.isIOS
+      ? setTimeout(() => recognizer.stop().catch((e: unknown) => console.log('error:', e)), 4000)
+      : undefined;
+    try {
+      const [best] = await recognizer.listen(this.platform.languageTag());
+      if (best) this.setText(best);
+    } catch (error) {
+      console.log('error:', error);
+    } finally {
+      clearTimeout(stop);
+      this.listening.set(false);
+    }
+  }
+
+  private async offerDictation(): Promise<void> {
+    const recognizer = this.recognizer;
+    if (!recognizer) return;
+    try {
+      await this.platform.ready();
+      if (this.platform.isInstalledApp) this.canDictate.set(await recognizer.available());
+    } catch (error) {
+      console.log('error:', error);
+    }
   }
 
   private chipText(reading: Reading): string {

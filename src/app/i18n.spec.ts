@@ -25,6 +25,7 @@ const SECTION_ORDER = [
   'a11y',
   'sync',
   'realTimes',
+  'quick-add', 'search', 'pin', 'language', 'shortcuts',
 ];
 
 const TERMS = 'https://kivo.example.org/nutzungsbedingungen';

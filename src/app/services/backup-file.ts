@@ -151,6 +151,8 @@ export const TASK_MEMBERS: Record<string, MemberRule> = {
     (v) => v === undefined || (isNumber(v) && (v as number) >= 0),
     'is not a number of milliseconds',
   ),
+  /** when the user pinned it to do next */
+  pinned: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
 };
 
 /** The members of a memo the app checks, as for tasks. */
@@ -197,6 +199,8 @@ export const SETTINGS_MEMBERS: Record<string, MemberRule> = {
   isDebug: optional(isFlag),
   deviceName: optional(isText),
   planWithRealTimes: optional(isFlag),
+  /** the language the user chose; absent: the device's */
+  language: optional((v) => ['de', 'en', 'ru', 'zh'].includes(v as string)),
   workDays: workDaysRule,
 };
 

@@ -1,6 +1,7 @@
 import { DURATIONS } from '../dialogs/task-form';
-import { toDate } from '../dates';
+import { fromLocalDayText, toDate } from '../dates';
 import { MemoRecord } from '../model/memo';
+import { REPEAT_MEMBERS, ruleProblem } from '../model/routine';
 import { Settings } from '../model/settings';
 import { Task, TaskRecord } from '../model/task';
 
@@ -51,8 +52,9 @@ export function readBackup(text: string): BackupContent {
   const openTasks = list(file, 'openTasks');
   const closedTasks = list(file, 'closedTasks');
   const memos = list(file, 'memos');
-  openTasks.forEach((task, i) => checkTask(task, `openTasks[${i}]`));
-  closedTasks.forEach((task, i) => checkTask(task, `closedTasks[${i}]`));
+  const names = weekdayNames(file['settings']);
+  openTasks.forEach((task, i) => checkTask(task, `openTasks[${i}]`, names));
+  closedTasks.forEach((task, i) => checkTask(task, `closedTasks[${i}]`, names));
   memos.forEach((memo, i) => checkMemo(memo, `memos[${i}]`));
   checkSettings(file['settings']);
   return {
@@ -94,7 +96,7 @@ const isDuration = (value: unknown) =>
   (typeof value === 'string' || typeof value === 'number') &&
   (DURATIONS as readonly string[]).includes(typeof value === 'number' ? String(value) : value);
 
-function checkTask(task: unknown, where: string): void {
+function checkTask(task: unknown, where: string, weekdays: readonly string[]): void {
   if (!isRecord(task)) throw new DamagedBackupError(`${where} is not a record`);
   if (!isReadableDate(task['creationDate']))
     throw new DamagedBackupError(`${where} has no readable creationDate`);
@@ -106,6 +108,32 @@ function checkTask(task: unknown, where: string): void {
     if (!isAbsent(task[name]) && !isReadableDate(task[name]))
       throw new DamagedBackupError(`${where}.${name} is not a readable date`);
   }
+  checkRoutine(task, where, weekdays);
+}
+
+/** A routine's members, where present: a rule this version follows, and readable days. */
+function checkRoutine(task: Record<string, unknown>, where: string, weekdays: readonly string[]) {
+  const { rule, next, since, of } = REPEAT_MEMBERS;
+  if (task[rule] !== undefined) {
+    const problem = ruleProblem(task[rule], weekdays);
+    if (problem) throw new DamagedBackupError(`${where}.${rule} ${problem}`);
+  }
+  if (task[next] !== undefined && fromLocalDayText(task[next]) === null)
+    throw new DamagedBackupError(`${where}.${next} is not a day`);
+  for (const name of [since, of]) {
+    if (task[name] !== undefined && !isReadableDate(task[name]))
+      throw new DamagedBackupError(`${where}.${name} is not a readable date`);
+  }
+}
+
+/** The weekday names the settings of the file use (checked with the settings themselves). */
+function weekdayNames(settings: unknown): string[] {
+  const days = isRecord(settings) ? settings['workDays'] : undefined;
+  if (!Array.isArray(days)) return [];
+  return days
+    .filter(isRecord)
+    .map((d) => d['name'])
+    .filter(isText) as string[];
 }
 
 function checkMemo(memo: unknown, where: string): void {

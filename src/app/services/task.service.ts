@@ -1,9 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { addMinutes, sameInstant, toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
+import { RepeatRule } from '../model/routine';
+import { completeOccurrence, setRule, skipOccurrence } from '../model/routine-record';
+import { Settings } from '../model/settings';
 import { Task, TaskRecord, rankTasks } from '../model/task';
 import { Cycle, DataService, StoredRecord } from './data.service';
 import { ErrorService } from './error.service';
+import { SettingsService } from './settings.service';
 import { ListKey, STORAGE_KEYS } from './storage-keys';
 
 export interface TaskChanges {
@@ -11,6 +15,8 @@ export interface TaskChanges {
   time: string;
   endDate?: string | null;
   firstTime: boolean;
+  /** present: the task repeats by this rule (null: it no longer does); absent: left as it is */
+  repeat?: RepeatRule | null;
 }
 
 /**
@@ -24,6 +30,8 @@ export interface TaskChanges {
 export class TaskService {
   private readonly data = inject(DataService);
   private readonly errors = inject(ErrorService);
+  /** the settings are asked for only by routines: plain tasks need no texts loaded */
+  private readonly injector = inject(Injector);
 
   /** The open tasks ranked by factor, smallest first; equal factors keep their stored order. */
   async getOpenTasks(now: Date = new Date()): Promise<Task[]> {
@@ -31,7 +39,9 @@ export class TaskService {
   }
 
   updateTask(task: Task, changes: TaskChanges): Promise<void> {
+    const settings = 'repeat' in changes ? this.settingsOrNull() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
+      const s = await settings;
       await this.errors.log('updated_task', {
         ...eventParams(task),
         newTime: changes.time,
@@ -43,6 +53,8 @@ export class TaskService {
         record.time = changes.time;
         record.firstTime = changes.firstTime;
         record.endDate = changes.endDate || null; // a cleared picker may give an empty text
+        if ('repeat' in changes && !record.done)
+          setRule(record, changes.repeat ?? null, new Date(), s);
       });
     });
   }
@@ -68,9 +80,15 @@ export class TaskService {
     });
   }
 
-  /** Moves an open task to the done list: removed from the one, appended to the other, in one write. */
+  /**
+   * Moves an open task to the done list: removed from the one, appended to the other, in one
+   * write. A routine stays open for its next occurrence, and the done list gets the record of
+   * the occurrence done (once: the same occurrence completed again adds nothing).
+   */
   closeTask(task: Task): Promise<void> {
+    const settings = task.repeatRule() ? this.settingsOrNull() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
+      const s = await settings;
       const now = new Date();
       // the done list must be readable before anything is written; both are read at once
       const closed = c.read(STORAGE_KEYS.closedTasks);
@@ -80,6 +98,17 @@ export class TaskService {
       const index = indexOfTask(open, task);
       if (index < 0) return;
       await this.errors.log('close_task', eventParams(task));
+      const routine = completeOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
+      if (routine) {
+        open[index] = routine.open.toJSON();
+        const known = (await closed).some((r) =>
+          sameInstant(r['creationDate'] as string, routine.done.creationDate),
+        );
+        return c.write([
+          { key: STORAGE_KEYS.tasks, records: open },
+          ...(known ? [] : [{ key: STORAGE_KEYS.closedTasks, append: routine.done }]),
+        ]);
+      }
       const [record] = open.splice(index, 1);
       const done = changed(record, now, (t) => {
         t.done = true;
@@ -90,6 +119,33 @@ export class TaskService {
         { key: STORAGE_KEYS.closedTasks, append: done },
       ]);
     });
+  }
+
+  /** "Skip this time": a routine moves on to its next occurrence without a done record. */
+  skipOccurrence(task: Task): Promise<void> {
+    const settings = this.settingsOrNull();
+    return this.data.cycle(async (c) => {
+      const s = await settings;
+      const now = new Date();
+      const open = await this.rankedOpen(c, now);
+      const index = indexOfTask(open, task);
+      if (index < 0) return;
+      const moved = skipOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
+      if (!moved) return;
+      await this.errors.log('skip_occurrence', eventParams(task));
+      open[index] = moved.toJSON();
+      await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
+    });
+  }
+
+  /** The settings for a routine's days; without them only the working-days kind loses its days. */
+  private async settingsOrNull(): Promise<Settings | null> {
+    try {
+      return await this.injector.get(SettingsService).loadSettings();
+    } catch (error) {
+      console.debug('settings could not be read', error);
+      return null;
+    }
   }
 
   /**

@@ -35,6 +35,10 @@ export interface ShownPart {
   risk: Risk | undefined;
   /** the part goes on from an earlier day or on to a later one */
   continued: boolean;
+  /** a coming occurrence of a routine */
+  occurrence: boolean;
+  /** the task repeats */
+  repeats: boolean;
 }
 
 export function shownParts(day: PlanDay, riskOf: (task: Task) => Risk | undefined): ShownPart[] {
@@ -47,6 +51,8 @@ export function shownParts(day: PlanDay, riskOf: (task: Task) => Risk | undefine
       total: Number.isFinite(total) ? total : 0,
       risk: riskOf(part.task),
       continued: part.minutes < total,
+      occurrence: !!part.occurrence,
+      repeats: !!part.task.repeatRule(),
     };
   });
 }

@@ -9,6 +9,7 @@ import { SettingsService } from '../services/settings.service';
 import { calendarDayReader, continueWalk, walkCapacity } from './capacity';
 import { FinishRange, daySeed, drawReach, finishRange, pastWorkingDays, paces } from './pace';
 import { Plan, Risk, layPlan, risks, skipDay, skipTime } from './plan';
+import { routineLoad } from './routine-load';
 
 /** Working days the plan screen shows. */
 export const PLAN_DAYS_SHOWN = 14;
@@ -75,7 +76,7 @@ export class PlanService {
     const ranked = basis
       ? [...basis.ranked]
       : rankTasks((await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()));
-    const reader = calendarDayReader(settings, this.calendar);
+    const reader = calendarDayReader(settings, this.calendar, routineLoad(ranked, now, settings));
     let history: number[] = [];
     if (withRange) {
       const closed = await this.data.getClosedTasks((t) => !!t.doneDate, now);

@@ -4,6 +4,7 @@
 // the runway compares with the total), so a task ends on the first day whose running sum
 // reaches its end: the plan's last day is the runway's by construction.
 import { isBeforeDay, toDate, wholeDaysBetween, withoutTime } from '../dates';
+import { waitsUntil } from '../model/routine-record';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { CapacityWalk, WalkDay, capacityFrom } from './capacity';
@@ -14,6 +15,8 @@ export interface PlanPart {
   minutes: number;
   /** the task's rank among the open tasks, 1 first */
   rank: number;
+  /** a coming occurrence of a routine, taken from its day before the other tasks */
+  occurrence?: boolean;
 }
 
 export interface PlanDay {
@@ -60,9 +63,12 @@ function planMinutes(task: Task): number {
 
 /** The skip time, when it lies ahead of `now`; an unreadable one holds nothing back. */
 export function skipTime(task: Task, now: Date): Date | null {
-  if (!task.postpone) return null;
+  // a routine waits for the day of its occurrence, whatever its skip time says
+  const waits = task.repeat === undefined ? null : waitsUntil(task, now);
+  if (!task.postpone) return waits;
   const until = toDate(task.postpone);
-  return !Number.isNaN(until.getTime()) && until.getTime() >= now.getTime() ? until : null;
+  const skip = !Number.isNaN(until.getTime()) && until.getTime() >= now.getTime() ? until : null;
+  return waits && (!skip || waits.getTime() > skip.getTime()) ? waits : skip;
 }
 
 /** The day of `until` counted in calendar days from the day of `now` (0: today). */
@@ -160,6 +166,8 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
     }
   }
 
+  addOccurrences(planDays, tasks);
+
   const endDay = dayReaching(cumulative, cursor);
   const lowerBound = walk.noWorkWeekday || !Number.isFinite(cursor) || endDay < 0;
   return {
@@ -173,6 +181,25 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
     workEnd: cursor,
     noWorkWeekday: walk.noWorkWeekday,
   };
+}
+
+/** The routines' coming occurrences on their days, among the day's parts in rank order. */
+function addOccurrences(planDays: PlanDay[], tasks: readonly PlannedTask[]): void {
+  let rankOf: Map<Task, number> | undefined;
+  for (const d of planDays) {
+    const routines = d.day.routines;
+    if (!routines?.length) continue;
+    rankOf ??= new Map(tasks.map((p) => [p.task, p.rank]));
+    for (const r of routines) {
+      d.parts.push({
+        task: r.task,
+        minutes: r.minutes,
+        rank: rankOf.get(r.task) ?? 0,
+        occurrence: true,
+      });
+    }
+    d.parts.sort((a, b) => a.rank - b.rank);
+  }
 }
 
 /** The date of the last working day up to day `d`; null for none or d = -1. */

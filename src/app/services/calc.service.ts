@@ -11,6 +11,7 @@ import {
   isWorkdayIn,
   walkCapacity,
 } from '../plan/capacity';
+import { routineLoad } from '../plan/routine-load';
 import { CalendarService } from './calendar.service';
 import { DataService } from './data.service';
 import { LocaleService } from './locale.service';
@@ -65,7 +66,7 @@ export class CalcService {
     const workWindowAppointments =
       await this.calendarService.getAppointmentsForWorkDayFromCalendar(now);
     const doneToday = await this.dataService.getClosedTasksDoneOn(now, now);
-    const runway = await this.walk(settings, openTotal(openTasks), now);
+    const runway = await this.walk(settings, openTotal(openTasks), now, openTasks);
     const model = todayModel({
       settings,
       openTasks,
@@ -96,8 +97,14 @@ export class CalcService {
     return runwayDays(await this.walk(settings, total, now), total, settings);
   }
 
-  private walk(s: Settings, total: number, now: Date): Promise<CapacityWalk> {
-    const reader = calendarDayReader(s, this.calendarService);
+  private walk(
+    s: Settings,
+    total: number,
+    now: Date,
+    openTasks: readonly Task[] | null = null,
+  ): Promise<CapacityWalk> {
+    const load = openTasks ? routineLoad(openTasks, now, s) : undefined;
+    const reader = calendarDayReader(s, this.calendarService, load);
     const version = this.calendarService.dataVersion();
     if (version === null) this.keptDays = undefined;
     else if (!this.keptDays?.serves(s, version, now)) this.keptDays = new KeptDays(s, version, now);

@@ -49,6 +49,7 @@ import {
 import {
   RowAction,
   RowActionsComponent,
+  skipOccurrenceAction,
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
@@ -299,6 +300,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     return [
       { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },
+      ...skipOccurrenceAction(task, text, () => this.actions.skipOccurrence(this.screen, task)),
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
       whyFirstAction(text('plan.whyFirst'), () =>
         showRankExplanation(

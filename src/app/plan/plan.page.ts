@@ -17,6 +17,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { RepeatMarkComponent } from '../components/task-item/repeat-mark.component';
 import { RiskMarkComponent } from '../components/task-item/risk-mark.component';
 import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
@@ -47,6 +48,7 @@ import { PopoverController } from '../ionic/overlay-controllers';
     IonRefresherContent,
     IonSpinner,
     RiskMarkComponent,
+    RepeatMarkComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -178,13 +180,15 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
         };
       }
       const { day } = entry.day;
+      // the routines' minutes are not in the day's capacity: the bar shares both
+      const whole = day.capacity + (day.routines ?? []).reduce((sum, r) => sum + r.minutes, 0);
       const parts = shownParts(entry.day, riskOf).map((p) => ({
         ...p,
-        key: taskKey(p.task),
+        key: p.occurrence ? `${taskKey(p.task)}-again` : taskKey(p.task),
         amount: p.continued
           ? `${say('plan.partOf', { minutes: Math.round(p.minutes), total: p.total })} ${minutesLong}`
           : `${p.total} ${minutesLong}`,
-        share: day.capacity > 0 ? (100 * p.minutes) / day.capacity : 0,
+        share: whole > 0 ? (100 * p.minutes) / whole : 0,
         rankLabel: say('plan.rank', { rank: p.rank }),
       }));
       return {

@@ -46,6 +46,7 @@ import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-bac
 import {
   RowAction,
   RowActionsComponent,
+  skipOccurrenceAction,
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
@@ -267,6 +268,7 @@ export class TasksPage implements ViewWillEnter {
     if (task.done) return [remove];
     return [
       { id: 'done', text: text('tasks.done'), icon: 'checkmark', run: () => this.close(task) },
+      ...skipOccurrenceAction(task, text, () => this.actions.skipOccurrence(this.screen, task)),
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
       whyFirstAction(text('plan.whyFirst'), () =>
         showRankExplanation(

@@ -148,20 +148,37 @@ function addUnits(kind: RepeatKind, day: Date, n: number, anchor: Date = day): D
   return monthDay(anchor, monthsBetween(anchor, day) + n, anchor.getDate());
 }
 
-/**
- * The first occurrence on or after the day of `on` by the fixed schedule of `rule`; an
- * interval counted from when it is done has its next one on `on` itself. Null when the rule
- * never occurs (no working weekday).
- */
-export function firstOnOrAfter(rule: RepeatRule, on: Date, s: Settings | null): Date | null {
-  const day = withoutTime(on);
+/** A rule with what it needs looked up once: the weekdays it falls on, the day it counts from. */
+interface Schedule {
+  rule: RepeatRule;
+  /** workdays and weekly: ISO weekdays */
+  weekdays: ReadonlySet<number> | null;
+  /** interval kinds on a fixed schedule */
+  from: Date | null;
+}
+
+function scheduleOf(rule: RepeatRule, s: Settings | null): Schedule {
+  return {
+    rule,
+    weekdays:
+      rule.kind === 'workdays'
+        ? workWeekdays(s)
+        : rule.kind === 'weekly'
+          ? weekdayIndexes(rule.weekdays ?? [], s)
+          : null,
+    from: isIntervalKind(rule.kind) && !rule.afterDone ? fromLocalDayText(rule.from) : null,
+  };
+}
+
+/** The first occurrence on or after `day`, a local midnight. */
+function firstOn(sc: Schedule, day: Date): Date | null {
+  const { rule } = sc;
   switch (rule.kind) {
     case 'daily':
       return day;
     case 'workdays':
-      return firstWeekday(day, workWeekdays(s));
     case 'weekly':
-      return firstWeekday(day, weekdayIndexes(rule.weekdays ?? [], s));
+      return firstWeekday(day, sc.weekdays!);
     case 'monthly': {
       const dom = rule.dayOfMonth ?? 1;
       const here = monthDay(day, 0, dom);
@@ -169,7 +186,7 @@ export function firstOnOrAfter(rule: RepeatRule, on: Date, s: Settings | null): 
     }
   }
   const every = rule.every ?? 1;
-  const from = fromLocalDayText(rule.from);
+  const from = sc.from;
   if (rule.afterDone || !from) return day;
   if (from.getTime() >= day.getTime()) return from;
   if (rule.kind === 'months') {
@@ -184,6 +201,23 @@ export function firstOnOrAfter(rule: RepeatRule, on: Date, s: Settings | null): 
   return addDays(from, k * step);
 }
 
+/** `following` on local midnights. */
+function followingOn(sc: Schedule, occurrence: Date, doneDay: Date): Date | null {
+  const { rule } = sc;
+  if (!isFixedSchedule(rule)) return addUnits(rule.kind, doneDay, rule.every ?? 1);
+  const later = occurrence.getTime() > doneDay.getTime() ? occurrence : doneDay;
+  return firstOn(sc, addDays(later, 1));
+}
+
+/**
+ * The first occurrence on or after the day of `on` by the fixed schedule of `rule`; an
+ * interval counted from when it is done has its next one on `on` itself. Null when the rule
+ * never occurs (no working weekday).
+ */
+export function firstOnOrAfter(rule: RepeatRule, on: Date, s: Settings | null): Date | null {
+  return firstOn(scheduleOf(rule, s), withoutTime(on));
+}
+
 /**
  * The occurrence after `occurrence` once it was done (or skipped) on the day of `done`. A fixed
  * schedule comes back on its first day after both, so missed occurrences do not pile up; an
@@ -195,10 +229,7 @@ export function following(
   done: Date,
   s: Settings | null,
 ): Date | null {
-  const doneDay = withoutTime(done);
-  if (!isFixedSchedule(rule)) return addUnits(rule.kind, doneDay, rule.every ?? 1);
-  const later = Math.max(withoutTime(occurrence).getTime(), doneDay.getTime());
-  return firstOnOrAfter(rule, addDays(new Date(later), 1), s);
+  return followingOn(scheduleOf(rule, s), withoutTime(occurrence), withoutTime(done));
 }
 
 /**
@@ -212,10 +243,13 @@ export function* comingOccurrences(
   until: Date,
   s: Settings | null,
 ): Generator<Date> {
+  const sc = scheduleOf(rule, s);
   const end = withoutTime(until).getTime();
-  let at = new Date(Math.max(withoutTime(next).getTime(), withoutTime(today).getTime()));
+  const from = withoutTime(next);
+  const day = withoutTime(today);
+  let at = from.getTime() > day.getTime() ? from : day;
   for (;;) {
-    const d = following(rule, at, at, s);
+    const d = followingOn(sc, at, at);
     if (!d || d.getTime() > end) return;
     yield d;
     at = d;

@@ -5,7 +5,10 @@ import { Task, rankTasks, totalMinutes } from '../model/task';
 import { runwayDays } from '../model/today-figures';
 import { DayReader, isWorkWeekday, walkCapacity } from './capacity';
 import { layPlan, risks } from './plan';
-import { routineLoad } from './routine-load';
+import { occurrenceOffsets, routineLoad } from './routine-load';
+import { comingOccurrences } from '../model/routine';
+import { addDays, wholeDaysBetween } from '../dates';
+import { RUNWAY_MAX_DAYS } from './capacity';
 
 // Monday 2027-01-04, 08:00, before the working time (09:00-17:00, 30 minutes' pause: 450 a day).
 // Runs in both zones; the walks below cross no change of summer time.
@@ -123,5 +126,30 @@ describe('routines in the plan and the runway', () => {
     const withLoad = await planOf(tasks);
     expect(risks(without.plan).map((r) => r.task.title)).toEqual([]);
     expect(risks(withLoad.plan).map((r) => r.task.title)).toEqual(['Due Tuesday']);
+  });
+});
+
+describe('occurrence offsets', () => {
+  // from a Saturday before both changes to summer time, a year ahead: both changes back as well
+  const today = fromLocalDayText('2027-03-06')!;
+  it.each<[string, RepeatRule, string]>([
+    ['daily', { kind: 'daily' }, '2027-03-06'],
+    ['working days', { kind: 'workdays' }, '2027-03-08'],
+    ['weekly, missed', { kind: 'weekly', weekdays: ['Dienstag', 'Sonntag'] }, '2027-02-02'],
+    ['monthly on the 31st', { kind: 'monthly', dayOfMonth: 31 }, '2027-03-31'],
+    ['every 3 days after done', { kind: 'days', every: 3, afterDone: true }, '2027-03-06'],
+    ['every 10 days from a day', { kind: 'days', every: 10, from: '2027-01-01' }, '2027-03-12'],
+    ['every 2 weeks from a day', { kind: 'weeks', every: 2, from: '2027-02-01' }, '2027-03-15'],
+    ['every 2 months after done', { kind: 'months', every: 2, afterDone: true }, '2027-03-06'],
+  ])('count the same days as the calendar: %s', (_, rule, next) => {
+    const nextDay = fromLocalDayText(next)!;
+    const expected = [
+      ...comingOccurrences(rule, nextDay, today, addDays(today, RUNWAY_MAX_DAYS), S),
+    ].map((d) => wholeDaysBetween(today, d));
+    const offsets = occurrenceOffsets(rule, nextDay, today, S);
+    const got: number[] = [];
+    for (let o = offsets(); o !== Infinity; o = offsets()) got.push(o);
+    expect(expected.length).toBeGreaterThan(4);
+    expect(got).toEqual(expected);
   });
 });

@@ -1,12 +1,15 @@
 // The coming occurrences of the routines among the open tasks, by day of a walk: the load the
 // walk takes from each working day before the other tasks are laid over what is left.
-import { addDays, fromLocalDayText, wholeDaysBetween, withoutTime } from '../dates';
-import { comingOccurrences } from '../model/routine';
-import { Settings } from '../model/settings';
+import { addDays, fromLocalDayText, isoWeekday, wholeDaysBetween, withoutTime } from '../dates';
+import { RepeatRule, comingOccurrences } from '../model/routine';
+import { Settings, WEEKDAY_NAMES } from '../model/settings';
 import { Task } from '../model/task';
 import { DayReader, RUNWAY_MAX_DAYS, RoutineOccurrence } from './capacity';
 
 const NONE: readonly RoutineOccurrence[] = [];
+
+/** One routine's coming occurrences as day offsets from today, ascending; Infinity after the last. */
+type Offsets = () => number;
 
 /**
  * The occurrences of `tasks`' routines after the one each open record stands for, by offset in
@@ -19,23 +22,14 @@ export function routineLoad(
   s: Settings,
 ): DayReader['routineLoad'] {
   const today = withoutTime(now);
-  const until = addDays(today, RUNWAY_MAX_DAYS);
-  const pending: {
-    task: Task;
-    minutes: number;
-    days: Generator<Date>;
-    at: Date | null;
-    offset: number;
-  }[] = [];
+  const pending: { occurrence: RoutineOccurrence; next: Offsets; offset: number }[] = [];
   for (const task of tasks) {
     const rule = task.repeatRule();
     const minutes = task.timeMinutes();
     if (!rule || !(Number.isFinite(minutes) && minutes > 0)) continue;
-    const next = fromLocalDayText(task.repeatNext) ?? today;
-    const days = comingOccurrences(rule, next, today, until, s);
-    const first = days.next();
-    const at = first.done ? null : first.value;
-    pending.push({ task, minutes, days, at, offset: at ? wholeDaysBetween(today, at) : Infinity });
+    const next = occurrenceOffsets(rule, fromLocalDayText(task.repeatNext) ?? today, today, s);
+    // one record per routine: every day it falls on holds the same
+    pending.push({ occurrence: { task, minutes }, next, offset: next() });
   }
   if (pending.length === 0) return undefined;
   const byOffset: RoutineOccurrence[][] = [];
@@ -43,15 +37,76 @@ export function routineLoad(
   return (offset) => {
     if (offset > through) {
       for (const p of pending) {
-        while (p.at && p.offset <= offset) {
-          (byOffset[p.offset] ??= []).push({ task: p.task, minutes: p.minutes });
-          const next = p.days.next();
-          p.at = next.done ? null : next.value;
-          p.offset = p.at ? wholeDaysBetween(today, p.at) : Infinity;
-        }
+        for (; p.offset <= offset; p.offset = p.next())
+          (byOffset[p.offset] ??= []).push(p.occurrence);
       }
       through = offset;
     }
     return byOffset[offset] ?? NONE;
   };
+}
+
+/**
+ * `comingOccurrences` as day offsets from `today`, up to the look-ahead bound. The kinds that
+ * repeat by a number of days or by weekdays are counted in whole days (the walk's own days are
+ * calendar days from today), the others are asked of the calendar.
+ */
+export function occurrenceOffsets(rule: RepeatRule, next: Date, today: Date, s: Settings): Offsets {
+  const days = comingOccurrences(rule, next, today, addDays(today, RUNWAY_MAX_DAYS), s);
+  const offsetOf = (r: IteratorResult<Date>) =>
+    r.done ? Infinity : wholeDaysBetween(today, r.value);
+  const first = offsetOf(days.next());
+  const step =
+    rule.kind === 'daily'
+      ? 1
+      : rule.kind === 'days'
+        ? (rule.every ?? 1)
+        : rule.kind === 'weeks'
+          ? 7 * (rule.every ?? 1)
+          : 0;
+  let at = first;
+  let started = false;
+  const bounded = (offset: number) => (offset > RUNWAY_MAX_DAYS ? Infinity : offset);
+  if (step > 0) {
+    return () => {
+      if (started) at = bounded(at + step);
+      started = true;
+      return at;
+    };
+  }
+  const weekdays = rule.kind === 'weekly' || rule.kind === 'workdays' ? weekdayMask(rule, s) : null;
+  if (weekdays) {
+    const start = isoWeekday(today) - 1; // 0 Monday
+    return () => {
+      if (started && at !== Infinity) {
+        do at++;
+        while (!weekdays[(start + at) % 7]);
+        at = bounded(at);
+      }
+      started = true;
+      return at;
+    };
+  }
+  return () => {
+    if (started) at = offsetOf(days.next());
+    started = true;
+    return at;
+  };
+}
+
+/** Which weekdays (0 Monday … 6 Sunday) the rule falls on; null when none. */
+function weekdayMask(rule: RepeatRule, s: Settings): boolean[] | null {
+  const mask = new Array<boolean>(7).fill(false);
+  const entries = Array.isArray(s.workDays) ? s.workDays : [];
+  if (rule.kind === 'workdays') {
+    for (const d of entries)
+      if (d?.isWorkday && d.index >= 1 && d.index <= 7) mask[d.index - 1] = true;
+  } else {
+    for (const name of rule.weekdays ?? []) {
+      const index =
+        entries.find((d) => d?.name === name)?.index ?? WEEKDAY_NAMES.indexOf(name as never) + 1;
+      if (index >= 1 && index <= 7) mask[index - 1] = true;
+    }
+  }
+  return mask.some(Boolean) ? mask : null;
 }

@@ -109,4 +109,12 @@ describe('syncing routines', () => {
       repeatNext: '2027-01-04',
     });
   });
+
+  it('takes no rule from another device that a backup would refuse: the last valid one stays', () => {
+    const [a, b] = twoDevices();
+    a.editTask('Report', { repeat: { kind: 'days', every: 0, afterDone: true } });
+    a.sync(at('2027-01-02', 9).getTime(), []);
+    expect(b.syncWith(at('2027-01-02', 10).getTime(), a).ignored).toBe(1);
+    expect(b.task('Report')!['repeat']).toEqual(MONDAYS);
+  });
 });

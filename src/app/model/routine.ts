@@ -157,15 +157,16 @@ interface Schedule {
   from: Date | null;
 }
 
+/** The ISO weekdays a working-days or weekly rule falls on; null for the other kinds. */
+export function ruleWeekdays(rule: RepeatRule, s: Settings | null): ReadonlySet<number> | null {
+  if (rule.kind === 'workdays') return workWeekdays(s);
+  return rule.kind === 'weekly' ? weekdayIndexes(rule.weekdays ?? [], s) : null;
+}
+
 function scheduleOf(rule: RepeatRule, s: Settings | null): Schedule {
   return {
     rule,
-    weekdays:
-      rule.kind === 'workdays'
-        ? workWeekdays(s)
-        : rule.kind === 'weekly'
-          ? weekdayIndexes(rule.weekdays ?? [], s)
-          : null,
+    weekdays: ruleWeekdays(rule, s),
     from: isIntervalKind(rule.kind) && !rule.afterDone ? fromLocalDayText(rule.from) : null,
   };
 }

@@ -1,8 +1,8 @@
 // The coming occurrences of the routines among the open tasks, by day of a walk: the load the
 // walk takes from each working day before the other tasks are laid over what is left.
 import { addDays, fromLocalDayText, isoWeekday, wholeDaysBetween, withoutTime } from '../dates';
-import { RepeatRule, comingOccurrences } from '../model/routine';
-import { Settings, WEEKDAY_NAMES } from '../model/settings';
+import { RepeatRule, comingOccurrences, ruleWeekdays } from '../model/routine';
+import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { DayReader, RUNWAY_MAX_DAYS, RoutineOccurrence } from './capacity';
 
@@ -74,7 +74,9 @@ export function occurrenceOffsets(rule: RepeatRule, next: Date, today: Date, s: 
       return at;
     };
   }
-  const weekdays = rule.kind === 'weekly' || rule.kind === 'workdays' ? weekdayMask(rule, s) : null;
+  const days7 = ruleWeekdays(rule, s);
+  // by ISO weekday less one: 0 Monday … 6 Sunday
+  const weekdays = days7?.size ? [1, 2, 3, 4, 5, 6, 7].map((d) => days7.has(d)) : null;
   if (weekdays) {
     const start = isoWeekday(today) - 1; // 0 Monday
     return () => {
@@ -92,21 +94,4 @@ export function occurrenceOffsets(rule: RepeatRule, next: Date, today: Date, s: 
     started = true;
     return at;
   };
-}
-
-/** Which weekdays (0 Monday … 6 Sunday) the rule falls on; null when none. */
-function weekdayMask(rule: RepeatRule, s: Settings): boolean[] | null {
-  const mask = new Array<boolean>(7).fill(false);
-  const entries = Array.isArray(s.workDays) ? s.workDays : [];
-  if (rule.kind === 'workdays') {
-    for (const d of entries)
-      if (d?.isWorkday && d.index >= 1 && d.index <= 7) mask[d.index - 1] = true;
-  } else {
-    for (const name of rule.weekdays ?? []) {
-      const index =
-        entries.find((d) => d?.name === name)?.index ?? WEEKDAY_NAMES.indexOf(name as never) + 1;
-      if (index >= 1 && index <= 7) mask[index - 1] = true;
-    }
-  }
-  return mask.some(Boolean) ? mask : null;
 }

@@ -186,22 +186,26 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
   };
 }
 
-/** The routines' coming occurrences on their days, among the day's parts in rank order. */
+/**
+ * The routines' coming occurrences on their days, merged by rank among the day's parts (the
+ * walk hands them over in rank order: the routines as ranked).
+ */
 function addOccurrences(planDays: PlanDay[], tasks: readonly PlannedTask[]): void {
   let rankOf: Map<Task, number> | undefined;
   for (const d of planDays) {
     const routines = d.day.routines;
     if (!routines?.length) continue;
     rankOf ??= new Map(tasks.map((p) => [p.task, p.rank]));
+    const parts = d.parts;
+    const merged: PlanPart[] = [];
+    let i = 0;
     for (const r of routines) {
-      d.parts.push({
-        task: r.task,
-        minutes: r.minutes,
-        rank: rankOf.get(r.task) ?? 0,
-        occurrence: true,
-      });
+      const rank = rankOf.get(r.task) ?? 0;
+      while (i < parts.length && parts[i].rank < rank) merged.push(parts[i++]);
+      merged.push({ task: r.task, minutes: r.minutes, rank, occurrence: true });
     }
-    d.parts.sort((a, b) => a.rank - b.rank);
+    while (i < parts.length) merged.push(parts[i++]);
+    d.parts = merged;
   }
 }
 

@@ -16,6 +16,26 @@ import {
 const MONDAY_10 = '2027-01-04T10:00:00+01:00';
 const NEXT_MONDAY_9 = '2027-01-11T09:00:00+01:00';
 
+/** Presses `key` until the focus is in an element matching `selector` (with `text`, if given). */
+async function tabTo(page: Page, selector: string, text?: string, key = 'Tab'): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    const there = await page.evaluate(
+      ({ selector, text }) => {
+        for (let el = document.activeElement; el; el = el.shadowRoot?.activeElement ?? null) {
+          const hit = el.closest(selector);
+          if (hit && (!text || hit.textContent?.includes(text))) return true;
+          if (!el.shadowRoot) break;
+        }
+        return false;
+      },
+      { selector, text },
+    );
+    if (there) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${selector}`);
+}
+
 const row = (page: Page, title: string) => page.locator('app-home .task-row', { hasText: title });
 
 /** Makes "Weekly report", 60 minutes, every week on Mondays, in the new-task dialog. */
@@ -126,5 +146,32 @@ test.describe('Routines', () => {
     await expect(row(page, 'Stand-up notes')).toHaveCount(0);
     expect(await stored(page, 'closedTasks')).toBeUndefined();
     expect((await stored<StoredTask[]>(page, 'tasks'))![0]['repeatNext']).toBe('2027-01-05');
+  });
+
+  test('the Repeat row is reached and filled by keyboard alone', async ({ page }) => {
+    await fixClock(page, MONDAY_10);
+    await seed(page, {});
+    await openToday(page);
+    await page.locator('app-home .add-button').click();
+    const dialog = page.locator('app-new-task');
+    await dialog.locator('.title-item ion-input input').fill('Rent');
+    await tabTo(page, 'ion-select.repeat-kind');
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-popover');
+    await expect(popover).toBeVisible();
+    // the choices are one radio group: the arrows move between them
+    await tabTo(page, 'ion-radio', 'Never');
+    await tabTo(page, 'ion-radio', 'Every month', 'ArrowDown');
+    await page.keyboard.press('Space');
+    await expect(popover).toBeHidden();
+    await tabTo(page, 'ion-input.repeat-day-of-month');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('31');
+    await tabTo(page, '.save-button');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    const [rent] = (await stored<StoredTask[]>(page, 'tasks'))!;
+    expect(rent['repeat']).toEqual({ kind: 'monthly', dayOfMonth: 31 });
+    expect(rent['repeatNext']).toBe('2027-01-31');
   });
 });

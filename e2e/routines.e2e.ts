@@ -155,6 +155,8 @@ test.describe('Routines', () => {
     await page.locator('app-home .add-button').click();
     const dialog = page.locator('app-new-task');
     await dialog.locator('.title-item ion-input input').fill('Rent');
+    // keys pressed while the dialog still slides in go nowhere
+    await settled(page);
     await tabTo(page, 'ion-select.repeat-kind');
     await page.keyboard.press('Enter');
     const popover = page.locator('ion-popover');

@@ -86,11 +86,15 @@ export function setRule(task: Task, rule: RepeatRule | null, now: Date, s: Setti
     delete task.repeatSince;
     return;
   }
-  const wasRoutine = !!readRule(task.repeat) && !!fromLocalDayText(task.repeatNext);
+  const before = readRule(task.repeat);
+  const wasRoutine = !!before && !!fromLocalDayText(task.repeatNext);
   task.repeat = rule;
   if (wasRoutine) {
     const due = dueAt(rule, occurrenceDay(task, now));
+    // the end date follows the due time: set with it, and gone when the rule no longer has one
     if (due) task.endDate = toLocalIso(due);
+    else if (before && dueAt(before, occurrenceDay(task, now))) task.endDate = null;
+    task.repeat = rule;
     return;
   }
   const first = firstOccurrence(rule, now, s) ?? withoutTime(now);

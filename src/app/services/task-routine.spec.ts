@@ -172,4 +172,19 @@ describe('TaskService with routines', () => {
     expect(open()[0]['repeat']).toBeUndefined();
     expect(open()[0]['repeatNext']).toBeUndefined();
   });
+
+  it('an edit that drops the due time drops the end date it set', async () => {
+    clock(at('2027-01-04', 9));
+    const due: RepeatRule = { ...MONDAYS, dueTime: '12:00' };
+    const record = routine({ repeat: due, endDate: toLocalIso(at('2027-01-04', 12)) });
+    const tasks = setup({ tasks: [record] });
+    const changes = {
+      title: 'Weekly report',
+      time: '60',
+      firstTime: true,
+      endDate: record.endDate,
+    };
+    await tasks.updateTask(Task.fromJson(record), { ...changes, repeat: MONDAYS });
+    expect(open()[0]).toMatchObject({ repeat: MONDAYS, repeatNext: '2027-01-04', endDate: null });
+  });
 });

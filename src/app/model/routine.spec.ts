@@ -2,6 +2,7 @@ import { fromLocalDayText, localDayText, toUtcIso } from '../dates';
 import {
   RepeatRule,
   comingOccurrences,
+  firstOnOrAfter,
   dueAt,
   firstOccurrence,
   following,
@@ -173,6 +174,38 @@ describe('routine occurrences', () => {
     expect(text(following(rule, day(occurrence), done, S))).toBe(next);
   });
 
+  describe('every few weeks on chosen weekdays, weeks beginning on the settings’ first day', () => {
+    // from Wednesday 6 January 2027, every 2 weeks on Sunday and Monday
+    const rule: RepeatRule = {
+      kind: 'weeks',
+      every: 2,
+      from: '2027-01-06',
+      weekdays: ['Sonntag', 'Montag'],
+    };
+    const sundayFirst = settingsRecord({ workDays: [S.workDays[6], ...S.workDays.slice(0, 6)] });
+    it.each([
+      // weeks from Monday: 4-10 January counts (Sunday the 10th), then 18-24 (Monday 18th, Sunday 24th)
+      ['weeks from Monday', S, ['2027-01-10', '2027-01-18', '2027-01-24', '2027-02-01']],
+      // weeks from Sunday: 3-9 January counts but has no such day after the 6th; then 17-23
+      ['weeks from Sunday', sundayFirst, ['2027-01-17', '2027-01-18', '2027-01-31', '2027-02-01']],
+    ])('%s', (_, settings, days) => {
+      const first = firstOnOrAfter(rule, day('2027-01-01'), settings)!;
+      const coming = [...comingOccurrences(rule, first, first, day('2027-02-01'), settings)];
+      expect([first, ...coming].map(text)).toEqual(days);
+    });
+
+    it('across a change of summer time, and late: the next chosen day of a counted week', () => {
+      const weekly: RepeatRule = {
+        kind: 'weeks',
+        every: 3,
+        from: '2027-03-01',
+        weekdays: ['Dienstag'],
+      };
+      // weeks of 1, 22 March and 12 April count; done late on 24 March: 13 April
+      expect(text(following(weekly, day('2027-03-23'), at('2027-03-24', 9), S))).toBe('2027-04-13');
+    });
+  });
+
   it('skipping is moving on without a record: the same next day as completing', () => {
     // skipping an overdue weekly occurrence on a Wednesday goes to the next Monday
     const rule: RepeatRule = { kind: 'weekly', weekdays: ['Montag'] };
@@ -263,6 +296,11 @@ describe('rule checks', () => {
     [{ kind: 'monthly', dayOfMonth: 31, dueTime: '23:59' }, null],
     [{ kind: 'days', every: 366, afterDone: true }, null],
     [{ kind: 'weeks', every: 1, from: '2027-01-04' }, null],
+    [{ kind: 'weeks', every: 2, from: '2027-01-04', weekdays: ['Freitag'] }, null],
+    [
+      { kind: 'weeks', every: 2, from: '2027-01-04', weekdays: [] },
+      'has weekdays that are not the settings’ names',
+    ],
     [{ kind: 'hourly' }, 'has an unknown kind'],
     [{ kind: 'weekly', weekdays: ['Monday'] }, 'has weekdays that are not the settings’ names'],
     [{ kind: 'weekly', weekdays: [] }, 'has weekdays that are not the settings’ names'],

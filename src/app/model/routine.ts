@@ -31,7 +31,10 @@ export const MAX_INTERVAL = 366;
 /** How a task repeats: plain data, stored as the task's `repeat` member. */
 export interface RepeatRule {
   kind: RepeatKind;
-  /** weekly: the weekdays by the settings' names ("Montag" … "Sonntag") */
+  /**
+   * weekly, and every few weeks on a fixed schedule: the weekdays by the settings' names
+   * ("Montag" … "Sonntag"); every few weeks without them falls on the weekday of `from`
+   */
   weekdays?: string[];
   /** monthly: 1-31; past a month's end its last day */
   dayOfMonth?: number;
@@ -85,7 +88,8 @@ export function ruleProblem(
   const r = value as Record<string, unknown>;
   if (!REPEAT_KINDS.includes(r['kind'] as RepeatKind)) return 'has an unknown kind';
   const kind = r['kind'] as RepeatKind;
-  if (kind === 'weekly') {
+  // every few weeks may name its weekdays as well; weekly must
+  if (kind === 'weekly' || (kind === 'weeks' && r['weekdays'] !== undefined)) {
     const days = r['weekdays'];
     if (
       !Array.isArray(days) ||
@@ -155,6 +159,8 @@ interface Schedule {
   weekdays: ReadonlySet<number> | null;
   /** interval kinds on a fixed schedule */
   from: Date | null;
+  /** every few weeks on chosen weekdays: those weekdays, and the first day of `from`'s week */
+  weeks: { weekdays: ReadonlySet<number>; start: Date } | null;
 }
 
 /** The ISO weekdays a working-days or weekly rule falls on; null for the other kinds. */
@@ -164,11 +170,43 @@ export function ruleWeekdays(rule: RepeatRule, s: Settings | null): ReadonlySet<
 }
 
 function scheduleOf(rule: RepeatRule, s: Settings | null): Schedule {
-  return {
-    rule,
-    weekdays: ruleWeekdays(rule, s),
-    from: isIntervalKind(rule.kind) && !rule.afterDone ? fromLocalDayText(rule.from) : null,
-  };
+  const from = isIntervalKind(rule.kind) && !rule.afterDone ? fromLocalDayText(rule.from) : null;
+  let weeks: Schedule['weeks'] = null;
+  if (rule.kind === 'weeks' && from && rule.weekdays?.length) {
+    const weekdays = weekdayIndexes(rule.weekdays, s);
+    if (weekdays.size) {
+      const back = (isoWeekday(from) - firstWeekdayOf(s) + 7) % 7;
+      weeks = { weekdays, start: addDays(from, -back) };
+    }
+  }
+  return { rule, weekdays: ruleWeekdays(rule, s), from, weeks };
+}
+
+/** The ISO weekday a week begins on: the first entry of the settings' working days. */
+function firstWeekdayOf(s: Settings | null): number {
+  const first = Array.isArray(s?.workDays) ? s.workDays[0]?.index : undefined;
+  return Number.isInteger(first) && first! >= 1 && first! <= 7 ? first! : 1;
+}
+
+/**
+ * Every `every`th week from the week of the schedule's start, on its weekdays: the first such
+ * day on or after `day`.
+ */
+function firstInWeeks(weeks: NonNullable<Schedule['weeks']>, every: number, day: Date): Date {
+  const { start, weekdays } = weeks;
+  let offset = Math.max(0, wholeDaysBetween(start, day));
+  for (;;) {
+    const week = Math.floor(offset / 7);
+    const skip = week % every;
+    if (skip !== 0) {
+      offset = (week + every - skip) * 7;
+      continue;
+    }
+    for (const end = (week + 1) * 7; offset < end; offset++) {
+      const d = addDays(start, offset);
+      if (weekdays.has(isoWeekday(d))) return d;
+    }
+  }
 }
 
 /** The first occurrence on or after `day`, a local midnight. */
@@ -189,6 +227,7 @@ function firstOn(sc: Schedule, day: Date): Date | null {
   const every = rule.every ?? 1;
   const from = sc.from;
   if (rule.afterDone || !from) return day;
+  if (sc.weeks) return firstInWeeks(sc.weeks, every, day.getTime() < from.getTime() ? from : day);
   if (from.getTime() >= day.getTime()) return from;
   if (rule.kind === 'months') {
     // a month at the anchor's day of month, clamped: the 31st stays the 31st where there is one

@@ -140,6 +140,11 @@ describe('occurrence offsets', () => {
     ['every 3 days after done', { kind: 'days', every: 3, afterDone: true }, '2027-03-06'],
     ['every 10 days from a day', { kind: 'days', every: 10, from: '2027-01-01' }, '2027-03-12'],
     ['every 2 weeks from a day', { kind: 'weeks', every: 2, from: '2027-02-01' }, '2027-03-15'],
+    [
+      'every 3 weeks on chosen days',
+      { kind: 'weeks', every: 3, from: '2027-02-03', weekdays: ['Montag', 'Samstag'] },
+      '2027-03-06',
+    ],
     ['every 2 months after done', { kind: 'months', every: 2, afterDone: true }, '2027-03-06'],
   ])('count the same days as the calendar: %s', (_, rule, next) => {
     const nextDay = fromLocalDayText(next)!;

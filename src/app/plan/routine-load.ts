@@ -61,7 +61,7 @@ export function occurrenceOffsets(rule: RepeatRule, next: Date, today: Date, s: 
       ? 1
       : rule.kind === 'days'
         ? (rule.every ?? 1)
-        : rule.kind === 'weeks'
+        : rule.kind === 'weeks' && !(rule.weekdays?.length && !rule.afterDone)
           ? 7 * (rule.every ?? 1)
           : 0;
   let at = first;

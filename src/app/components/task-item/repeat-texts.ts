@@ -16,7 +16,11 @@ export function describeRule(say: Say, rule: RepeatRule, locale: WordingLocale):
     text = say('repeat.sayMonthly', { day: rule.dayOfMonth ?? 1 });
   } else if (isIntervalKind(rule.kind)) {
     const key = { days: 'sayDays', weeks: 'sayWeeks', months: 'sayMonths' }[rule.kind as 'days'];
-    text = say(`repeat.${key}`, { n: rule.every ?? 1 });
+    const days = (rule.weekdays ?? []).map((d) => say(d)).join(', ');
+    text =
+      rule.kind === 'weeks' && days && !rule.afterDone
+        ? say('repeat.sayWeeksOn', { n: rule.every ?? 1, days })
+        : say(`repeat.${key}`, { n: rule.every ?? 1 });
     if (rule.afterDone) text += ` ${say('repeat.sayAfterDone')}`;
   } else {
     text = say(rule.kind === 'daily' ? 'repeat.sayDaily' : 'repeat.sayWorkdays');

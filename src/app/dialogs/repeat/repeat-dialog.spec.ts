@@ -44,6 +44,11 @@ describe('the Repeat row', () => {
         { kind: 'days', every: 3, from: '2027-01-05' },
       ],
       [
+        'every 2 weeks on a fixed schedule, on the chosen days',
+        { kind: 'weeks', every: 2, weekdays: ['Dienstag'] },
+        { kind: 'weeks', every: 2, from: '2027-01-05', weekdays: ['Dienstag'] },
+      ],
+      [
         'every 2 weeks after done: no due time',
         { kind: 'weeks', every: 2, afterDone: true, dueTime: '08:00' },
         { kind: 'weeks', every: 2, afterDone: true },
@@ -52,6 +57,15 @@ describe('the Repeat row', () => {
       const f = form(changes);
       expect(f.valid).toBe(true);
       expect(ruleFromForm(f.getRawValue(), NOW, null)).toEqual(rule);
+    });
+
+    it('an every-few-weeks rule without chosen days keeps its weekday when edited', () => {
+      // 2026-12-03 is a Thursday; the dialog opens on a Tuesday
+      const before: RepeatRule = { kind: 'weeks', every: 2, from: '2026-12-03' };
+      expect(ruleFromForm(form({}, before).getRawValue(), NOW, before)).toEqual({
+        ...before,
+        weekdays: ['Donnerstag'],
+      });
     });
 
     it('keeps the day a fixed interval counts from while its kind stays', () => {

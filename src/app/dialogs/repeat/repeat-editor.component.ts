@@ -67,7 +67,7 @@ const UNIT: Partial<Record<RepeatChoice, string>> = {
           }
         </ion-select>
       </ion-item>
-      @if (k === 'weekly') {
+      @if (k === 'weekly' || (k === 'weeks' && !afterDone())) {
         <ion-item lines="inset">
           <div class="weekdays" role="group" [attr.aria-label]="'repeat.weekdays' | translate">
             @for (day of weekdays; track day) {

@@ -1,5 +1,5 @@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors } from '@angular/forms';
-import { localDayText } from '../../dates';
+import { fromLocalDayText, localDayText } from '../../dates';
 import { MAX_INTERVAL, RepeatKind, RepeatRule, isIntervalKind } from '../../model/routine';
 import { WEEKDAY_NAMES } from '../../model/settings';
 
@@ -24,7 +24,10 @@ export function createRepeatForm(rule: RepeatRule | null, today: Date): RepeatFo
     {
       kind: new FormControl<RepeatChoice>(rule?.kind ?? 'never', { nonNullable: true }),
       weekdays: new FormControl<string[]>(
-        rule?.weekdays ?? [WEEKDAY_NAMES[(today.getDay() + 6) % 7]],
+        // every few weeks without chosen days falls on the weekday it counts from
+        rule?.weekdays ?? [
+          WEEKDAY_NAMES[((fromLocalDayText(rule?.from) ?? today).getDay() + 6) % 7],
+        ],
         {
           nonNullable: true,
         },
@@ -41,7 +44,7 @@ export function createRepeatForm(rule: RepeatRule | null, today: Date): RepeatFo
 /** Only the members the chosen kind uses are checked. */
 function repeatValidator(control: AbstractControl): ValidationErrors | null {
   const v = (control as RepeatForm).getRawValue();
-  if (v.kind === 'weekly' && v.weekdays.length === 0) return { weekdays: true };
+  if (usesWeekdays(v) && v.weekdays.length === 0) return { weekdays: true };
   if (v.kind === 'monthly' && !whole(v.dayOfMonth, 1, 31)) return { dayOfMonth: true };
   if (v.kind !== 'never' && isIntervalKind(v.kind) && !whole(v.every, 1, MAX_INTERVAL))
     return { every: true };
@@ -61,7 +64,7 @@ export function ruleFromForm(
   const kind = value.kind;
   if (kind === 'never') return null;
   const rule: RepeatRule = { kind };
-  if (kind === 'weekly') rule.weekdays = WEEKDAY_NAMES.filter((d) => value.weekdays.includes(d));
+  if (usesWeekdays(value)) rule.weekdays = WEEKDAY_NAMES.filter((d) => value.weekdays.includes(d));
   if (kind === 'monthly') rule.dayOfMonth = value.dayOfMonth ?? 1;
   if (isIntervalKind(kind)) {
     rule.every = value.every ?? 1;
@@ -70,4 +73,9 @@ export function ruleFromForm(
   }
   if (value.dueTime && !rule.afterDone) rule.dueTime = value.dueTime;
   return rule;
+}
+
+/** Weekly, and every few weeks on a fixed schedule, fall on chosen weekdays. */
+export function usesWeekdays(value: { kind: RepeatChoice; afterDone: boolean }): boolean {
+  return value.kind === 'weekly' || (value.kind === 'weeks' && !value.afterDone);
 }

@@ -1,7 +1,7 @@
 // What the plan screen lays out, worked out from a plan result.
 import { isSameDay } from '../dates';
 import { Task } from '../model/task';
-import { Plan, PlanDay, Risk } from './plan';
+import { Plan, PlanDay, Risk, partsWithOccurrences } from './plan';
 
 export type ShownEntry =
   { kind: 'day'; day: PlanDay; today: boolean } | { kind: 'off'; from: Date; to: Date };
@@ -41,8 +41,13 @@ export interface ShownPart {
   repeats: boolean;
 }
 
-export function shownParts(day: PlanDay, riskOf: (task: Task) => Risk | undefined): ShownPart[] {
-  return day.parts.map((part) => {
+/** A day's parts as shown, the routines' coming occurrences among them when `rankOf` is given. */
+export function shownParts(
+  day: PlanDay,
+  riskOf: (task: Task) => Risk | undefined,
+  rankOf?: (task: Task) => number | undefined,
+): ShownPart[] {
+  return (rankOf ? partsWithOccurrences(day, rankOf) : day.parts).map((part) => {
     const total = part.task.timeMinutes();
     return {
       task: part.task,

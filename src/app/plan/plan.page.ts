@@ -27,7 +27,7 @@ import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { dayMonthShort } from '../wording';
 import { PACE_MIN_DAYS } from './pace';
-import { workdayOnOrBefore } from './plan';
+import { rankLookup, workdayOnOrBefore } from './plan';
 import { PLAN_DAYS_SHOWN, PlanResult, PlanService, taskKey } from './plan.service';
 import { minutesText, riskTexts, sayer } from './plan-texts';
 import { isOneDay, shownDays, shownParts } from './plan-view';
@@ -168,6 +168,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
       else note = say('plan.range', { likely, late });
     }
     const riskOf = (task: Task) => this.planService.riskOf(task);
+    const rankOf = rankLookup(plan);
     const minutesLong = say('home.minutesLong');
     const days = shownDays(plan, PLAN_DAYS_SHOWN).map((entry) => {
       if (entry.kind === 'off') {
@@ -182,7 +183,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
       const { day } = entry.day;
       // the routines' minutes are not in the day's capacity: the bar shares both
       const whole = day.capacity + (day.routines ?? []).reduce((sum, r) => sum + r.minutes, 0);
-      const parts = shownParts(entry.day, riskOf).map((p) => ({
+      const parts = shownParts(entry.day, riskOf, rankOf).map((p) => ({
         ...p,
         key: p.occurrence ? `${taskKey(p.task)}-again` : taskKey(p.task),
         amount: p.continued

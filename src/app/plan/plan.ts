@@ -169,8 +169,6 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
     }
   }
 
-  addOccurrences(planDays, tasks);
-
   const endDay = dayReaching(cumulative, cursor);
   const lowerBound = walk.noWorkWeekday || !Number.isFinite(cursor) || endDay < 0;
   return {
@@ -187,26 +185,32 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
 }
 
 /**
- * The routines' coming occurrences on their days, merged by rank among the day's parts (the
- * walk hands them over in rank order: the routines as ranked).
+ * The parts of a planned day with the routines' coming occurrences on it, merged by rank (the
+ * walk hands them over in rank order: the routines as ranked). Worked out for the days shown
+ * only: the plan's figures need the occurrences' minutes alone, which the days' capacity leaves out.
  */
-function addOccurrences(planDays: PlanDay[], tasks: readonly PlannedTask[]): void {
-  let rankOf: Map<Task, number> | undefined;
-  for (const d of planDays) {
-    const routines = d.day.routines;
-    if (!routines?.length) continue;
-    rankOf ??= new Map(tasks.map((p) => [p.task, p.rank]));
-    const parts = d.parts;
-    const merged: PlanPart[] = [];
-    let i = 0;
-    for (const r of routines) {
-      const rank = rankOf.get(r.task) ?? 0;
-      while (i < parts.length && parts[i].rank < rank) merged.push(parts[i++]);
-      merged.push({ task: r.task, minutes: r.minutes, rank, occurrence: true });
-    }
-    while (i < parts.length) merged.push(parts[i++]);
-    d.parts = merged;
+export function partsWithOccurrences(
+  day: PlanDay,
+  rankOf: (task: Task) => number | undefined,
+): PlanPart[] {
+  const routines = day.day.routines;
+  if (!routines?.length) return day.parts;
+  const parts = day.parts;
+  const merged: PlanPart[] = [];
+  let i = 0;
+  for (const r of routines) {
+    const rank = rankOf(r.task) ?? 0;
+    while (i < parts.length && parts[i].rank < rank) merged.push(parts[i++]);
+    merged.push({ task: r.task, minutes: r.minutes, rank, occurrence: true });
   }
+  while (i < parts.length) merged.push(parts[i++]);
+  return merged;
+}
+
+/** The rank of each planned task, for `partsWithOccurrences`. */
+export function rankLookup(plan: Plan): (task: Task) => number | undefined {
+  let ranks: Map<Task, number> | undefined;
+  return (task) => (ranks ??= new Map(plan.tasks.map((p) => [p.task, p.rank]))).get(task);
 }
 
 /** The date of the last working day up to day `d`; null for none or d = -1. */

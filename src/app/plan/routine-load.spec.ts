@@ -4,7 +4,7 @@ import { settingsRecord } from '../model/testing/settings-record';
 import { Task, rankTasks, totalMinutes } from '../model/task';
 import { runwayDays } from '../model/today-figures';
 import { DayReader, isWorkWeekday, walkCapacity } from './capacity';
-import { layPlan, risks } from './plan';
+import { PlanDay, layPlan, partsWithOccurrences, rankLookup, risks } from './plan';
 import { occurrenceOffsets, routineLoad } from './routine-load';
 import { comingOccurrences } from '../model/routine';
 import { addDays, wholeDaysBetween } from '../dates';
@@ -50,25 +50,31 @@ async function planOf(tasks: Task[], withRoutines = true) {
     (capacity, count) => capacity < total || count < 10,
   );
   const short = await walkCapacity(NOW, S, reader, (capacity) => capacity < total);
-  return { plan: layPlan(ranked, walk, S), runway: runwayDays(short, total, S).workDays };
+  const plan = layPlan(ranked, walk, S);
+  const rankOf = rankLookup(plan);
+  // what the plan screen shows of a day: its parts with the routines' coming occurrences
+  const partsOf = (d: PlanDay) => partsWithOccurrences(d, rankOf);
+  return { plan, partsOf, runway: runwayDays(short, total, S).workDays };
 }
 
 describe('routines in the plan and the runway', () => {
   it('a daily 30-minute routine takes 30 minutes of every working day after today', async () => {
-    const { plan } = await planOf([routine('Mail', 30, { kind: 'daily' })]);
+    const { plan, partsOf } = await planOf([routine('Mail', 30, { kind: 'daily' })]);
     const working = plan.days.filter((d) => d.day.workday);
     expect(working.map((d) => d.day.capacity)).toEqual([
       450,
       ...Array(working.length - 1).fill(420),
     ]);
     for (const d of working.slice(1)) {
-      expect(d.parts).toEqual([
+      expect(partsOf(d)).toEqual([
         expect.objectContaining({ minutes: 30, occurrence: true, rank: 1 }),
       ]);
+      // the plan's own parts hold the tasks laid over what is left
+      expect(d.parts).toEqual([]);
     }
     // today the open record itself is planned, as any task
-    expect(working[0].parts).toEqual([expect.objectContaining({ minutes: 30, rank: 1 })]);
-    expect(working[0].parts[0].occurrence).toBeUndefined();
+    expect(partsOf(working[0])).toEqual([expect.objectContaining({ minutes: 30, rank: 1 })]);
+    expect(partsOf(working[0])[0].occurrence).toBeUndefined();
   });
 
   it('the runway counts the routine load: one more day than without it', async () => {
@@ -87,16 +93,16 @@ describe('routines in the plan and the runway', () => {
 
   it('a weekly routine shows on its weekday only, among the day’s tasks in rank order', async () => {
     const weekly = routine('Review', 60, { kind: 'weekly', weekdays: ['Mittwoch'] }, '2027-01-06');
-    const { plan } = await planOf([
+    const { plan, partsOf } = await planOf([
       weekly,
       task('Quick', 10),
       task('Long', 120, { creationDate: NOW.toISOString() }),
     ]);
     const onDays = plan.days
-      .filter((d) => d.parts.some((p) => p.task === weekly))
+      .filter((d) => partsOf(d).some((p) => p.task === weekly))
       .map((d) => [
         d.day.date.getDate(),
-        d.parts.find((p) => p.task === weekly)!.occurrence ?? false,
+        partsOf(d).find((p) => p.task === weekly)!.occurrence ?? false,
       ]);
     // the open record waits for Wednesday the 6th; the coming ones are the 13th
     expect(onDays).toEqual([
@@ -105,7 +111,7 @@ describe('routines in the plan and the runway', () => {
     ]);
     const thirteenth = plan.days.find((d) => d.day.date.getDate() === 13)!;
     expect(thirteenth.day.capacity).toBe(390);
-    const ranks = thirteenth.parts.map((p) => p.rank);
+    const ranks = partsOf(thirteenth).map((p) => p.rank);
     expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
   });
 

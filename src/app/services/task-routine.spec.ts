@@ -187,4 +187,12 @@ describe('TaskService with routines', () => {
     await tasks.updateTask(Task.fromJson(record), { ...changes, repeat: MONDAYS });
     expect(open()[0]).toMatchObject({ repeat: MONDAYS, repeatNext: '2027-01-04', endDate: null });
   });
+
+  it('with damaged settings, completing a routine fails before anything is written', async () => {
+    clock(at('2027-01-04', 15));
+    const tasks = setup({ tasks: [routine()], closedTasks: [], settings: 'damaged' });
+    await expect(tasks.closeTask(Task.fromJson(routine()))).rejects.toThrow(/settings/);
+    expect(open()).toEqual([routine()]);
+    expect(closed()).toEqual([]);
+  });
 });

@@ -39,7 +39,7 @@ export class TaskService {
   }
 
   updateTask(task: Task, changes: TaskChanges): Promise<void> {
-    const settings = 'repeat' in changes ? this.settingsOrNull() : Promise.resolve(null);
+    const settings = 'repeat' in changes ? this.routineSettings() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
       const s = await settings;
       await this.errors.log('updated_task', {
@@ -86,7 +86,7 @@ export class TaskService {
    * the occurrence done (once: the same occurrence completed again adds nothing).
    */
   closeTask(task: Task): Promise<void> {
-    const settings = task.repeatRule() ? this.settingsOrNull() : Promise.resolve(null);
+    const settings = task.repeatRule() ? this.routineSettings() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
       const s = await settings;
       const now = new Date();
@@ -123,7 +123,7 @@ export class TaskService {
 
   /** "Skip this time": a routine moves on to its next occurrence without a done record. */
   skipOccurrence(task: Task): Promise<void> {
-    const settings = this.settingsOrNull();
+    const settings = this.routineSettings();
     return this.data.cycle(async (c) => {
       const s = await settings;
       const now = new Date();
@@ -138,14 +138,15 @@ export class TaskService {
     });
   }
 
-  /** The settings for a routine's days; without them only the working-days kind loses its days. */
-  private async settingsOrNull(): Promise<Settings | null> {
-    try {
-      return await this.injector.get(SettingsService).loadSettings();
-    } catch (error) {
-      console.debug('settings could not be read', error);
-      return null;
-    }
+  /**
+   * The settings a routine's days are worked out with (its working days, its weekday names),
+   * read before the cycle begins. A failure ends the operation before anything is written:
+   * without them a routine could be moved on to a wrong day, or end.
+   */
+  private routineSettings(): Promise<Settings> {
+    const settings = this.injector.get(SettingsService).loadSettings();
+    settings.catch(() => undefined); // awaited inside the cycle, which passes it on
+    return settings;
   }
 
   /**

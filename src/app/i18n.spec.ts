@@ -25,6 +25,7 @@ const SECTION_ORDER = [
   'a11y',
   'sync',
   'repeat',
+  'realTimes',
 ];
 
 const TERMS = 'https://kivo.example.org/nutzungsbedingungen';

@@ -43,6 +43,8 @@ import {
   checkboxOutline,
   checkmark,
   hammerOutline,
+  pause,
+  play,
   timeOutline,
   trash,
 } from 'ionicons/icons';
@@ -53,6 +55,8 @@ import {
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
+import { isRunning, isStarted } from '../model/real-times';
+import { RunClockComponent } from '../real-times/run-clock.component';
 import { stagedCount } from '../components/staged-count';
 import { NO_APPOINTMENTS_PICTURE } from './today-pictures';
 import { toDate } from '../dates';
@@ -86,6 +90,8 @@ addIcons({
   checkboxOutline,
   checkmark,
   hammerOutline,
+  pause,
+  play,
   timeOutline,
   trash,
 });
@@ -112,6 +118,7 @@ addIcons({
     IonFooter,
     TaskItemComponent,
     RowActionsComponent,
+    RunClockComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -185,6 +192,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       oneDay: isSingleDay(model.workDays, model.workDaysIsLowerBound),
       runwayColor: this.getRunwayColor(),
       riskLine: this.riskLine(),
+      realTimes: model.withRealTimes ? this.catalog.instant('realTimes.planned') : '',
     };
   });
 
@@ -193,7 +201,10 @@ export class HomePage implements OnInit, ViewWillEnter {
     const count = this.planService.result()?.risks.length ?? 0;
     if (!count) return '';
     const key = pluralKey('risk.line', this.catalog.currentLanguage, count);
-    return this.catalog.instant(key, { count });
+    const line = this.catalog.instant(key, { count });
+    return this.planService.result()?.factors
+      ? `${line} (${this.catalog.instant('realTimes.planned')})`
+      : line;
   }
 
   protected riskOf(task: Task) {
@@ -285,6 +296,24 @@ export class HomePage implements OnInit, ViewWillEnter {
     return this.afterChange(row, this.actions.toMemo(this.screen, task, row));
   }
 
+  /** Starts the task's clock, pauses it while it runs, or lets a paused one go on. */
+  toggleRun(task: Task, row?: IonItemSliding): Promise<void> {
+    const change = isRunning(task)
+      ? this.actions.pauseRun(this.screen, task, row)
+      : this.actions.startRun(this.screen, task, row);
+    return change.then(() => undefined);
+  }
+
+  protected readonly isStarted = isStarted;
+
+  /** The run action of a row: Start, Pause, or Go on after a pause. */
+  protected runAction(task: Task): { key: string; icon: string } {
+    if (!isStarted(task)) return { key: 'realTimes.start', icon: 'play' };
+    return isRunning(task)
+      ? { key: 'realTimes.pause', icon: 'pause' }
+      : { key: 'realTimes.resume', icon: 'play' };
+  }
+
   /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
   delete(task: Task, row?: IonItemSliding): Promise<void> {
     return this.actions.delete(this.screen, task, row, () => this.undone(task));
@@ -297,7 +326,9 @@ export class HomePage implements OnInit, ViewWillEnter {
   /** The actions of a row for a mouse or keyboard: the same as its swipe buttons. */
   protected rowActions(task: Task): RowAction[] {
     const text = (key: string) => this.catalog.instant(key);
+    const run = this.runAction(task);
     return [
+      { id: 'run', text: text(run.key), icon: run.icon, run: () => this.toggleRun(task) },
       { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },
       ...skipOccurrenceAction(task, text, () => this.actions.skipOccurrence(this.screen, task)),

@@ -41,14 +41,18 @@ export interface ShownPart {
   repeats: boolean;
 }
 
-/** A day's parts as shown, the routines' coming occurrences among them when `rankOf` is given. */
+/**
+ * A day's parts as shown, the routines' coming occurrences among them when `rankOf` is given;
+ * `minutesOf`: what a whole task takes in the plan (its estimate, or its planned real time).
+ */
 export function shownParts(
   day: PlanDay,
   riskOf: (task: Task) => Risk | undefined,
+  minutesOf: (task: Task) => number = (task) => task.timeMinutes(),
   rankOf?: (task: Task) => number | undefined,
 ): ShownPart[] {
   return (rankOf ? partsWithOccurrences(day, rankOf) : day.parts).map((part) => {
-    const total = part.task.timeMinutes();
+    const total = minutesOf(part.task);
     return {
       task: part.task,
       rank: part.rank,

@@ -26,6 +26,7 @@ import { LocaleService } from '../services/locale.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { dayMonthShort } from '../wording';
+import { plannedMinutes } from '../model/real-times';
 import { PACE_MIN_DAYS } from './pace';
 import { rankLookup, workdayOnOrBefore } from './plan';
 import { PLAN_DAYS_SHOWN, PlanResult, PlanService, taskKey } from './plan.service';
@@ -169,6 +170,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
     }
     const riskOf = (task: Task) => this.planService.riskOf(task);
     const rankOf = rankLookup(plan);
+    const minutesOf = (task: Task) => plannedMinutes(task, result.factors);
     const minutesLong = say('home.minutesLong');
     const days = shownDays(plan, PLAN_DAYS_SHOWN).map((entry) => {
       if (entry.kind === 'off') {
@@ -183,12 +185,12 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
       const { day } = entry.day;
       // the routines' minutes are not in the day's capacity: the bar shares both
       const whole = day.capacity + (day.routines ?? []).reduce((sum, r) => sum + r.minutes, 0);
-      const parts = shownParts(entry.day, riskOf, rankOf).map((p) => ({
+      const parts = shownParts(entry.day, riskOf, minutesOf, rankOf).map((p) => ({
         ...p,
         key: p.occurrence ? `${taskKey(p.task)}-again` : taskKey(p.task),
         amount: p.continued
-          ? `${say('plan.partOf', { minutes: Math.round(p.minutes), total: p.total })} ${minutesLong}`
-          : `${p.total} ${minutesLong}`,
+          ? `${say('plan.partOf', { minutes: Math.round(p.minutes), total: Math.round(p.total) })} ${minutesLong}`
+          : `${Math.round(p.total)} ${minutesLong}`,
         share: whole > 0 ? (100 * p.minutes) / whole : 0,
         rankLabel: say('plan.rank', { rank: p.rank }),
       }));
@@ -205,6 +207,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
     return {
       finish,
       note,
+      realTimes: result.factors ? say('realTimes.planned') : '',
       days,
       risks: result.risks.map((risk) => ({
         key: taskKey(risk.task),

@@ -4,6 +4,7 @@
 // the runway compares with the total), so a task ends on the first day whose running sum
 // reaches its end: the plan's last day is the runway's by construction.
 import { isBeforeDay, toDate, wholeDaysBetween, withoutTime } from '../dates';
+import { PlanFactors, plannedMinutes } from '../model/real-times';
 import { waitsUntil } from '../model/routine-record';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
@@ -56,8 +57,8 @@ export interface Plan {
 }
 
 /** The minutes a task takes in the plan; an unreadable estimate takes none. */
-function planMinutes(task: Task): number {
-  const minutes = task.timeMinutes();
+export function planMinutes(task: Task, factors: PlanFactors | null = null): number {
+  const minutes = plannedMinutes(task, factors);
   return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
 }
 
@@ -88,8 +89,16 @@ export function dayReaching(cumulative: readonly number[], x: number): number {
   return lo < cumulative.length ? lo : -1;
 }
 
-/** Lays `ranked` (the open tasks in rank order) over the walked days. */
-export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings): Plan {
+/**
+ * Lays `ranked` (the open tasks in rank order) over the walked days; with `factors`, each task
+ * takes its estimate times its class's real-times factor.
+ */
+export function layPlan(
+  ranked: readonly Task[],
+  walk: CapacityWalk,
+  s: Settings,
+  factors: PlanFactors | null = null,
+): Plan {
   const days = walk.days;
   const cumulative: number[] = [];
   const workdaysThrough: number[] = [];
@@ -114,7 +123,7 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
   const tasks: PlannedTask[] = ranked.map((task, i) => ({
     task,
     rank: i + 1,
-    minutes: planMinutes(task),
+    minutes: planMinutes(task, factors),
     earliest: earliest(task),
     startAt: 0,
     endAt: 0,

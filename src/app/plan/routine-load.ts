@@ -20,12 +20,13 @@ export function routineLoad(
   tasks: readonly Task[],
   now: Date,
   s: Settings,
+  minutesOf: (task: Task) => number = (task) => task.timeMinutes(),
 ): DayReader['routineLoad'] {
   const today = withoutTime(now);
   const pending: { occurrence: RoutineOccurrence; next: Offsets; offset: number }[] = [];
   for (const task of tasks) {
     const rule = task.repeatRule();
-    const minutes = task.timeMinutes();
+    const minutes = minutesOf(task);
     if (!rule || !(Number.isFinite(minutes) && minutes > 0)) continue;
     const next = occurrenceOffsets(rule, fromLocalDayText(task.repeatNext) ?? today, today, s);
     // one record per routine: every day it falls on holds the same

@@ -1,6 +1,14 @@
 import { DURATIONS } from '../dialogs/task-form';
 import { fromLocalDayText, toDate } from '../dates';
 import { MemoRecord } from '../model/memo';
+import {
+  ACTUAL_MINUTES,
+  RUN_CAP_MINUTES,
+  RUN_PAUSED_AT,
+  RUN_PAUSED_MS,
+  RUN_START,
+  isActualMinutes,
+} from '../model/real-times';
 import { REPEAT_MEMBERS, ruleProblem } from '../model/routine';
 import { Settings } from '../model/settings';
 import { Task, TaskRecord } from '../model/task';
@@ -134,6 +142,17 @@ export const TASK_MEMBERS: Record<string, MemberRule> = {
   endDate: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
   doneDate: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
   postpone: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  // the minutes a done task took by the clock, and the clock of a started one
+  [ACTUAL_MINUTES]: memberRule(
+    (v) => v === undefined || isActualMinutes(v),
+    `is not a whole number of minutes from 0 to ${RUN_CAP_MINUTES}`,
+  ),
+  [RUN_START]: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  [RUN_PAUSED_AT]: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  [RUN_PAUSED_MS]: memberRule(
+    (v) => v === undefined || (isNumber(v) && (v as number) >= 0),
+    'is not a number of milliseconds',
+  ),
   // a routine: its rule, the day of the occurrence the record stands for, when that came back,
   // and on a done occurrence the routine it belongs to
   [REPEAT_MEMBERS.rule]: (value, record, member) => {
@@ -191,6 +210,7 @@ export const SETTINGS_MEMBERS: Record<string, MemberRule> = {
   isFirstTime: optional(isFlag),
   isDebug: optional(isFlag),
   deviceName: optional(isText),
+  planWithRealTimes: optional(isFlag),
   workDays: workDaysRule,
 };
 

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { addMinutes, sameInstant, toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
+import { ACTUAL_MINUTES, finishRun, pauseRun, startRun } from '../model/real-times';
 import { RepeatRule } from '../model/routine';
 import { completeOccurrence, setRule, skipOccurrence } from '../model/routine-record';
 import { Settings } from '../model/settings';
@@ -74,7 +75,10 @@ export class TaskService {
       await this.errors.log('postpone_task', eventParams(task));
       if (index < 0) return;
       open[index] = changed(open[index], now, (t) => {
-        t.postpone = toUtcIso(addMinutes(new Date(), 60));
+        const skippedAt = new Date();
+        t.postpone = toUtcIso(addMinutes(skippedAt, 60));
+        // put off for now: a running clock stops with it and goes on at the next start
+        pauseRun(t, skippedAt);
       });
       await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
     });
@@ -100,6 +104,10 @@ export class TaskService {
       await this.errors.log('close_task', eventParams(task));
       const routine = completeOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
       if (routine) {
+        // the occurrence done takes the minutes its clock ran; the routine comes back unstarted
+        finishRun(routine.done, now);
+        finishRun(routine.open, now);
+        delete routine.open[ACTUAL_MINUTES];
         open[index] = routine.open.toJSON();
         const known = (await closed).some((r) =>
           sameInstant(r['creationDate'] as string, routine.done.creationDate),
@@ -111,8 +119,11 @@ export class TaskService {
       }
       const [record] = open.splice(index, 1);
       const done = changed(record, now, (t) => {
+        const doneAt = new Date();
         t.done = true;
-        t.doneDate = toUtcIso(new Date());
+        t.doneDate = toUtcIso(doneAt);
+        // a started task keeps its minutes by the clock; one never started asks nothing
+        finishRun(t, doneAt);
       });
       await c.write([
         { key: STORAGE_KEYS.tasks, records: open },
@@ -147,6 +158,27 @@ export class TaskService {
     const settings = this.injector.get(SettingsService).loadSettings();
     settings.catch(() => undefined); // awaited inside the cycle, which passes it on
     return settings;
+  }
+
+  /** Starts the clock of an open task, or lets a paused one go on. */
+  startRun(task: Task): Promise<void> {
+    return this.changeRun(task, startRun);
+  }
+
+  /** Stops the clock of a running task; Done later counts without the pause. */
+  pauseRun(task: Task): Promise<void> {
+    return this.changeRun(task, pauseRun);
+  }
+
+  private changeRun(task: Task, change: (t: Task, now: Date) => void): Promise<void> {
+    return this.data.cycle(async (c) => {
+      const now = new Date();
+      const open = await this.rankedOpen(c, now);
+      const index = indexOfTask(open, task);
+      if (index < 0) return;
+      open[index] = changed(open[index], now, (t) => change(t, new Date()));
+      await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
+    });
   }
 
   /**

@@ -22,6 +22,7 @@ import {
   IonList,
   IonModal,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -77,6 +78,7 @@ let instances = 0;
     IonInput,
     IonChip,
     IonIcon,
+    IonToggle,
     KivoBackButtonComponent,
     TranslatePipe,
     CalendarsComponent,

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fromLocalDayText, toLocalIso, toUtcIso } from '../dates';
+import { ACTUAL_MINUTES, RUN_START } from '../model/real-times';
 import { RepeatRule } from '../model/routine';
 import { Task, TaskRecord } from '../model/task';
 import { settingsRecord } from '../model/testing/settings-record';
@@ -194,5 +195,16 @@ describe('TaskService with routines', () => {
     await expect(tasks.closeTask(Task.fromJson(routine()))).rejects.toThrow(/settings/);
     expect(open()).toEqual([routine()]);
     expect(closed()).toEqual([]);
+  });
+
+  it('an occurrence done with its clock running takes its minutes; the routine comes back unstarted', async () => {
+    clock(at('2027-01-04', 15));
+    const started = routine({ [RUN_START]: toUtcIso(at('2027-01-04', 14, 20)) });
+    const tasks = setup({ tasks: [started], closedTasks: [] });
+    await tasks.closeTask(Task.fromJson(started));
+    expect(closed()[0][ACTUAL_MINUTES]).toBe(40);
+    expect(closed()[0][RUN_START]).toBeUndefined();
+    expect(open()[0][RUN_START]).toBeUndefined();
+    expect(open()[0][ACTUAL_MINUTES]).toBeUndefined();
   });
 });

@@ -26,6 +26,7 @@ const SECTION_ORDER = [
   'sync',
   'repeat',
   'realTimes',
+  'quick-add', 'search', 'pin', 'language', 'shortcuts',
 ];
 
 const TERMS = 'https://kivo.example.org/nutzungsbedingungen';

@@ -9,6 +9,7 @@ import {
   wholeWallDaysBetween,
 } from '../dates';
 import { WordingLocale, humanizeMinutes } from '../wording';
+import { pinnedFirst } from './pin-order';
 import { RepeatRule, readRule } from './routine';
 
 /** The estimate of a stored task that has none: read so, never written. */
@@ -293,13 +294,17 @@ export function totalMinutes(tasks: readonly Task[]): number {
   return Math.round(sum);
 }
 
-/** Sorts in place by factor, smallest first; stable, unreadable factors last. */
+/**
+ * Sorts in place by factor, smallest first; stable, unreadable factors last. Tasks the user
+ * pinned stand before them all, in the order pinned.
+ */
 export function rankTasks(tasks: Task[]): Task[] {
-  return tasks.sort((a, b) => {
+  tasks.sort((a, b) => {
     const x = rankKey(a.priorityFactor);
     const y = rankKey(b.priorityFactor);
     return x < y ? -1 : x > y ? 1 : 0;
   });
+  return pinnedFirst(tasks);
 }
 
 function rankKey(factor: number): number {

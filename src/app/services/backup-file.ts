@@ -153,6 +153,8 @@ export const TASK_MEMBERS: Record<string, MemberRule> = {
     (v) => v === undefined || (isNumber(v) && (v as number) >= 0),
     'is not a number of milliseconds',
   ),
+  /** when the user pinned it to do next */
+  pinned: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
   // a routine: its rule, the day of the occurrence the record stands for, when that came back,
   // and on a done occurrence the routine it belongs to
   [REPEAT_MEMBERS.rule]: (value, record, member) => {
@@ -211,6 +213,8 @@ export const SETTINGS_MEMBERS: Record<string, MemberRule> = {
   isDebug: optional(isFlag),
   deviceName: optional(isText),
   planWithRealTimes: optional(isFlag),
+  /** the language the user chose; absent: the device's */
+  language: optional((v) => ['de', 'en', 'ru', 'zh'].includes(v as string)),
   workDays: workDaysRule,
 };
 

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { flame, flask, playSkipForward, warning } from 'ionicons/icons';
+import { flame, flask, pin, playSkipForward, warning } from 'ionicons/icons';
+import { isPinned } from '../../model/pin-order';
 import { toDate } from '../../dates';
 import { Task } from '../../model/task';
 import { Risk } from '../../plan/plan';
@@ -15,7 +16,7 @@ import { RepeatMarkComponent } from './repeat-mark.component';
 import { nextText } from './repeat-texts';
 import { RiskMarkComponent } from './risk-mark.component';
 
-addIcons({ flame, flask, playSkipForward, warning });
+addIcons({ flame, flask, pin, playSkipForward, warning });
 
 /** What the icon column shows for a task at `now`. */
 export interface TaskBadges {
@@ -57,6 +58,8 @@ export class TaskItemComponent {
   readonly onEdit = output<Task>();
 
   protected readonly badges = computed(() => taskBadges(this.task()));
+  /** The user pinned it to do next. */
+  protected readonly pinned = computed(() => !this.task().done && isPinned(this.task()));
   /** Hidden while its deletion waits for its undo. */
   protected readonly pendingDeletion = computed(() =>
     this.pendingDeletions.isPending(this.task().creationDate),

@@ -24,6 +24,7 @@ const SECTION_ORDER = [
   'back', 'backup', 'shortDayNames', 'plan', 'risk',
   'a11y',
   'sync',
+  'repeat',
   'realTimes',
   'quick-add', 'search', 'pin', 'language', 'shortcuts',
 ];

@@ -51,6 +51,7 @@ import {
 import {
   RowAction,
   RowActionsComponent,
+  skipOccurrenceAction,
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
@@ -340,6 +341,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       { id: 'run', text: text(run.key), icon: run.icon, run: () => this.toggleRun(task) },
       { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },
+      ...skipOccurrenceAction(task, text, () => this.actions.skipOccurrence(this.screen, task)),
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
       pinRowAction(task, text, () => this.pins.toggle(task, () => this.refresh())),
       whyFirstAction(text('plan.whyFirst'), () =>

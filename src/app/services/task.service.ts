@@ -1,10 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { addMinutes, sameInstant, toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
-import { finishRun, pauseRun, startRun } from '../model/real-times';
+import { ACTUAL_MINUTES, finishRun, pauseRun, startRun } from '../model/real-times';
+import { RepeatRule } from '../model/routine';
+import { completeOccurrence, setRule, skipOccurrence } from '../model/routine-record';
+import { Settings } from '../model/settings';
 import { Task, TaskRecord, rankTasks } from '../model/task';
 import { Cycle, DataService, StoredRecord } from './data.service';
 import { ErrorService } from './error.service';
+import { SettingsService } from './settings.service';
 import { ListKey, STORAGE_KEYS } from './storage-keys';
 
 export interface TaskChanges {
@@ -12,6 +16,8 @@ export interface TaskChanges {
   time: string;
   endDate?: string | null;
   firstTime: boolean;
+  /** present: the task repeats by this rule (null: it no longer does); absent: left as it is */
+  repeat?: RepeatRule | null;
 }
 
 /**
@@ -25,6 +31,8 @@ export interface TaskChanges {
 export class TaskService {
   private readonly data = inject(DataService);
   private readonly errors = inject(ErrorService);
+  /** the settings are asked for only by routines: plain tasks need no texts loaded */
+  private readonly injector = inject(Injector);
 
   /** The open tasks ranked by factor, smallest first; equal factors keep their stored order. */
   async getOpenTasks(now: Date = new Date()): Promise<Task[]> {
@@ -32,7 +40,9 @@ export class TaskService {
   }
 
   updateTask(task: Task, changes: TaskChanges): Promise<void> {
+    const settings = 'repeat' in changes ? this.routineSettings() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
+      const s = await settings;
       await this.errors.log('updated_task', {
         ...eventParams(task),
         newTime: changes.time,
@@ -44,6 +54,8 @@ export class TaskService {
         record.time = changes.time;
         record.firstTime = changes.firstTime;
         record.endDate = changes.endDate || null; // a cleared picker may give an empty text
+        if ('repeat' in changes && !record.done)
+          setRule(record, changes.repeat ?? null, new Date(), s);
       });
     });
   }
@@ -72,9 +84,15 @@ export class TaskService {
     });
   }
 
-  /** Moves an open task to the done list: removed from the one, appended to the other, in one write. */
+  /**
+   * Moves an open task to the done list: removed from the one, appended to the other, in one
+   * write. A routine stays open for its next occurrence, and the done list gets the record of
+   * the occurrence done (once: the same occurrence completed again adds nothing).
+   */
   closeTask(task: Task): Promise<void> {
+    const settings = task.repeatRule() ? this.routineSettings() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
+      const s = await settings;
       const now = new Date();
       // the done list must be readable before anything is written; both are read at once
       const closed = c.read(STORAGE_KEYS.closedTasks);
@@ -84,6 +102,21 @@ export class TaskService {
       const index = indexOfTask(open, task);
       if (index < 0) return;
       await this.errors.log('close_task', eventParams(task));
+      const routine = completeOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
+      if (routine) {
+        // the occurrence done takes the minutes its clock ran; the routine comes back unstarted
+        finishRun(routine.done, now);
+        finishRun(routine.open, now);
+        delete routine.open[ACTUAL_MINUTES];
+        open[index] = routine.open.toJSON();
+        const known = (await closed).some((r) =>
+          sameInstant(r['creationDate'] as string, routine.done.creationDate),
+        );
+        return c.write([
+          { key: STORAGE_KEYS.tasks, records: open },
+          ...(known ? [] : [{ key: STORAGE_KEYS.closedTasks, append: routine.done }]),
+        ]);
+      }
       const [record] = open.splice(index, 1);
       const done = changed(record, now, (t) => {
         const doneAt = new Date();
@@ -97,6 +130,34 @@ export class TaskService {
         { key: STORAGE_KEYS.closedTasks, append: done },
       ]);
     });
+  }
+
+  /** "Skip this time": a routine moves on to its next occurrence without a done record. */
+  skipOccurrence(task: Task): Promise<void> {
+    const settings = this.routineSettings();
+    return this.data.cycle(async (c) => {
+      const s = await settings;
+      const now = new Date();
+      const open = await this.rankedOpen(c, now);
+      const index = indexOfTask(open, task);
+      if (index < 0) return;
+      const moved = skipOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
+      if (!moved) return;
+      await this.errors.log('skip_occurrence', eventParams(task));
+      open[index] = moved.toJSON();
+      await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
+    });
+  }
+
+  /**
+   * The settings a routine's days are worked out with (its working days, its weekday names),
+   * read before the cycle begins. A failure ends the operation before anything is written:
+   * without them a routine could be moved on to a wrong day, or end.
+   */
+  private routineSettings(): Promise<Settings> {
+    const settings = this.injector.get(SettingsService).loadSettings();
+    settings.catch(() => undefined); // awaited inside the cycle, which passes it on
+    return settings;
   }
 
   /** Starts the clock of an open task, or lets a paused one go on. */

@@ -48,6 +48,7 @@ import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-bac
 import {
   RowAction,
   RowActionsComponent,
+  skipOccurrenceAction,
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
@@ -339,6 +340,7 @@ export class TasksPage implements ViewWillEnter {
     if (task.done) return [remove];
     return [
       { id: 'done', text: text('tasks.done'), icon: 'checkmark', run: () => this.close(task) },
+      ...skipOccurrenceAction(task, text, () => this.actions.skipOccurrence(this.screen, task)),
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
       pinRowAction(task, text, () => this.pins.toggle(task, () => this.refreshTasks())),
       whyFirstAction(text('plan.whyFirst'), () =>

@@ -12,6 +12,8 @@ import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipService } from '../../services/tooltip.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { relativeTime, shortDate } from '../../wording';
+import { RepeatMarkComponent } from './repeat-mark.component';
+import { nextText } from './repeat-texts';
 import { RiskMarkComponent } from './risk-mark.component';
 
 addIcons({ flame, flask, pin, playSkipForward, warning });
@@ -36,7 +38,7 @@ export function taskBadges(task: Task, now: Date = new Date()): TaskBadges {
 /** One task as a list row: duration, title, its age or completion, and its flags. */
 @Component({
   selector: 'app-task-item',
-  imports: [IonIcon, TranslatePipe, RiskMarkComponent],
+  imports: [IonIcon, TranslatePipe, RiskMarkComponent, RepeatMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './task-item.component.html',
   styleUrl: './task-item.component.scss',
@@ -73,6 +75,13 @@ export class TaskItemComponent {
       : `${word('task-item.created')} ${relativeTime(locale, toDate(task.creationDate))}`;
     if (task.doneDate)
       line += ` - ${word('task-item.closed')} ${shortDate(locale, toDate(task.doneDate))}`;
+    const next = nextText(
+      (key, params) => this.catalog.instant(key, params),
+      task,
+      locale,
+      new Date(),
+    );
+    if (next) line += ` · ${next}`;
     return line;
   });
 

@@ -13,6 +13,9 @@ import {
   planFactors,
   realTimes,
 } from '../src/app/model/real-times';
+import { routineLoad } from '../src/app/plan/routine-load';
+import { RepeatRule } from '../src/app/model/routine';
+import { localDayText } from '../src/app/dates';
 import { IcsCalendar } from '../src/app/platform/web/ics-calendar';
 import { matchesWordList } from '../src/app/word-list';
 import { NOW, SETTINGS, calendarText, openTasks } from './chromium-data';
@@ -27,7 +30,7 @@ const ranked = rankTasks(openTasks().map((r) => Task.fromJson(r, NOW)));
 const total = ranked.reduce((sum, t) => sum + t.timeMinutes(), 0);
 
 // the calendar service's answers, from the indexed calendar
-const reader = calendarDayReader(settings, {
+const readerCalendar = {
   getIsHolidayAccordingToCalendar: async (day) =>
     calendar
       .find(setHourMinute(day, 12, 0), setHourMinute(day, 12, 5))
@@ -37,7 +40,8 @@ const reader = calendarDayReader(settings, {
       setHourMinute(day, settings.startHour, settings.startMin),
       setHourMinute(day, settings.endHour, settings.endMin),
     ),
-});
+};
+const reader = calendarDayReader(settings, readerCalendar);
 
 const OPTIONS = { runs: 60, warmup: 15 };
 const RUNWAY = 'runway loop: 1,000 open tasks, 2,000-event calendar';
@@ -105,3 +109,53 @@ const ON = 'plan with its range: real times (factors and their spread)';
 benchCase(OFF, () => planWithRange(null), OPTIONS);
 benchCase(ON, () => planWithRange(factors), OPTIONS);
 printRatio(ON, OFF);
+
+// The same with 50 of the 1,000 tasks repeating, of every kind: their coming occurrences take
+// their minutes from every day the walk reaches, so the walk is longer and each day asks the load.
+const RULES: RepeatRule[] = [
+  { kind: 'daily' },
+  { kind: 'workdays' },
+  { kind: 'weekly', weekdays: ['Montag', 'Donnerstag'] },
+  { kind: 'monthly', dayOfMonth: 31 },
+  { kind: 'days', every: 3, afterDone: true },
+  { kind: 'weeks', every: 2, from: localDayText(NOW) },
+  { kind: 'months', every: 1, afterDone: true },
+];
+const withRoutines = rankTasks(
+  openTasks().map((r, i) =>
+    Task.fromJson(
+      i % 20 === 0
+        ? { ...r, repeat: RULES[(i / 20) % RULES.length], repeatNext: localDayText(NOW) }
+        : r,
+      NOW,
+    ),
+  ),
+);
+const routineReader = () =>
+  calendarDayReader(settings, readerCalendar, routineLoad(withRoutines, NOW, settings));
+const ROUTINE_RUNWAY = 'runway loop: the same with 50 routines among them';
+const ROUTINE_PLAN = 'plan: the same with 50 routines among them, with risks';
+
+benchCase(
+  ROUTINE_RUNWAY,
+  () => walkCapacity(NOW, settings, routineReader(), (capacity) => capacity < total),
+  OPTIONS,
+);
+
+benchCase(
+  ROUTINE_PLAN,
+  async () => {
+    const walk = await walkCapacity(
+      NOW,
+      settings,
+      routineReader(),
+      (capacity, count) => capacity < total || count < 14,
+    );
+    return risks(layPlan(withRoutines, walk, settings));
+  },
+  OPTIONS,
+);
+
+printRatio(ROUTINE_RUNWAY, RUNWAY);
+printRatio(ROUTINE_PLAN, RUNWAY);
+printRatio(ROUTINE_PLAN, PLAN);

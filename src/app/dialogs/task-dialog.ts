@@ -43,7 +43,10 @@ import { SpeechInput, SpeechService } from '../services/speech.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { NoticeService } from '../services/notice.service';
 import { TranslatePipe } from '../services/translate.pipe';
+import { RepeatRule } from '../model/routine';
 import { formatEndDate } from './end-date-format';
+import { RepeatEditorComponent } from './repeat/repeat-editor.component';
+import { RepeatForm, createRepeatForm, ruleFromForm } from './repeat/repeat-form';
 import { focusWhenOpen, nameModal } from './dialog-frame';
 import {
   DURATIONS,
@@ -81,6 +84,7 @@ export const TASK_DIALOG_IMPORTS = [
   IonDatetime,
   PickerKeyboardDirective,
   TranslatePipe,
+  RepeatEditorComponent,
 ];
 
 /** The picker's locale per language: it orders the wheels and names months and weekdays. */
@@ -124,8 +128,14 @@ export abstract class TaskDialog implements OnInit {
   /** The new-task dialog shows a failed permission query of the speech input; editing only logs it. */
   protected abstract readonly showPermissionFailure: boolean;
   protected abstract initialValue(): Partial<TaskFormValue>;
+  /** The rule the task repeats by when the dialog opens; none by default. */
+  protected initialRule(): RepeatRule | null {
+    return null;
+  }
 
   form: TaskForm = createTaskForm();
+  /** How the task repeats; kept beside the form so that the form stays the four fields. */
+  repeatForm: RepeatForm = createRepeatForm(null, new Date());
   bounds!: DateBounds;
   speech!: SpeechInput;
 
@@ -163,19 +173,26 @@ export abstract class TaskDialog implements OnInit {
     } catch (error) {
       void this.errors.showError(error);
     }
+    try {
+      this.repeatForm = createRepeatForm(this.initialRule(), new Date());
+    } catch (error) {
+      void this.errors.showError(error);
+    }
     const form = this.form;
-    const opened = JSON.stringify(form.getRawValue());
+    const repeat = this.repeatForm;
+    const snapshot = () => JSON.stringify([form.getRawValue(), repeat.getRawValue()]);
+    const opened = snapshot();
     guardDialog(
       this.hostModal,
-      () => JSON.stringify(form.getRawValue()) !== opened,
+      () => snapshot() !== opened,
       () => askToSave(this.alerts, this.catalog),
       () => this.save(),
     );
-    this.invalid.set(form.invalid);
+    const checkValid = () => this.invalid.set(form.invalid || repeat.invalid);
+    checkValid();
+    repeat.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(checkValid);
     this.endDate.set(form.controls.endDate.value);
-    form.statusChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.invalid.set(form.invalid));
+    form.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(checkValid);
     form.controls.endDate.valueChanges
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((value) => this.endDate.set(value));
@@ -246,7 +263,12 @@ export abstract class TaskDialog implements OnInit {
 
   /** The Enter key in the title saves, as the checkmark does. */
   protected submit(): void {
-    if (!this.form.invalid) void this.save();
+    if (!this.invalid()) void this.save();
+  }
+
+  /** The rule the dialog's row stands for now; null for never. */
+  protected chosenRule(): RepeatRule | null {
+    return ruleFromForm(this.repeatForm.getRawValue(), new Date(), this.initialRule());
   }
 
   abstract save(): Promise<void>;
@@ -261,7 +283,7 @@ export abstract class TaskDialog implements OnInit {
     messageKey: string,
     result: unknown,
   ): Promise<void> {
-    if (this.form.invalid || this.saving()) return;
+    if (this.form.invalid || this.repeatForm.invalid || this.saving()) return;
     this.saving.set(true);
     try {
       await store(this.form.getRawValue());

@@ -51,6 +51,7 @@ import {
 import {
   RowAction,
   RowActionsComponent,
+  skipOccurrenceAction,
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
@@ -58,6 +59,9 @@ import { isRunning, isStarted } from '../model/real-times';
 import { RunClockComponent } from '../real-times/run-clock.component';
 import { stagedCount } from '../components/staged-count';
 import { NO_APPOINTMENTS_PICTURE } from './today-pictures';
+import { QuickAddComponent } from '../quick-add/quick-add.component';
+import { pinRowAction } from '../components/row-actions/pin-action';
+import { PinService } from '../services/pin.service';
 import { toDate } from '../dates';
 import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
@@ -119,6 +123,7 @@ addIcons({
     TaskItemComponent,
     RowActionsComponent,
     RunClockComponent,
+    QuickAddComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -140,6 +145,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly injector = inject(Injector);
   private readonly planService = inject(PlanService);
   private readonly syncEvents = inject(SyncEvents);
+  private readonly pins = inject(PinService);
 
   /** What the task actions need of this screen. */
   private readonly screen: TaskScreen = {
@@ -327,6 +333,11 @@ export class HomePage implements OnInit, ViewWillEnter {
     );
   }
 
+  /** A task typed into the quick add was stored. */
+  protected quickAdded(): Promise<void> {
+    return this.refresh();
+  }
+
   gotoTasks(): Promise<boolean> {
     return this.nav.navigateForward('/tasks');
   }
@@ -339,7 +350,9 @@ export class HomePage implements OnInit, ViewWillEnter {
       { id: 'run', text: text(run.key), icon: run.icon, run: () => this.toggleRun(task) },
       { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },
+      ...skipOccurrenceAction(task, text, () => this.actions.skipOccurrence(this.screen, task)),
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
+      pinRowAction(task, text, () => this.pins.toggle(task, () => this.refresh())),
       whyFirstAction(text('plan.whyFirst'), () =>
         showRankExplanation(
           this.injector.get(PopoverController),

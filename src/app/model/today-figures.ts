@@ -4,6 +4,7 @@ import { CapacityWalk, rangeMinutes, workWindowRanges } from '../plan/capacity';
 import { WordingLocale, relativeTime } from '../wording';
 import { matchesWordList, parseWordList } from '../word-list';
 import { PlanFactors, isStarted, plannedMinutes, plannedTotal } from './real-times';
+import { waitsUntil } from './routine-record';
 import { Settings } from './settings';
 import { Task, rankTasks, totalMinutes } from './task';
 import { StatusColor, TodayModel } from './today-model';
@@ -164,6 +165,8 @@ function readable(tasks: readonly Task[]): Task[] {
 
 /** Skipped: postponed to an instant not yet reached. An unreadable postpone hides nothing. */
 function isSkipped(task: Task, now: number): boolean {
+  // a routine is offered on the day of its occurrence, not before
+  if (task.repeat !== undefined && waitsUntil(task, new Date(now))) return true;
   if (!task.postpone) return false;
   const until = toDate(task.postpone).getTime();
   return !Number.isNaN(until) && until >= now;

@@ -186,11 +186,17 @@ export function explanationLines(
       units.language,
       parts.map((n) => say(keys[n])),
     );
+  if (e.pinned) {
+    lines.push(say('pin.why'));
+    return lines;
+  }
   if (e.previous) {
     lines.push(
-      e.tieBefore || !e.behind.length
-        ? say('plan.why.belowTie', { title: e.previous.title })
-        : say('plan.why.below', { title: e.previous.title, reasons: reasons(e.behind, THEIRS) }),
+      e.previousPinned
+        ? say('plan.why.belowPinned', { title: e.previous.title })
+        : e.tieBefore || !e.behind.length
+          ? say('plan.why.belowTie', { title: e.previous.title })
+          : say('plan.why.below', { title: e.previous.title, reasons: reasons(e.behind, THEIRS) }),
     );
   }
   if (!e.next) lines.push(say('plan.why.last'));

@@ -17,6 +17,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { RepeatMarkComponent } from '../components/task-item/repeat-mark.component';
 import { RiskMarkComponent } from '../components/task-item/risk-mark.component';
 import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
@@ -27,7 +28,7 @@ import { TranslatePipe } from '../services/translate.pipe';
 import { dayMonthShort } from '../wording';
 import { plannedMinutes } from '../model/real-times';
 import { PACE_MIN_DAYS } from './pace';
-import { workdayOnOrBefore } from './plan';
+import { rankLookup, workdayOnOrBefore } from './plan';
 import { PLAN_DAYS_SHOWN, PlanResult, PlanService, taskKey } from './plan.service';
 import { minuteUnits, minutesText, riskTexts, sayer } from './plan-texts';
 import { isOneDay, shownDays, shownParts } from './plan-view';
@@ -48,6 +49,7 @@ import { PopoverController } from '../ionic/overlay-controllers';
     IonRefresherContent,
     IonSpinner,
     RiskMarkComponent,
+    RepeatMarkComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -167,6 +169,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
       else note = say('plan.range', { likely, late });
     }
     const riskOf = (task: Task) => this.planService.riskOf(task);
+    const rankOf = rankLookup(plan);
     const minutesOf = (task: Task) => plannedMinutes(task, result.factors);
     const minutesLong = say('home.minutesLong');
     const units = minuteUnits(this.catalog);
@@ -181,13 +184,15 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
         };
       }
       const { day } = entry.day;
-      const parts = shownParts(entry.day, riskOf, minutesOf).map((p) => ({
+      // the routines' minutes are not in the day's capacity: the bar shares both
+      const whole = day.capacity + (day.routines ?? []).reduce((sum, r) => sum + r.minutes, 0);
+      const parts = shownParts(entry.day, riskOf, minutesOf, rankOf).map((p) => ({
         ...p,
-        key: taskKey(p.task),
+        key: p.occurrence ? `${taskKey(p.task)}-again` : taskKey(p.task),
         amount: p.continued
           ? `${say('plan.partOf', { minutes: Math.round(p.minutes), total: Math.round(p.total) })} ${minutesLong}`
           : `${Math.round(p.total)} ${minutesLong}`,
-        share: day.capacity > 0 ? (100 * p.minutes) / day.capacity : 0,
+        share: whole > 0 ? (100 * p.minutes) / whole : 0,
         rankLabel: say('plan.rank', { rank: p.rank }),
       }));
       return {

@@ -11,6 +11,7 @@ import { RealTimesService } from '../real-times/real-times.service';
 import { calendarDayReader, continueWalk, walkCapacity } from './capacity';
 import { FinishRange, daySeed, drawReach, finishRange, pastWorkingDays, paces } from './pace';
 import { Plan, Risk, layPlan, planMinutes, risks, skipDay, skipTime } from './plan';
+import { routineLoad } from './routine-load';
 
 /** Working days the plan screen shows. */
 export const PLAN_DAYS_SHOWN = 14;
@@ -80,10 +81,15 @@ export class PlanService {
     const ranked = basis
       ? [...basis.ranked]
       : rankTasks((await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()));
-    const reader = calendarDayReader(settings, this.calendar);
     const factors = basis
       ? (basis.factors ?? null)
       : await this.realTimes.factorsFor(settings, now);
+    // the routines' coming occurrences take what they take in the plan
+    const reader = calendarDayReader(
+      settings,
+      this.calendar,
+      routineLoad(ranked, now, settings, (t) => planMinutes(t, factors)),
+    );
     let history: number[] = [];
     if (withRange) {
       const closed = await this.data.getClosedTasks((t) => !!t.doneDate, now);

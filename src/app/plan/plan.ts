@@ -5,6 +5,7 @@
 // reaches its end: the plan's last day is the runway's by construction.
 import { isBeforeDay, toDate, wholeDaysBetween, withoutTime } from '../dates';
 import { PlanFactors, plannedMinutes } from '../model/real-times';
+import { waitsUntil } from '../model/routine-record';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { CapacityWalk, WalkDay, capacityFrom } from './capacity';
@@ -15,6 +16,8 @@ export interface PlanPart {
   minutes: number;
   /** the task's rank among the open tasks, 1 first */
   rank: number;
+  /** a coming occurrence of a routine, taken from its day before the other tasks */
+  occurrence?: boolean;
 }
 
 export interface PlanDay {
@@ -61,9 +64,12 @@ export function planMinutes(task: Task, factors: PlanFactors | null = null): num
 
 /** The skip time, when it lies ahead of `now`; an unreadable one holds nothing back. */
 export function skipTime(task: Task, now: Date): Date | null {
-  if (!task.postpone) return null;
+  // a routine waits for the day of its occurrence, whatever its skip time says
+  const waits = task.repeat === undefined ? null : waitsUntil(task, now);
+  if (!task.postpone) return waits;
   const until = toDate(task.postpone);
-  return !Number.isNaN(until.getTime()) && until.getTime() >= now.getTime() ? until : null;
+  const skip = !Number.isNaN(until.getTime()) && until.getTime() >= now.getTime() ? until : null;
+  return waits && (!skip || waits.getTime() > skip.getTime()) ? waits : skip;
 }
 
 /** The day of `until` counted in calendar days from the day of `now` (0: today). */
@@ -185,6 +191,35 @@ export function layPlan(
     workEnd: cursor,
     noWorkWeekday: walk.noWorkWeekday,
   };
+}
+
+/**
+ * The parts of a planned day with the routines' coming occurrences on it, merged by rank (the
+ * walk hands them over in rank order: the routines as ranked). Worked out for the days shown
+ * only: the plan's figures need the occurrences' minutes alone, which the days' capacity leaves out.
+ */
+export function partsWithOccurrences(
+  day: PlanDay,
+  rankOf: (task: Task) => number | undefined,
+): PlanPart[] {
+  const routines = day.day.routines;
+  if (!routines?.length) return day.parts;
+  const parts = day.parts;
+  const merged: PlanPart[] = [];
+  let i = 0;
+  for (const r of routines) {
+    const rank = rankOf(r.task) ?? 0;
+    while (i < parts.length && parts[i].rank < rank) merged.push(parts[i++]);
+    merged.push({ task: r.task, minutes: r.minutes, rank, occurrence: true });
+  }
+  while (i < parts.length) merged.push(parts[i++]);
+  return merged;
+}
+
+/** The rank of each planned task, for `partsWithOccurrences`. */
+export function rankLookup(plan: Plan): (task: Task) => number | undefined {
+  let ranks: Map<Task, number> | undefined;
+  return (task) => (ranks ??= new Map(plan.tasks.map((p) => [p.task, p.rank]))).get(task);
 }
 
 /** The date of the last working day up to day `d`; null for none or d = -1. */

@@ -1,4 +1,5 @@
 // Why a task stands where it does: its factor's parts, and which of them put it above the next.
+import { isPinned } from '../model/pin-order';
 import { PriorityParts, Task, factorOf } from '../model/task';
 import { wholeDaysBetween, withoutTime } from '../dates';
 import { skipTime } from './plan';
@@ -17,6 +18,8 @@ export interface RankExplanation {
   /** the task after it has the same factor: it stands first by its place in the list */
   tie: boolean;
   next: Task | null;
+  /** the user pinned it: it stands where it does for that, not for its factor */
+  pinned: boolean;
   /** the task before it; null for the first */
   previous: Task | null;
   /** the parts that put the task before it above it, strongest first */
@@ -27,6 +30,8 @@ export interface RankExplanation {
   dueInDays: number | null;
   /** the end date has passed */
   pastEnd: boolean;
+  /** the task before it is pinned: it stands above for that */
+  previousPinned: boolean;
 }
 
 /**
@@ -69,14 +74,16 @@ export function explainRank(
   const previous = ranked[index - 1] ?? null;
   let ahead: PartName[] = [];
   let tie = false;
-  if (next) {
+  const pinned = isPinned(task);
+  if (next && !pinned) {
     const theirs = next.priorityParts(now);
     tie = factorOf(theirs) === factor;
     ahead = favouring(parts, theirs);
   }
   let behind: PartName[] = [];
   let tieBefore = false;
-  if (previous) {
+  const previousPinned = !!previous && isPinned(previous);
+  if (previous && !previousPinned && !pinned) {
     const theirs = previous.priorityParts(now);
     tieBefore = factorOf(theirs) === factor;
     behind = favouring(theirs, parts);
@@ -86,6 +93,7 @@ export function explainRank(
     previous,
     behind,
     tieBefore,
+    previousPinned,
     dueInDays: end ? calendarDaysBetween(now, end) : null,
     pastEnd: !!end && end.getTime() < now.getTime(),
     rank: index + 1,
@@ -96,5 +104,6 @@ export function explainRank(
     ahead,
     tie,
     next,
+    pinned,
   };
 }

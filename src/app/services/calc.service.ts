@@ -12,6 +12,8 @@ import {
   isWorkdayIn,
   walkCapacity,
 } from '../plan/capacity';
+import { routineLoad } from '../plan/routine-load';
+import { planMinutes } from '../plan/plan';
 import { RealTimesService } from '../real-times/real-times.service';
 import { CalendarService } from './calendar.service';
 import { DataService } from './data.service';
@@ -71,7 +73,13 @@ export class CalcService {
       await this.calendarService.getAppointmentsForWorkDayFromCalendar(now);
     const doneToday = await this.dataService.getClosedTasksDoneOn(now, now);
     const factors = await this.realTimes.factorsFor(settings, now);
-    const runway = await this.walk(settings, openTotal(openTasks, factors), now);
+    const runway = await this.walk(
+      settings,
+      openTotal(openTasks, factors),
+      now,
+      openTasks,
+      factors,
+    );
     const model = todayModel({
       settings,
       openTasks,
@@ -104,8 +112,18 @@ export class CalcService {
     return runwayDays(await this.walk(settings, total, now), total, settings);
   }
 
-  private walk(s: Settings, total: number, now: Date): Promise<CapacityWalk> {
-    const reader = calendarDayReader(s, this.calendarService);
+  private walk(
+    s: Settings,
+    total: number,
+    now: Date,
+    openTasks: readonly Task[] | null = null,
+    factors: PlanFactors | null = null,
+  ): Promise<CapacityWalk> {
+    // the routines' coming occurrences take what they take in the plan
+    const load = openTasks
+      ? routineLoad(openTasks, now, s, (t) => planMinutes(t, factors))
+      : undefined;
+    const reader = calendarDayReader(s, this.calendarService, load);
     const version = this.calendarService.dataVersion();
     if (version === null) this.keptDays = undefined;
     else if (!this.keptDays?.serves(s, version, now)) this.keptDays = new KeptDays(s, version, now);

@@ -1,10 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { addMinutes, sameInstant, toDate, toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
-import { finishRun, pauseRun, startRun } from '../model/real-times';
+import { ACTUAL_MINUTES, finishRun, pauseRun, startRun } from '../model/real-times';
+import { RepeatRule } from '../model/routine';
+import { completeOccurrence, setRule, skipOccurrence } from '../model/routine-record';
+import { Settings } from '../model/settings';
 import { Task, TaskRecord, rankTasks } from '../model/task';
 import { Cycle, DataService, StoredRecord } from './data.service';
 import { ErrorService } from './error.service';
+import { SettingsService } from './settings.service';
 import { ListKey, STORAGE_KEYS } from './storage-keys';
 
 /** What closing a task changed: enough to put both lists back as they were. */
@@ -15,6 +19,10 @@ export interface ClosedTask {
   readonly record: StoredRecord;
   /** The record the close appended to the done list. */
   readonly done: StoredRecord;
+  /** A routine: its record stayed in the open list, changed for its next occurrence. */
+  readonly replaced?: boolean;
+  /** false when the done list already held the occurrence, so nothing was appended. */
+  readonly appended?: boolean;
 }
 
 export interface TaskChanges {
@@ -22,6 +30,8 @@ export interface TaskChanges {
   time: string;
   endDate?: string | null;
   firstTime: boolean;
+  /** present: the task repeats by this rule (null: it no longer does); absent: left as it is */
+  repeat?: RepeatRule | null;
 }
 
 /**
@@ -35,6 +45,8 @@ export interface TaskChanges {
 export class TaskService {
   private readonly data = inject(DataService);
   private readonly errors = inject(ErrorService);
+  /** the settings are asked for only by routines: plain tasks need no texts loaded */
+  private readonly injector = inject(Injector);
 
   /** The open tasks ranked by factor, smallest first; equal factors keep their stored order. */
   async getOpenTasks(now: Date = new Date()): Promise<Task[]> {
@@ -42,7 +54,9 @@ export class TaskService {
   }
 
   updateTask(task: Task, changes: TaskChanges): Promise<void> {
+    const settings = 'repeat' in changes ? this.routineSettings() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
+      const s = await settings;
       await this.errors.log('updated_task', {
         ...eventParams(task),
         newTime: changes.time,
@@ -54,6 +68,8 @@ export class TaskService {
         record.time = changes.time;
         record.firstTime = changes.firstTime;
         record.endDate = changes.endDate || null; // a cleared picker may give an empty text
+        if ('repeat' in changes && !record.done)
+          setRule(record, changes.repeat ?? null, new Date(), s);
       });
     });
   }
@@ -84,10 +100,14 @@ export class TaskService {
 
   /**
    * Moves an open task to the done list: removed from the one, appended to the other, in one
-   * write. Yields what an undo needs; null when the task was no longer open.
+   * write. A routine stays open for its next occurrence, and the done list gets the record of
+   * the occurrence done (once: the same occurrence completed again adds nothing). Yields what an
+   * undo needs; null when the task was no longer open.
    */
   closeTask(task: Task): Promise<ClosedTask | null> {
+    const settings = task.repeatRule() ? this.routineSettings() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
+      const s = await settings;
       const now = new Date();
       // the done list must be readable before anything is written; both are read at once
       const closed = c.read(STORAGE_KEYS.closedTasks);
@@ -98,6 +118,29 @@ export class TaskService {
       const index = indexOfTask(open, task);
       if (index < 0) return null;
       await this.errors.log('close_task', eventParams(task));
+      const routine = completeOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
+      if (routine) {
+        // the occurrence done takes the minutes its clock ran; the routine comes back unstarted
+        finishRun(routine.done, now);
+        finishRun(routine.open, now);
+        delete routine.open[ACTUAL_MINUTES];
+        const record = open[index];
+        open[index] = routine.open.toJSON();
+        const known = (await closed).some((r) =>
+          sameInstant(r['creationDate'] as string, routine.done.creationDate),
+        );
+        await c.write([
+          { key: STORAGE_KEYS.tasks, records: open },
+          ...(known ? [] : [{ key: STORAGE_KEYS.closedTasks, append: routine.done }]),
+        ]);
+        return {
+          openBefore,
+          record,
+          done: routine.done.toJSON(),
+          replaced: true,
+          appended: !known,
+        };
+      }
       const [record] = open.splice(index, 1);
       const done = changed(record, now, (t) => {
         const doneAt = new Date();
@@ -127,12 +170,25 @@ export class TaskService {
           sameInstant(r['creationDate'] as string, closed.done['creationDate'] as string) &&
           r['doneDate'] === closed.done['doneDate'],
       );
-      if (doneIndex < 0) return false;
-      doneList.splice(doneIndex, 1);
+      const appended = closed.appended !== false;
+      if (appended && doneIndex < 0) return false;
+      if (appended) doneList.splice(doneIndex, 1);
       const open = await c.read(STORAGE_KEYS.tasks);
+      let back: StoredRecord[];
+      if (closed.replaced) {
+        // a routine: its next occurrence gives way to the record as it was
+        const at = open.findIndex((r) =>
+          sameInstant(r['creationDate'] as string, closed.record['creationDate'] as string),
+        );
+        if (at < 0) return false;
+        back = [...open];
+        back[at] = closed.record;
+      } else {
+        back = withRecordBack(open, closed);
+      }
       await c.write([
-        { key: STORAGE_KEYS.tasks, records: withRecordBack(open, closed) },
-        { key: STORAGE_KEYS.closedTasks, records: doneList },
+        { key: STORAGE_KEYS.tasks, records: back },
+        ...(appended ? [{ key: STORAGE_KEYS.closedTasks, records: doneList }] : []),
       ]);
       return true;
     });
@@ -166,6 +222,34 @@ export class TaskService {
         { key: STORAGE_KEYS.tasks, append: reopened },
       ]);
     });
+  }
+
+  /** "Skip this time": a routine moves on to its next occurrence without a done record. */
+  skipOccurrence(task: Task): Promise<void> {
+    const settings = this.routineSettings();
+    return this.data.cycle(async (c) => {
+      const s = await settings;
+      const now = new Date();
+      const open = await this.rankedOpen(c, now);
+      const index = indexOfTask(open, task);
+      if (index < 0) return;
+      const moved = skipOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
+      if (!moved) return;
+      await this.errors.log('skip_occurrence', eventParams(task));
+      open[index] = moved.toJSON();
+      await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
+    });
+  }
+
+  /**
+   * The settings a routine's days are worked out with (its working days, its weekday names),
+   * read before the cycle begins. A failure ends the operation before anything is written:
+   * without them a routine could be moved on to a wrong day, or end.
+   */
+  private routineSettings(): Promise<Settings> {
+    const settings = this.injector.get(SettingsService).loadSettings();
+    settings.catch(() => undefined); // awaited inside the cycle, which passes it on
+    return settings;
   }
 
   /** Starts the clock of an open task, or lets a paused one go on. */

@@ -29,6 +29,7 @@ import { addIcons } from 'ionicons';
 import { add, checkmark, closeCircle, trashOutline, warning } from 'ionicons/icons';
 import { BackupSectionComponent } from '../backup/backup-section.component';
 import { SyncSectionComponent } from '../sync/sync-section.component';
+import { LanguageSectionComponent } from './language-section.component';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import {
   HoldsUnsavedChanges,
@@ -89,6 +90,7 @@ let instances = 0;
     CalendarsComponent,
     BackupSectionComponent,
     SyncSectionComponent,
+    LanguageSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The confirmation alerts live outside this page's element: their styles must be global.

@@ -171,6 +171,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.locator('app-settings app-kivo-back-button').click();
         const question = page.locator('ion-alert.kivo-unsaved');
         await expect(question.locator('.alert-title')).toHaveText('Save the changes?');
+        // fully in: axe measures the contrast of what is on show
+        await expect(question.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+        await expect(question.locator('ion-backdrop')).toHaveCSS('opacity', /^0\.\d+$/);
         await audit(page, `unsaved-question-${colorScheme}-${size.name}`);
         await question.getByRole('button', { name: 'Discard' }).click();
         await expect(page.locator('app-home .figure-work')).toBeVisible();

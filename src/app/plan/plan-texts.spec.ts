@@ -140,6 +140,17 @@ describe('explanationLines', () => {
     expect(lines(lang, ranked, title)).toEqual(expected);
   });
 
+  it('names a pin as the reason, for the pinned task and the one below it', () => {
+    const pinned = [
+      task('Pinned', 120, 0, { pinned: new Date(2026, 0, 7, 9).toISOString() }),
+      task('Mail', 10, 12),
+    ];
+    expect(lines('en', pinned, 'Pinned').at(-1)).toBe(
+      'Pinned by you: it stands before the ranking until it is done or unpinned',
+    );
+    expect(lines('en', pinned, 'Mail').at(-2)).toBe('Below “Pinned”: you pinned that one.');
+  });
+
   it('counts the days to a later end date, and says when neighbours weigh the same', () => {
     const later = [task('Later', 30, 0, { endDate: new Date(2026, 0, 12, 9).toISOString() })];
     expect(lines('en', later, 'Later')).toContain('due in 5 days: counts ×2');

@@ -41,7 +41,7 @@ export function tooOften(): CalendarSourceError {
  * The version of the reading rules: a kept index built by another version is built again. Raise
  * it with every change to what a file reads as.
  */
-export const READER_VERSION = 2;
+export const READER_VERSION = 3;
 
 const DAY = 86_400_000;
 

@@ -13,8 +13,10 @@ import {
 } from './ics-calendar-reading';
 import { ianaZoneOf, wallClockOf, zonedWallClockToEpoch } from './zone-wall-clock';
 import { Budget, readableLines, withoutBrokenBlocks } from './ics-calendar-lines';
+import { countingRuleSteps, expandRulesOurselves } from './ics-rule-iterator';
 
 cacheZoneOffsetsPerDay();
+expandRulesOurselves();
 
 type IcalEvent = InstanceType<typeof ICAL.Event>;
 type IcalTime = InstanceType<typeof ICAL.Time>;
@@ -54,6 +56,18 @@ interface Series {
 export function readCalendar(text: string, horizon: Horizon, localZone?: string): CalendarReading {
   if (!text.trim()) throw new CalendarSourceError('empty', 'The calendar file is empty.');
   const budget = new Budget();
+  return countingRuleSteps(
+    () => budget.step(),
+    () => readWithin(text, horizon, localZone, budget),
+  );
+}
+
+function readWithin(
+  text: string,
+  horizon: Horizon,
+  localZone: string | undefined,
+  budget: Budget,
+): CalendarReading {
   const { roots, skipped: unparsed } = readRoots(text);
   let name: string | undefined;
   const out: Occurrence<Details>[] = [];

@@ -129,7 +129,7 @@ describe('WebCalendarService', () => {
 
   it('refuses an unusable file and keeps nothing of it', async () => {
     const calendars = service();
-    expect((await caught(calendars.add(TRUNCATED_ICS))).code).toBe('not-calendar');
+    expect((await caught(calendars.add(TRUNCATED_ICS))).code).toBe('no-readable-events');
     expect((await caught(calendars.addFile(new File([''], 'empty.ics')))).message).toMatch(/empty/);
     expect((await caught(calendars.add(NO_EVENTS_ICS))).message).toMatch(/no events/);
     expect(await calendars.list()).toEqual([]);
@@ -250,8 +250,8 @@ describe('WebCalendarService', () => {
       [
         'a malformed file',
         ok(TRUNCATED_ICS),
-        'not-calendar',
-        /None of the events .* could be read/,
+        'no-readable-events',
+        /No appointment in this file could be read/,
       ],
       ['an empty answer', ok(''), 'empty', /empty/],
       [

@@ -37,8 +37,19 @@ export interface Rule {
 
 const DAY = 86_400;
 const MAX_YEAR = 9999;
-/** Periods walked without an occurrence before a rule counts as never meeting again. */
-const BARREN_PERIODS = 4_000;
+/**
+ * Periods walked without an occurrence before a rule counts as never meeting again: a century
+ * (29 February on a Monday comes back after 40 years at most). Below a day the budget ends it.
+ */
+const BARREN_PERIODS: Record<Freq, number> = {
+  YEARLY: 100,
+  MONTHLY: 1_200,
+  WEEKLY: 5_300,
+  DAILY: 36_600,
+  HOURLY: 1_000_000,
+  MINUTELY: 1_000_000,
+  SECONDLY: 1_000_000,
+};
 
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
 const dayNumber = (year: number, month: number, day: number) =>
@@ -343,7 +354,7 @@ export function* expandRule(
         skipTo = periodSecond + 1;
       if (skipTo !== null) {
         periodSecond = Math.max(periodFrom(skipTo), periodSecond + stepLength);
-        if (++barren > BARREN_PERIODS * 100) return;
+        if (++barren > BARREN_PERIODS[rule.freq]) return;
         if (periodSecond > naive(MAX_YEAR, 12, 31)) return;
         continue;
       }
@@ -376,7 +387,7 @@ export function* expandRule(
     }
     if (count !== undefined && count <= 0) return;
     barren = found ? 0 : barren + 1;
-    if (barren > BARREN_PERIODS) return;
+    if (barren > BARREN_PERIODS[rule.freq]) return;
 
     // the next period
     if (rule.freq === 'YEARLY') {

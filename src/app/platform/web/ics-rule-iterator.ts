@@ -24,8 +24,11 @@ export function countingRuleSteps<T>(step: () => void, work: () => T): T {
   }
 }
 
-const numbers = (values: unknown[] | undefined) =>
-  values?.map(Number).filter((n) => Number.isInteger(n));
+/** The values of a part within [lo, hi] (and not 0 where negatives count from the end). */
+const numbers = (values: unknown[] | undefined, lo: number, hi: number) =>
+  values
+    ?.map(Number)
+    .filter((n) => Number.isInteger(n) && n >= lo && n <= hi && (n !== 0 || lo === 0));
 
 /** The rule's parts as the expansion reads them; null for a rule it cannot walk. */
 export function ruleOf(recur: Recur, dtstart: Time): Rule | null {
@@ -43,16 +46,31 @@ export function ruleOf(recur: Recur, dtstart: Time): Rule | null {
     interval: Number(recur.interval) || 1,
     // ical.js numbers weekdays from Sunday = 1
     wkst: ((Number(recur.wkst) || 2) + 5) % 7,
-    bymonth: numbers(parts['BYMONTH']),
-    byweekno: numbers(parts['BYWEEKNO']),
-    byyearday: numbers(parts['BYYEARDAY']),
-    bymonthday: numbers(parts['BYMONTHDAY']),
+    bymonth: numbers(parts['BYMONTH'], 1, 12),
+    byweekno: numbers(parts['BYWEEKNO'], -53, 53),
+    byyearday: numbers(parts['BYYEARDAY'], -366, 366),
+    bymonthday: numbers(parts['BYMONTHDAY'], -31, 31),
     byday: byday.length ? byday : undefined,
-    byhour: numbers(parts['BYHOUR']),
-    byminute: numbers(parts['BYMINUTE']),
-    bysecond: numbers(parts['BYSECOND']),
-    bysetpos: numbers(parts['BYSETPOS']),
+    byhour: numbers(parts['BYHOUR'], 0, 23),
+    byminute: numbers(parts['BYMINUTE'], 0, 59),
+    // a leap second is no time a clock here shows
+    bysecond: numbers(parts['BYSECOND'], 0, 59),
+    bysetpos: numbers(parts['BYSETPOS'], -366, 366),
   };
+  // a part given with no value that can ever fit: the rule adds nothing to DTSTART
+  for (const key of [
+    'bymonth',
+    'byweekno',
+    'byyearday',
+    'bymonthday',
+    'byhour',
+    'byminute',
+    'bysecond',
+    'bysetpos',
+  ] as const) {
+    const given = parts[key.toUpperCase()];
+    if (given?.length && !rule[key]?.length) return null;
+  }
   if (recur.count) rule.count = Number(recur.count);
   if (recur.until) rule.until = untilOf(recur.until, dtstart);
   return rule;

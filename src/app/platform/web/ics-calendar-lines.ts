@@ -28,12 +28,7 @@ export class Budget {
   }
 
   occurrence(): void {
-    if (++this.occurrences > this.maxOccurrences) {
-      throw new CalendarSourceError(
-        'too-many-occurrences',
-        'This calendar holds too many appointments to be read.',
-      );
-    }
+    if (++this.occurrences > this.maxOccurrences) throw tooManyOccurrences();
   }
 
   zone(): void {
@@ -44,6 +39,13 @@ export class Budget {
       );
     }
   }
+}
+
+function tooManyOccurrences(): CalendarSourceError {
+  return new CalendarSourceError(
+    'too-many-occurrences',
+    'This calendar holds too many appointments to be read.',
+  );
 }
 
 /** A marker line put in place of a date that does not exist: its event is left out. */
@@ -129,6 +131,8 @@ export function readableLines(
   const lines = text.replace(/\r?\n[ \t]/g, '').split(/\r\n|\n|\r/);
   const out: string[] = [];
   let inEvent = false;
+  // each RDATE in the window is an occurrence: more than the budget holds are refused unparsed
+  let rdates = 0;
   for (const line of lines) {
     if (!line.trim()) continue;
     if (!line.includes(':')) continue;
@@ -141,7 +145,12 @@ export function readableLines(
     if (DATE_PROPERTY.test(line)) {
       // a zone's own RDATEs all count, however long ago
       const mended = dateLine(line, inEvent ? horizon : undefined);
-      if (mended !== null) out.push(mended);
+      if (mended === null) continue;
+      if (inEvent && /^RDATE[;:]/i.test(mended)) {
+        rdates += mended.split(',').length;
+        if (rdates > MAX_OCCURRENCES) throw tooManyOccurrences();
+      }
+      out.push(mended);
       continue;
     }
     out.push(line);

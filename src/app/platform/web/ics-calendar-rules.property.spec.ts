@@ -1,13 +1,17 @@
 /// <reference types="node" />
 // Random repeat rules of every FREQ and BY part, expanded by the reader and by python-dateutil,
-// an engine written apart from ours. Floating times, so both walk the same wall clock; the
-// differences between the two that are not faults are kept out by the generator:
+// an engine written apart from ours. Floating times, so both walk the same wall clock (and the
+// test means something in each zone it runs in). Where the two differ without a fault, the
+// generator keeps out of the way:
 // - DTSTART is put on the rule's first occurrence: off the pattern, RFC 5545 counts it as an
 //   occurrence and dateutil does not;
-// - BYWEEKNO, BYYEARDAY and ordinal BYDAY only where RFC 5545 allows them (YEARLY; BYYEARDAY
-//   also below DAILY; ordinals in MONTHLY), as dateutil gives the others a meaning of its own;
-// - no rule whose BY parts name a time that never comes (dateutil gives nothing, which the
-//   comparison skips), and sub-daily rules that end by COUNT only, to stay within a second.
+// - BYWEEKNO and BYYEARDAY only in YEARLY rules and on their own, ordinal BYDAY only in MONTHLY
+//   and YEARLY rules and never mixed with plain weekdays: dateutil intersects "MO,-1MO" (the
+//   last Monday), RFC 5545 unites it (every Monday);
+// - BYSETPOS of 1 and -1 only: dateutil begins the first week of a WEEKLY rule at DTSTART,
+//   RFC 5545 at WKST, which moves the other positions of that week;
+// - no rule whose parts never meet (dateutil searches on to the year 9999), and rules below a
+//   day with one limiting part and a COUNT, so both engines find them within days.
 import { execFileSync } from 'node:child_process';
 import { readCalendar } from './ics-calendar';
 import { CalendarView } from './ics-calendar-reading';

@@ -542,6 +542,23 @@ describe('WebCalendarService', () => {
       expect(reads).toHaveLength(3);
     });
 
+    it('reads a calendar of single events again when the window moves past what it kept', async () => {
+      const calendars = service();
+      const single = (uid: string, start: string, title: string) =>
+        `BEGIN:VEVENT\r\nUID:${uid}\r\nDTSTAMP:20260101T000000Z\r\nDTSTART:${start}\r\nDURATION:PT1H\r\nSUMMARY:${title}\r\nEND:VEVENT\r\n`;
+      await calendars.add(
+        `BEGIN:VCALENDAR\r\nVERSION:2.0\r\n${single('n', '20260302T090000Z', 'Near')}${single('f', '20280302T090000Z', 'Far')}END:VCALENDAR\r\n`,
+      );
+      // an app left open for two years
+      vi.setSystemTime(new Date('2028-03-01T08:00:00.000Z'));
+      const far = await calendars.findEvents(
+        new Date('2028-03-02T00:00:00Z'),
+        new Date('2028-03-03T00:00:00Z'),
+      );
+      expect(far.map((e) => e.title)).toEqual(['Far']);
+      expect(reads).toHaveLength(2);
+    });
+
     it(
       'refuses a calendar that repeats too often, and keeps the others',
       async () => {

@@ -38,6 +38,8 @@ const DAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
 
 interface Case {
   seed: string;
+  /** DTSTART is a DATE: the series is one of all-day events */
+  allDay?: boolean;
   rule: string;
 }
 
@@ -109,6 +111,10 @@ function cases(): Case[] {
     if (freq === 'WEEKLY' && r() < 0.4) parts.push(`WKST=${pick(DAYS)}`);
     if (r() < 0.6) parts.push(`COUNT=${int(1, 25)}`);
     else parts.push(`UNTIL=${year + int(0, 4)}${pad(int(1, 12))}${pad(int(1, 28))}T235959`);
+    if (!parts.some((p) => /^BY(HOUR|MINUTE|SECOND)=/.test(p)) && r() < 0.25) {
+      out.push({ seed: `${seed.slice(0, 8)}T000000`, rule: parts.join(';'), allDay: true });
+      continue;
+    }
     out.push({ seed, rule: parts.join(';') });
   }
   return out;
@@ -158,9 +164,10 @@ const wall = (t: string) =>
 
 const HORIZON = { start: Date.UTC(2018, 0, 1), end: Date.UTC(2200, 0, 1) };
 
-function kivo(dtstart: string, rule: string): number[] {
+function kivo(dtstart: string, rule: string, allDay = false): number[] {
+  const start = allDay ? `DTSTART;VALUE=DATE:${dtstart.slice(0, 8)}` : `DTSTART:${dtstart}`;
   const text = calendarOf(
-    eventOf('p', `DTSTART:${dtstart}`, 'DURATION:PT1S', `RRULE:${rule}`, 'SUMMARY:P'),
+    eventOf('p', start, allDay ? 'DURATION:P1D' : 'DURATION:PT1S', `RRULE:${rule}`, 'SUMMARY:P'),
   );
   return new CalendarView(readCalendar(text, HORIZON))
     .find(new Date(HORIZON.start), new Date(HORIZON.end))
@@ -179,7 +186,7 @@ describe('repeat rules against an independent engine', () => {
       compared++;
       let ours: number[];
       try {
-        ours = kivo(theirs[0], c.rule);
+        ours = kivo(theirs[0], c.rule, c.allDay);
       } catch (error) {
         differences.push(`${theirs[0]} ${c.rule}: ${String(error)}`);
         return;
@@ -188,7 +195,7 @@ describe('repeat rules against an independent engine', () => {
       if (ours.length !== want.length || ours.some((t, k) => t !== want[k])) {
         const show = (ts: number[]) => ts.slice(0, 6).map((t) => new Date(t).toISOString());
         differences.push(
-          `${theirs[0]} ${c.rule}: ${ours.length} vs ${want.length}\n  ours   ${show(ours).join(' ')}\n  theirs ${show(want).join(' ')}`,
+          `${c.allDay ? 'all day ' : ''}${theirs[0]} ${c.rule}: ${ours.length} vs ${want.length}\n  ours   ${show(ours).join(' ')}\n  theirs ${show(want).join(' ')}`,
         );
       }
     });

@@ -150,13 +150,6 @@ class YearInfo {
     }
     return mask;
   }
-
-  month(i: number): number {
-    if (i >= this.length) return 1;
-    let m = 0;
-    while (this.monthStarts[m + 1] <= i) m++;
-    return m + 1;
-  }
 }
 
 /** Whether the day `dayNo` passes the BY parts that pick days (all but BYDAY ordinals). */
@@ -309,8 +302,14 @@ export function* expandRule(
       if (rule.freq === 'YEARLY') {
         const y = infoOf(year);
         const ordinals = ordinalDaysOf(rule, y, 1);
-        for (let i = 0; i < y.length; i++)
-          if (dayFits(rule, y, i, ordinals)) days.push({ info: y, i });
+        // with BYMONTH only those months need looking at (most zone rules name one)
+        const months = rule.bymonth ? sortedUnique(rule.bymonth) : null;
+        const spans = months
+          ? months.map((m) => [y.monthStarts[m - 1], y.monthStarts[m]])
+          : [[0, y.length]];
+        for (const [from, to] of spans)
+          for (let i = from; i < to; i++)
+            if (dayFits(rule, y, i, ordinals)) days.push({ info: y, i });
       } else if (rule.freq === 'MONTHLY') {
         const y = infoOf(year);
         const ordinals = ordinalDaysOf(rule, y, month);

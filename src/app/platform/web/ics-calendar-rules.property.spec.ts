@@ -148,7 +148,11 @@ json.dump(out, sys.stdout)
 function dateutil(list: Case[]): (string[] | null)[] {
   const script = `from datetime import datetime\nparse = lambda s: datetime.strptime(s, '%Y%m%dT%H%M%S')\n${DATEUTIL}`;
   return JSON.parse(
-    execFileSync('python3', ['-c', script], { input: JSON.stringify(list), encoding: 'utf8' }),
+    // KIVO_PYTHON: a python3 that has dateutil, where the first one on the PATH lacks it
+    execFileSync(process.env['KIVO_PYTHON'] ?? 'python3', ['-c', script], {
+      input: JSON.stringify(list),
+      encoding: 'utf8',
+    }),
   ) as (string[] | null)[];
 }
 

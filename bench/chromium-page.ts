@@ -22,7 +22,7 @@ import { readCalendar } from '../src/app/platform/web/ics-calendar';
 import { CALENDAR_READER } from '../src/app/platform/web/ics-calendar-reader';
 import { ADDED_CALENDARS, WebDeviceCalendar } from '../src/app/platform/web/web-device-calendar';
 import { WebPlatform, webLock } from '../src/app/platform/web/web-platform';
-import { CalcService } from '../src/app/services/calc.service';
+import { CalcService } from '../src/app/plan/calc.service';
 import { DataService } from '../src/app/services/data.service';
 import { SettingsService } from '../src/app/services/settings.service';
 import { TaskService } from '../src/app/services/task.service';

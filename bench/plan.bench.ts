@@ -1,7 +1,7 @@
 import { setHourMinute } from '../src/app/dates';
 import { Settings } from '../src/app/model/settings';
 import { Task, rankTasks } from '../src/app/model/task';
-import { calendarDayReader, walkCapacity } from '../src/app/plan/capacity';
+import { calendarDayReader, walkCapacity } from '../src/app/model/capacity';
 import { layPlan, planMinutes, risks } from '../src/app/plan/plan';
 import { daySeed, drawReach, finishRange } from '../src/app/plan/pace';
 import {

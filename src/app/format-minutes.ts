@@ -1,5 +1,5 @@
 import { unitForm } from './plural-units';
-import type { TextValue } from './services/text-catalog.service';
+import type { TextValue } from './text-values';
 import { WordingLocale, formatNumber } from './wording';
 
 /** The short units of the minutes format, in the current language. */

@@ -1,5 +1,5 @@
 // Numbers with units in each language's plural forms: "1 hour", "7.2 hours", "7,2 часа", "5 часов".
-import { TextSection, TextValue } from './services/text-catalog.service';
+import { TextSection, TextValue } from './text-values';
 import { WordingLocale, formatNumber } from './wording';
 
 export type PluralForm = Intl.LDMLPluralRule;

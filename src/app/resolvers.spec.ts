@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { modelResolver, settingsResolver } from './resolvers';
-import { CalcService } from './services/calc.service';
+import { CalcService } from './plan/calc.service';
 import { ErrorService } from './services/error.service';
 import { SettingsService } from './services/settings.service';
 

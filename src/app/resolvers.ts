@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { Settings } from './model/settings';
 import { TodayModel } from './model/today-model';
-import { CalcService } from './services/calc.service';
+import { CalcService } from './plan/calc.service';
 import { ErrorService } from './services/error.service';
 import { SettingsService } from './services/settings.service';
 

@@ -1,4 +1,5 @@
-import { backupTime, statusLine } from './backup-format';
+import { statusLine } from './backup-format';
+import { backupTime } from './backup-time';
 
 describe('the backup status line', () => {
   const at = (iso: string) => backupTime(new Date(iso), 'en');

@@ -1,15 +1,6 @@
-import type { BackupStatus } from '../services/backup.service';
+import type { BackupStatus } from './backup.service';
 import { Language, TextParams } from '../services/text-catalog.service';
-
-const LOCALES: Record<Language, string> = { de: 'de-DE', en: 'en-GB', ru: 'ru-RU', zh: 'zh-CN' };
-
-/** When a backup was made, in the app's language: "25 Dec 2026, 08:15". */
-export function backupTime(date: Date, language: Language): string {
-  return new Intl.DateTimeFormat(LOCALES[language] ?? 'en-GB', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  }).format(date);
-}
+import { backupTime } from './backup-time';
 
 /**
  * The settings' one line about backups: why the last automatic one failed when that came after

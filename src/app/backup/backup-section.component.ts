@@ -18,13 +18,14 @@ import {
 } from 'ionicons/icons';
 import { Settings } from '../model/settings';
 import { APP_PLATFORM } from '../platform/ports';
-import { BackupService } from '../services/backup.service';
+import { BackupService } from './backup.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
 import { StoragePersistenceService } from '../services/storage-persistence.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
-import { backupTime, statusLine } from './backup-format';
+import { statusLine } from './backup-format';
+import { backupTime } from './backup-time';
 import { undoUntil } from './restore-snapshot';
 
 addIcons({

@@ -1,5 +1,5 @@
 import { DriveFile, DriveMetadata } from './drive-client';
-import { BACKUP_FILE_NAME } from '../services/backup-file';
+import { BACKUP_FILE_NAME } from './backup-file';
 
 /** Earlier versions: "KivoBackup-20261225T081500Z.json", a second one of that second "-2". */
 const VERSION_NAME = /^KivoBackup-(\d{8}T\d{6}Z)(?:-\d+)?\.json$/;

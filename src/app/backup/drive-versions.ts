@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BACKUP_FILE_NAME } from '../services/backup-file';
+import { BACKUP_FILE_NAME } from './backup-file';
 import {
   BackupVersion,
   VersionFacts,

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
-import { backupTime } from './backup-format';
+import { backupTime } from './backup-time';
 import { BackupVersion } from './backup-versions';
 import { ModalController } from '../ionic/overlay-controllers';
 

@@ -39,7 +39,7 @@ import { askToSave, guardDialog } from '../components/unsaved-changes';
 import { toDate } from '../dates';
 import { AlertController } from '../ionic/overlay-controllers';
 import { ErrorService } from '../services/error.service';
-import { SpeechInput, SpeechService } from '../services/speech.service';
+import { SpeechInput, SpeechService } from '../components/speech-popover/speech.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { NoticeService } from '../services/notice.service';
 import { TranslatePipe } from '../services/translate.pipe';
@@ -48,8 +48,8 @@ import { formatEndDate } from './end-date-format';
 import { RepeatEditorComponent } from './repeat/repeat-editor.component';
 import { RepeatForm, createRepeatForm, ruleFromForm } from './repeat/repeat-form';
 import { focusWhenOpen, nameModal } from './dialog-frame';
+import { DURATIONS } from '../model/task';
 import {
-  DURATIONS,
   DateBounds,
   TITLE_MAX_LENGTH,
   TaskForm,

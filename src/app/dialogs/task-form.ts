@@ -4,9 +4,6 @@ import { TaskRecord } from '../model/task';
 
 export const TITLE_MAX_LENGTH = 200;
 
-/** The four estimates, held and stored as the decimal text of the minutes. */
-export const DURATIONS = ['10', '30', '60', '120'] as const;
-
 export type TaskForm = FormGroup<{
   title: FormControl<string>;
   time: FormControl<string>;

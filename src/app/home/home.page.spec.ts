@@ -11,12 +11,12 @@ import { APP_PLATFORM, KEY_VALUE_STORE, TRANSLATION_LOADER } from '../platform/p
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { PlanService } from '../plan/plan.service';
-import { CalcService } from '../services/calc.service';
+import { CalcService } from '../plan/calc.service';
 import { CalendarService } from '../services/calendar.service';
 import { ErrorService } from '../services/error.service';
 import { TaskService } from '../services/task.service';
 import { TextCatalog } from '../services/text-catalog.service';
-import { TooltipService } from '../services/tooltip.service';
+import { TooltipService } from '../components/tooltip/tooltip.service';
 import { HomePage } from './home.page';
 import { SyncEvents } from '../sync/sync-events';
 

@@ -1,5 +1,5 @@
 import { isoWeekday } from '../dates';
-import { walkCapacity } from '../plan/capacity';
+import { walkCapacity } from './capacity';
 import { layPlan } from '../plan/plan';
 import { explainRank } from '../plan/rank-explanation';
 import { ENGLISH } from '../wording';

@@ -16,6 +16,9 @@ import { RepeatRule, readRule } from './routine';
 const DEFAULT_MINUTES = '30';
 
 /** A task as it is stored: plain JSON members, unknown ones included. */
+/** The four estimates, held and stored as the decimal text of the minutes. */
+export const DURATIONS = ['10', '30', '60', '120'] as const;
+
 export interface TaskRecord {
   title: string;
   time: string | number;

@@ -1,5 +1,5 @@
 import { CalendarEvent } from '../platform/ports';
-import { CapacityWalk } from '../plan/capacity';
+import { CapacityWalk } from './capacity';
 import { settingsRecord } from './testing/settings-record';
 import { Task } from './task';
 import { TodayInputs, todayModel } from './today-figures';

@@ -1,6 +1,6 @@
 import { minutesBetween, setHourMinute, toDate } from '../dates';
 import { CalendarEvent } from '../platform/ports';
-import { CapacityWalk, rangeMinutes, workWindowRanges } from '../plan/capacity';
+import { CapacityWalk, rangeMinutes, workWindowRanges } from './capacity';
 import { WordingLocale, relativeTime } from '../wording';
 import { matchesWordList, parseWordList } from '../word-list';
 import { PlanFactors, isStarted, plannedMinutes, plannedTotal } from './real-times';

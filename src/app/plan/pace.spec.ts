@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { Task } from '../model/task';
-import { CapacityWalk, WalkDay } from './capacity';
+import { CapacityWalk, WalkDay } from '../model/capacity';
 import { Plan, layPlan } from './plan';
 import { PACE_MIN_DAYS, PastDay, daySeed, finishRange, paces, seededRandom } from './pace';
 import { WEEKDAY_NAMES, Settings } from '../model/settings';

@@ -4,7 +4,7 @@ import { addDays, toDate, withoutTime } from '../dates';
 import { FactorSpread, PlanFactors, drawWork, plannedMinutes } from '../model/real-times';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
-import { DayReader, RUNWAY_MAX_DAYS, fullDayCapacity, hasWorkWeekday } from './capacity';
+import { DayReader, RUNWAY_MAX_DAYS, fullDayCapacity, hasWorkWeekday } from '../model/capacity';
 import { Plan } from './plan';
 
 /** Past working days with capacity looked at. */

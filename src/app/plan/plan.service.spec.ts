@@ -6,7 +6,7 @@ import { FakePlatform } from '../platform/testing/recording-doubles';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
 import { Task } from '../model/task';
-import { CalcService } from '../services/calc.service';
+import { CalcService } from './calc.service';
 import { CalendarService } from '../services/calendar.service';
 import { PlanService } from './plan.service';
 

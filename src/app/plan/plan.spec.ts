@@ -11,11 +11,11 @@ import {
 } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
-import { CalcService } from '../services/calc.service';
+import { CalcService } from './calc.service';
 import { CalendarService } from '../services/calendar.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
-import { calendarDayReader, walkCapacity } from './capacity';
+import { calendarDayReader, walkCapacity } from '../model/capacity';
 import { Plan, layPlan, risks, skipDay } from './plan';
 
 class ListCalendar implements DeviceCalendar {

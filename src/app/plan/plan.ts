@@ -8,7 +8,7 @@ import { PlanFactors, plannedMinutes } from '../model/real-times';
 import { waitsUntil } from '../model/routine-record';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
-import { CapacityWalk, WalkDay, capacityFrom } from './capacity';
+import { CapacityWalk, WalkDay, capacityFrom } from '../model/capacity';
 
 /** The part of a task done on one day. */
 export interface PlanPart {

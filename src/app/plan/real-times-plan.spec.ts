@@ -12,7 +12,7 @@ import { settingsRecord } from '../model/testing/settings-record';
 import { Task, TaskRecord } from '../model/task';
 import { TodayInputs, openTotal, todayModel } from '../model/today-figures';
 import { ENGLISH } from '../wording';
-import { CapacityWalk, WalkDay } from './capacity';
+import { CapacityWalk, WalkDay } from '../model/capacity';
 import { finishRange, paces } from './pace';
 import { layPlan, risks } from './plan';
 

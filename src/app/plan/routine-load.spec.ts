@@ -3,12 +3,12 @@ import { RepeatRule } from '../model/routine';
 import { settingsRecord } from '../model/testing/settings-record';
 import { Task, rankTasks, totalMinutes } from '../model/task';
 import { runwayDays } from '../model/today-figures';
-import { DayReader, isWorkWeekday, walkCapacity } from './capacity';
+import { DayReader, isWorkWeekday, walkCapacity } from '../model/capacity';
 import { PlanDay, layPlan, partsWithOccurrences, rankLookup, risks } from './plan';
 import { occurrenceOffsets, routineLoad } from './routine-load';
 import { comingOccurrences } from '../model/routine';
 import { addDays, wholeDaysBetween } from '../dates';
-import { RUNWAY_MAX_DAYS } from './capacity';
+import { RUNWAY_MAX_DAYS } from '../model/capacity';
 
 // Monday 2027-01-04, 08:00, before the working time (09:00-17:00, 30 minutes' pause: 450 a day).
 // Runs in both zones; the walks below cross no change of summer time.

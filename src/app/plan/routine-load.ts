@@ -4,7 +4,7 @@ import { addDays, fromLocalDayText, isoWeekday, wholeDaysBetween, withoutTime } 
 import { RepeatRule, comingOccurrences, ruleWeekdays } from '../model/routine';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
-import { DayReader, RUNWAY_MAX_DAYS, RoutineOccurrence } from './capacity';
+import { DayReader, RUNWAY_MAX_DAYS, RoutineOccurrence } from '../model/capacity';
 
 const NONE: readonly RoutineOccurrence[] = [];
 

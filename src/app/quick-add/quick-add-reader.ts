@@ -1,8 +1,8 @@
+import { DURATIONS } from '../model/task';
 // Reads a task typed in one line: its estimate, its end date and the "first time" flag. The
 // dates are read by the date library of the language; the estimate and the flag are short
 // words with a number, read here.
 import { setHourMinute, toLocalIso } from '../dates';
-import { DURATIONS } from '../dialogs/task-form';
 
 /** The part of the date library the reader needs: chrono's `parse`. */
 export interface DateParser {

@@ -1,5 +1,5 @@
 import { Task } from '../model/task';
-import { backupText, readBackup } from './backup-file';
+import { backupText, readBackup } from '../backup/backup-file';
 import { defaultSettings } from './settings.service';
 
 // The measured minutes of done tasks, the clock of started ones and the planning switch travel

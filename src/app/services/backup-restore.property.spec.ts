@@ -15,7 +15,7 @@ import {
 } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
-import { BackupService, STATUS_KEY } from './backup.service';
+import { BackupService, STATUS_KEY } from '../backup/backup.service';
 import { ErrorService, ShownError, errorMessage } from './error.service';
 import { SettingsService } from './settings.service';
 

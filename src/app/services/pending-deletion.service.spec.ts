@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Task } from '../model/task';
-import { AFTER_HOLD_MS, HoldableTimer } from './deletion-notice.service';
+import { AFTER_HOLD_MS, HoldableTimer } from '../components/row-actions/deletion-notice.service';
 import { ErrorService } from './error.service';
 import { PendingDeletionService, UNDO_PERIOD_MS } from './pending-deletion.service';
 

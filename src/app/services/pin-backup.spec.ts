@@ -1,6 +1,6 @@
 import { Task } from '../model/task';
 import { settingsRecord } from '../model/testing/settings-record';
-import { DamagedBackupError, backupText, readBackup } from './backup-file';
+import { DamagedBackupError, backupText, readBackup } from '../backup/backup-file';
 
 const open = (more: Record<string, unknown>) => ({
   title: 'Call the bank',

@@ -1,15 +1,11 @@
 import { Injectable, Signal, computed, inject, signal, untracked } from '@angular/core';
 import { TRANSLATION_LOADER } from '../platform/ports';
+import type { TextParams, TextSection, TextValue } from '../text-values';
 
 export const LANGUAGES = ['de', 'en', 'ru', 'zh'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-/** A text, or a section of further members. */
-export type TextValue = string | TextSection;
-export interface TextSection {
-  readonly [name: string]: TextValue;
-}
-export type TextParams = Readonly<Record<string, string | number>>;
+export type { TextParams, TextSection, TextValue } from '../text-values';
 
 const PLACEHOLDER = /\{\{\s*([^{}\s]+)\s*\}\}/g;
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DriveClient, DriveFile, isNotFound } from '../backup/drive-client';
 import {
   Cursor,
@@ -288,3 +288,9 @@ async function inBatches<T>(
   };
   await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
 }
+
+/** The transport sync uses: the Drive folder, unless a test hands in another. */
+export const SYNC_REMOTE = new InjectionToken<SyncRemote>('SYNC_REMOTE', {
+  providedIn: 'root',
+  factory: () => inject(DriveSyncRemote),
+});

@@ -10,7 +10,7 @@ import {
   TASK_MEMBERS,
   isValidMember,
   recordProblem,
-} from '../services/backup-file';
+} from '../backup/backup-file';
 import { RecordView, SlotBounds, StoredRecord, readRecord, stampBound } from './registers';
 
 /** The document's three root maps: tasks (open and done, by `done`), memos, settings members. */

@@ -1,4 +1,4 @@
-import { backupTime } from '../backup/backup-format';
+import { backupTime } from '../backup/backup-time';
 import { pluralKey } from '../plan/plan-texts';
 import { Language, TextParams } from '../services/text-catalog.service';
 import type { SyncDevice } from './sync-remote';

@@ -1,7 +1,7 @@
 import * as Y from 'yjs';
 import { Task, TaskRecord } from '../model/task';
 import { settingsRecord } from '../model/testing/settings-record';
-import { backupText, readBackup } from '../services/backup-file';
+import { backupText, readBackup } from '../backup/backup-file';
 import { StoredRecord } from './registers';
 import { SyncLists, readLists } from './sync-doc';
 import { TestDevice } from './testing/devices';

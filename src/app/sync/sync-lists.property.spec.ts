@@ -1,6 +1,6 @@
+import { DURATIONS } from '../model/task';
 import fc from 'fast-check';
 import * as Y from 'yjs';
-import { DURATIONS } from '../dialogs/task-form';
 import { settingsRecord } from '../model/testing/settings-record';
 import { readLists } from './sync-doc';
 import { TestDevice, sharedPart } from './testing/devices';

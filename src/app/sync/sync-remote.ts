@@ -1,6 +1,3 @@
-import { InjectionToken, inject } from '@angular/core';
-import { DriveSyncRemote } from './drive-sync-remote';
-
 /** A device taking part in sync, as the folder tells of it. */
 export interface SyncDevice {
   /** Its device id (`newDeviceId`). */
@@ -65,8 +62,3 @@ export interface SyncRemote {
    */
   push(token: string, upload: LocalUpload): Promise<number>;
 }
-
-export const SYNC_REMOTE = new InjectionToken<SyncRemote>('SYNC_REMOTE', {
-  providedIn: 'root',
-  factory: () => inject(DriveSyncRemote),
-});

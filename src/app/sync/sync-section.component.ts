@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonItem, IonLabel, IonList, IonNote, IonToggle } from '@ionic/angular';
 import { GOOGLE_SIGN_IN } from '../platform/ports';
-import { BackupService } from '../services/backup.service';
+import { BackupService } from '../backup/backup.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { deviceRows, syncLine } from './sync-format';

@@ -6,7 +6,8 @@ import { SYNC_STORAGE_KEYS as KEYS } from '../services/storage-keys';
 import { isDeviceId, newDeviceId } from './device-id';
 import type { HeldDoc } from './sync-engine';
 import { SyncEvents } from './sync-events';
-import { SYNC_REMOTE, SyncDevice } from './sync-remote';
+import { SYNC_REMOTE } from './drive-sync-remote';
+import { SyncDevice } from './sync-remote';
 import { parseMeta, parseOrNull, withoutPushed } from './sync-stored';
 
 /** How long after the last change of the lists a sync follows. */

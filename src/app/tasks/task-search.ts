@@ -1,7 +1,6 @@
 // Finding tasks by what one types: accents, case and the width of letters do not count, in
 // every script. Each task's text is folded once and kept, so a keystroke only compares.
-import { DURATIONS } from '../dialogs/task-form';
-import { Task } from '../model/task';
+import { DURATIONS, Task } from '../model/task';
 
 export interface SearchFilters {
   hasEndDate: boolean;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Task, TaskRecord } from '../../model/task';
 import { PendingDeletionService } from '../../services/pending-deletion.service';
 import { TextCatalog } from '../../services/text-catalog.service';
-import { TooltipService } from '../../services/tooltip.service';
+import { TooltipService } from '../tooltip/tooltip.service';
 import { LocaleService } from '../../services/locale.service';
 import { TaskItemComponent } from './task-item.component';
 

@@ -9,7 +9,7 @@ import { Risk } from '../../plan/plan';
 import { PendingDeletionService } from '../../services/pending-deletion.service';
 import { LocaleService } from '../../services/locale.service';
 import { TextCatalog } from '../../services/text-catalog.service';
-import { TooltipService } from '../../services/tooltip.service';
+import { TooltipService } from '../tooltip/tooltip.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { dayMonthShort, relativeTime, shortDate, shortTime } from '../../wording';
 import { RepeatMarkComponent } from './repeat-mark.component';

@@ -20,7 +20,7 @@ import { checkmark, close, mic } from 'ionicons/icons';
 import { askToSave, guardDialog } from '../../components/unsaved-changes';
 import { AlertController } from '../../ionic/overlay-controllers';
 import { ErrorService } from '../../services/error.service';
-import { SpeechInput, SpeechService } from '../../services/speech.service';
+import { SpeechInput, SpeechService } from '../../components/speech-popover/speech.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { NoticeService } from '../../services/notice.service';
 import { TranslatePipe } from '../../services/translate.pipe';

@@ -1,15 +1,16 @@
 import type { SharePlugin } from '@capacitor/share';
-import { ShareSheet } from '../ports';
+import { ShareOutcome, ShareSheet } from '../ports';
 
 /** The phone's share sheet. Closing it without sharing is no failure. */
 export class NativeShareSheet implements ShareSheet {
   constructor(private readonly plugin: Pick<SharePlugin, 'share'>) {}
 
-  async share(o: { text: string; title: string; url: string }): Promise<void> {
+  async share(o: { text: string; title: string; url: string }): Promise<ShareOutcome> {
     try {
       await this.plugin.share({ text: o.text, title: o.title, url: o.url });
+      return 'shared';
     } catch (error) {
-      if (error instanceof Error && /cancel/i.test(error.message)) return;
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'closed';
       throw error;
     }
   }

@@ -1,7 +1,5 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { NoticeService } from '../../services/notice.service';
-import { TextCatalog } from '../../services/text-catalog.service';
-import { ShareSheet } from '../ports';
+import { ShareOutcome, ShareSheet } from '../ports';
 
 /** The browser's navigator; a token so that tests can hand in one with or without Web Share. */
 export const WEB_NAVIGATOR = new InjectionToken<Navigator>('WEB_NAVIGATOR', {
@@ -11,30 +9,27 @@ export const WEB_NAVIGATOR = new InjectionToken<Navigator>('WEB_NAVIGATOR', {
 
 /**
  * The share sheet of the browser build: the Web Share API where the browser has one, else the
- * message and link go to the clipboard and a short notice says so.
+ * message and link go to the clipboard (the caller tells the user so).
  */
 @Injectable({ providedIn: 'root' })
 export class WebShareSheet implements ShareSheet {
   private readonly navigator = inject(WEB_NAVIGATOR);
   private readonly document = inject(DOCUMENT);
-  private readonly texts = inject(TextCatalog);
-  private readonly notices = inject(NoticeService);
 
-  async share(o: { text: string; title: string; url: string }): Promise<void> {
+  async share(o: { text: string; title: string; url: string }): Promise<ShareOutcome> {
     const data: ShareData = { title: o.title, text: o.text, url: o.url };
     if (typeof this.navigator.share === 'function' && (this.navigator.canShare?.(data) ?? true)) {
       try {
         await this.navigator.share(data);
-        return;
+        return 'shared';
       } catch (error) {
         // the user closed the sheet; any other refusal (no user gesture left, a blocked
         // permission) falls back to copying
-        if (error instanceof DOMException && error.name === 'AbortError') return;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'closed';
       }
     }
     await this.copy(`${o.text} ${o.url}`);
-    const message = await this.texts.lookupText('menu.share.copied');
-    await this.notices.show(message);
+    return 'copied';
   }
 
   private async copy(text: string): Promise<void> {

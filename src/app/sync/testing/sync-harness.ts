@@ -16,7 +16,8 @@ import { DataService } from '../../services/data.service';
 import { StoredRecord } from '../registers';
 import { SyncLists } from '../sync-doc';
 import { SyncEvents } from '../sync-events';
-import { SYNC_REMOTE, SyncRemote } from '../sync-remote';
+import { SYNC_REMOTE } from '../drive-sync-remote';
+import { SyncRemote } from '../sync-remote';
 import { SyncService } from '../sync.service';
 import { ToastController } from '../../ionic/overlay-controllers';
 

@@ -11,17 +11,17 @@ import {
   calendarDayReader,
   isWorkdayIn,
   walkCapacity,
-} from '../plan/capacity';
-import { routineLoad } from '../plan/routine-load';
-import { planMinutes } from '../plan/plan';
+} from '../model/capacity';
+import { routineLoad } from './routine-load';
+import { planMinutes } from './plan';
 import { RealTimesService } from '../real-times/real-times.service';
-import { CalendarService } from './calendar.service';
-import { DataService } from './data.service';
-import { LocaleService } from './locale.service';
-import { SettingsService } from './settings.service';
+import { CalendarService } from '../services/calendar.service';
+import { DataService } from '../services/data.service';
+import { LocaleService } from '../services/locale.service';
+import { SettingsService } from '../services/settings.service';
 
-export { RUNWAY_MAX_DAYS, mergeRanges, rangeMinutes, rangesOverlap } from '../plan/capacity';
-export type { TimeRange } from '../plan/capacity';
+export { RUNWAY_MAX_DAYS, mergeRanges, rangeMinutes, rangesOverlap } from '../model/capacity';
+export type { TimeRange } from '../model/capacity';
 
 /** What a refresh ranked and walked, for the plan behind the risk marks to build on. */
 export interface TodayBasis {

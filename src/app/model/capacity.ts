@@ -8,8 +8,8 @@ import {
   wholeMinutesBetween,
   withoutTime,
 } from '../dates';
-import { Settings } from '../model/settings';
-import { Task } from '../model/task';
+import { Settings } from './settings';
+import { Task } from './task';
 import { CalendarEvent } from '../platform/ports';
 import { matchesWordList, parseWordList } from '../word-list';
 

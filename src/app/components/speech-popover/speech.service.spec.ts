@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_PLATFORM, SPEECH_RECOGNIZER, SpeechRecognizer } from '../platform/ports';
-import { FakePlatform } from '../platform/testing/recording-doubles';
-import { ErrorService } from './error.service';
+import { APP_PLATFORM, SPEECH_RECOGNIZER, SpeechRecognizer } from '../../platform/ports';
+import { FakePlatform } from '../../platform/testing/recording-doubles';
+import { ErrorService } from '../../services/error.service';
 import { IOS_LISTEN_MS, SpeechInput, SpeechService } from './speech.service';
-import { PopoverController } from '../ionic/overlay-controllers';
+import { PopoverController } from '../../ionic/overlay-controllers';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

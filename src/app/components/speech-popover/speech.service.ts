@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { SpeechPopoverComponent } from '../components/speech-popover/speech-popover.component';
-import { APP_PLATFORM, SPEECH_RECOGNIZER } from '../platform/ports';
-import { ErrorService } from './error.service';
-import { PopoverController } from '../ionic/overlay-controllers';
+import { SpeechPopoverComponent } from './speech-popover.component';
+import { APP_PLATFORM, SPEECH_RECOGNIZER } from '../../platform/ports';
+import { ErrorService } from '../../services/error.service';
+import { PopoverController } from '../../ionic/overlay-controllers';
 
 /** iOS does not end a recognition by itself: it is stopped this long after the popover opened. */
 export const IOS_LISTEN_MS = 4000;

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import en from '../../assets/i18n/en.json';
-import { TooltipComponent } from '../components/tooltip/tooltip.component';
-import { Task } from '../model/task';
-import { TRANSLATION_LOADER } from '../platform/ports';
-import { TextCatalog } from './text-catalog.service';
+import en from '../../../assets/i18n/en.json';
+import { TooltipComponent } from './tooltip.component';
+import { Task } from '../../model/task';
+import { TRANSLATION_LOADER } from '../../platform/ports';
+import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipService } from './tooltip.service';
-import { PopoverController } from '../ionic/overlay-controllers';
+import { PopoverController } from '../../ionic/overlay-controllers';
 
 interface PopoverDouble {
   options: { component: unknown; componentProps: { title: string; text: string }; event: Event };

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Task } from '../model/task';
-import { DeletionNoticeService } from './deletion-notice.service';
-import { ErrorService } from './error.service';
-import { UNDO_PERIOD_MS } from './pending-deletion.service';
+import { DeletionNoticeService } from '../components/row-actions/deletion-notice.service';
+import { ErrorService } from '../services/error.service';
+import { UNDO_PERIOD_MS } from '../services/pending-deletion.service';
 import { TaskActionsService, TaskScreen } from './task-actions.service';
-import { TaskService } from './task.service';
+import { TaskService } from '../services/task.service';
 import { ModalController } from '../ionic/overlay-controllers';
 
 const task = Task.fromJson({

@@ -1,21 +1,21 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { BackupDialogs } from '../backup/backup-dialogs';
-import { StoredData, restorePreview } from '../backup/backup-preview';
-import { CHECK_EVERY_MS, DAY_MS, autoBackupDue } from '../backup/backup-schedule';
-import { BackupVersion, VersionFacts } from '../backup/backup-versions';
-import { DRIVE_SCOPES, driveFailureMessage, isUnauthorized } from '../backup/drive-client';
-import { DriveVersions } from '../backup/drive-versions';
-import { SNAPSHOT_KEY, takeSnapshot, usableSnapshot } from '../backup/restore-snapshot';
-import { signInFailureKey } from '../backup/sign-in-failure';
+import { BackupDialogs } from './backup-dialogs';
+import { StoredData, restorePreview } from './backup-preview';
+import { CHECK_EVERY_MS, DAY_MS, autoBackupDue } from './backup-schedule';
+import { BackupVersion, VersionFacts } from './backup-versions';
+import { DRIVE_SCOPES, driveFailureMessage, isUnauthorized } from './drive-client';
+import { DriveVersions } from './drive-versions';
+import { SNAPSHOT_KEY, takeSnapshot, usableSnapshot } from './restore-snapshot';
+import { signInFailureKey } from './sign-in-failure';
 import { Settings } from '../model/settings';
 import { APP_PLATFORM, BACKUP_FILES, GOOGLE_SIGN_IN, KEY_VALUE_STORE } from '../platform/ports';
 import { BackupContent, backupText, readBackup } from './backup-file';
-import { DataService } from './data.service';
-import { ErrorService, ShownError, errorMessage } from './error.service';
-import { SettingsService, defaultSettings } from './settings.service';
-import { NoticeService } from './notice.service';
-import { TextCatalog, TextSection, memberText } from './text-catalog.service';
+import { DataService } from '../services/data.service';
+import { ErrorService, ShownError, errorMessage } from '../services/error.service';
+import { SettingsService, defaultSettings } from '../services/settings.service';
+import { NoticeService } from '../services/notice.service';
+import { TextCatalog, TextSection, memberText } from '../services/text-catalog.service';
 
 /** The device store's key of what the settings say about backups; never part of a backup. */
 export const STATUS_KEY = 'backupStatus';

@@ -1,4 +1,4 @@
-import { Settings, WEEKDAY_NAMES } from '../model/settings';
+import { Settings, WEEKDAY_NAMES } from './settings';
 import { CalendarEvent } from '../platform/ports';
 import { DayReader, WalkDay, capacityFrom, walkCapacity } from './capacity';
 

@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { reachableByKeyboard } from '../components/row-actions/notice-keyboard';
-import { NOTICE_MS } from './notice.service';
-import { TextCatalog } from './text-catalog.service';
-import { ToastController } from '../ionic/overlay-controllers';
+import { reachableByKeyboard } from './notice-keyboard';
+import { NOTICE_MS } from '../../services/notice.service';
+import { TextCatalog } from '../../services/text-catalog.service';
+import { ToastController } from '../../ionic/overlay-controllers';
 
 /** What a notice with Undo reports: a task deleted (red) or done (green). */
 export type UndoKind = 'deleted' | 'done';

@@ -1,13 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { BackupDialogs } from '../backup/backup-dialogs';
-import { NoticeService } from './notice.service';
-import { RestorePreview } from '../backup/backup-preview';
-import { CHECK_EVERY_MS, HOUR_MS } from '../backup/backup-schedule';
-import { BackupVersion, versionName } from '../backup/backup-versions';
-import { DriveClient } from '../backup/drive-client';
-import { SNAPSHOT_KEY } from '../backup/restore-snapshot';
-import { MemoryDrive } from '../backup/testing/memory-drive';
+import { BackupDialogs } from './backup-dialogs';
+import { NoticeService } from '../services/notice.service';
+import { RestorePreview } from './backup-preview';
+import { CHECK_EVERY_MS, HOUR_MS } from './backup-schedule';
+import { BackupVersion, versionName } from './backup-versions';
+import { DriveClient } from './drive-client';
+import { SNAPSHOT_KEY } from './restore-snapshot';
+import { MemoryDrive } from './testing/memory-drive';
 import { Settings } from '../model/settings';
 import {
   APP_PLATFORM,
@@ -19,9 +19,9 @@ import {
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { BackupService, STATUS_KEY, exportName } from './backup.service';
-import { ErrorService, ShownError, errorMessage } from './error.service';
-import { SettingsService, defaultSettings } from './settings.service';
-import { TextCatalog } from './text-catalog.service';
+import { ErrorService, ShownError, errorMessage } from '../services/error.service';
+import { SettingsService, defaultSettings } from '../services/settings.service';
+import { TextCatalog } from '../services/text-catalog.service';
 
 const TOKEN = 'ya29.secret-token';
 

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { TooltipComponent } from '../components/tooltip/tooltip.component';
-import { toDate } from '../dates';
-import { Task } from '../model/task';
-import { WordingLocale, shortDate, shortTime } from '../wording';
-import { LocaleService } from './locale.service';
-import { TextCatalog } from './text-catalog.service';
-import { PopoverController } from '../ionic/overlay-controllers';
+import { TooltipComponent } from './tooltip.component';
+import { toDate } from '../../dates';
+import { Task } from '../../model/task';
+import { WordingLocale, shortDate, shortTime } from '../../wording';
+import { LocaleService } from '../../services/locale.service';
+import { TextCatalog } from '../../services/text-catalog.service';
+import { PopoverController } from '../../ionic/overlay-controllers';
 
 /** Explains a figure or an icon in a small popover next to it; one tooltip at a time. */
 @Injectable({ providedIn: 'root' })

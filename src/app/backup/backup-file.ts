@@ -1,4 +1,3 @@
-import { DURATIONS } from '../dialogs/task-form';
 import { fromLocalDayText, toDate } from '../dates';
 import { MemoRecord } from '../model/memo';
 import {
@@ -11,7 +10,7 @@ import {
 } from '../model/real-times';
 import { REPEAT_MEMBERS, ruleProblem } from '../model/routine';
 import { Settings } from '../model/settings';
-import { Task, TaskRecord } from '../model/task';
+import { DURATIONS, Task, TaskRecord } from '../model/task';
 
 export const BACKUP_FILE_NAME = 'KivoBackup.json';
 

@@ -1,10 +1,10 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
-import { DeletionNoticeService } from './deletion-notice.service';
-import { ErrorService } from './error.service';
-import { PendingDeletionService } from './pending-deletion.service';
-import { ClosedTask, TaskService } from './task.service';
+import { DeletionNoticeService } from '../components/row-actions/deletion-notice.service';
+import { ErrorService } from '../services/error.service';
+import { PendingDeletionService } from '../services/pending-deletion.service';
+import { ClosedTask, TaskService } from '../services/task.service';
 import { ModalController } from '../ionic/overlay-controllers';
 
 /** What a list screen lends the task actions. */
@@ -37,13 +37,13 @@ export class TaskActionsService {
 
   /** Opens the new-task dialog; the screen reloads once it has closed, however it closed. */
   add(screen: TaskScreen): Promise<void> {
-    const load = async () => (await import('../dialogs/new-task/new-task.page')).NewTaskPage;
+    const load = async () => (await import('./new-task/new-task.page')).NewTaskPage;
     return this.openDialog(screen, load, {});
   }
 
   /** Opens the editor of an open task; the screen reloads once it has closed. */
   edit(screen: TaskScreen, task: Task): Promise<void> {
-    const load = async () => (await import('../dialogs/edit-task/edit-task.page')).EditTaskPage;
+    const load = async () => (await import('./edit-task/edit-task.page')).EditTaskPage;
     return this.openDialog(screen, load, { task });
   }
 

@@ -1,6 +1,6 @@
 import { Task } from '../model/task';
 import { DamagedBackupError, backupText, readBackup } from './backup-file';
-import { defaultSettings } from './settings.service';
+import { defaultSettings } from '../services/settings.service';
 
 const settings = () => defaultSettings({ defaultFilter: 'Block', defaultAllDayFilter: 'Vacation' });
 

@@ -13,13 +13,13 @@ import {
 } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
-import { capacityFrom } from '../plan/capacity';
+import { capacityFrom } from '../model/capacity';
 import { CalcService, mergeRanges, rangeMinutes, rangesOverlap } from './calc.service';
-import { CalendarService } from './calendar.service';
-import { DataService } from './data.service';
-import { ErrorService } from './error.service';
-import { LocaleService } from './locale.service';
-import { SettingsService } from './settings.service';
+import { CalendarService } from '../services/calendar.service';
+import { DataService } from '../services/data.service';
+import { ErrorService } from '../services/error.service';
+import { LocaleService } from '../services/locale.service';
+import { SettingsService } from '../services/settings.service';
 
 /** Answers from a fixed list like a device calendar: every overlapping event, ascending by start. */
 class ListCalendar implements DeviceCalendar {

@@ -65,7 +65,7 @@ import { PinService } from '../services/pin.service';
 import { toDate } from '../dates';
 import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
-import { Task } from '../model/task';
+import { Task, taskKey } from '../model/task';
 import { PlanService } from '../plan/plan.service';
 import { minuteUnits, riskLine, sayer } from '../plan/plan-texts';
 import { focusNextRow, rowsAfterAndBefore } from '../components/row-focus';
@@ -256,9 +256,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     return this.pendingDeletions.isPending(task.creationDate);
   }
 
-  protected taskKey(task: Task): number {
-    return toDate(task.creationDate).getTime();
-  }
+  protected readonly taskKey = taskKey;
 
   protected showTooltip(event: Event, key: string): void {
     void this.tooltipService.showTooltip(event, key);

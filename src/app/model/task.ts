@@ -313,3 +313,8 @@ export function rankTasks(tasks: Task[]): Task[] {
 function rankKey(factor: number): number {
   return Number.isNaN(factor) ? Infinity : factor;
 }
+
+/** The key a task is found by again (its row, its risk, its pending deletion): its creation instant. */
+export function taskKey(task: Pick<Task, 'creationDate'>): number {
+  return toDate(task.creationDate).getTime();
+}

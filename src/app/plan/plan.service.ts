@@ -1,8 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { toDate } from '../dates';
 import { PlanFactors, factorSpread, mostWork } from '../model/real-times';
 import { Settings } from '../model/settings';
-import { Task, rankTasks } from '../model/task';
+import { Task, rankTasks, taskKey } from '../model/task';
 import { CalendarService } from '../services/calendar.service';
 import type { TodayBasis } from './calc.service';
 import { DataService } from '../services/data.service';
@@ -31,11 +30,6 @@ export interface PlanResult {
   historyDays: number;
   /** the real-times factors the plan was made with; null: the estimates as they stand */
   factors: PlanFactors | null;
-}
-
-/** The key a task is found by again: its creation instant. */
-export function taskKey(task: Task): number {
-  return toDate(task.creationDate).getTime();
 }
 
 /** The earliest creation of a task: the pace is learnt from then on. */

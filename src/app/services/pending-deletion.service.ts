@@ -1,6 +1,5 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
-import { toDate } from '../dates';
-import { Task } from '../model/task';
+import { Task, taskKey } from '../model/task';
 import { ErrorService } from './error.service';
 import { NOTICE_MS } from './notice.service';
 
@@ -37,7 +36,7 @@ export class PendingDeletionService {
    * Returns false when a deletion of this task is already pending.
    */
   schedule(task: Task, onDue: (task: Task) => Promise<void> | void): boolean {
-    const key = keyOf(task.creationDate);
+    const key = taskKey(task);
     if (Number.isNaN(key) || this.pending.has(key)) return false;
     const entry: Pending = {
       task,
@@ -52,7 +51,7 @@ export class PendingDeletionService {
 
   /** Cancels the deletion of this task; false when none is pending or it is already under way. */
   undo(task: Pick<Task, 'creationDate'>): boolean {
-    const key = keyOf(task.creationDate);
+    const key = taskKey(task);
     const entry = this.pending.get(key);
     if (!entry || entry.due) return false;
     if (entry.timer !== null) clearTimeout(entry.timer);
@@ -63,7 +62,7 @@ export class PendingDeletionService {
 
   /** The deletion waits while its notice is held: its Undo must still work when the notice does. */
   hold(task: Pick<Task, 'creationDate'>): void {
-    const entry = this.pending.get(keyOf(task.creationDate));
+    const entry = this.pending.get(taskKey(task));
     if (!entry || entry.due || entry.timer === null) return;
     clearTimeout(entry.timer);
     entry.timer = null;
@@ -71,7 +70,7 @@ export class PendingDeletionService {
 
   /** The notice is let go: the deletion is carried out in `ms`, when the notice closes. */
   release(task: Pick<Task, 'creationDate'>, ms: number): void {
-    const key = keyOf(task.creationDate);
+    const key = taskKey(task);
     const entry = this.pending.get(key);
     if (!entry || entry.due || entry.timer !== null) return;
     entry.timer = setTimeout(() => void this.fire(key, entry, entry.onDue), ms);
@@ -79,7 +78,7 @@ export class PendingDeletionService {
 
   /** Whether the deletion of the task with this creation time is pending; a view reading it follows. */
   isPending(creationDate: Task['creationDate']): boolean {
-    return this.pendingKeys().has(keyOf(creationDate));
+    return this.pendingKeys().has(taskKey({ creationDate }));
   }
 
   private async fire(
@@ -103,8 +102,4 @@ export class PendingDeletionService {
   private publish(): void {
     this.pendingKeys.set(new Set(this.pending.keys()));
   }
-}
-
-function keyOf(creationDate: Task['creationDate']): number {
-  return toDate(creationDate).getTime();
 }

@@ -10,7 +10,6 @@ import {
   IonButton,
   IonButtons,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonDatetime,
   IonDatetimeButton,
@@ -30,12 +29,9 @@ import { add, checkmark, closeCircle, trashOutline, warning } from 'ionicons/ico
 import { BackupSectionComponent } from '../backup/backup-section.component';
 import { SyncSectionComponent } from '../sync/sync-section.component';
 import { LanguageSectionComponent } from './language-section.component';
+import { WordListEditorComponent } from './word-list-editor.component';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
-import {
-  HoldsUnsavedChanges,
-  askToSave,
-  leaveWithChanges,
-} from '../components/unsaved-changes';
+import { HoldsUnsavedChanges, askToSave, leaveWithChanges } from '../components/unsaved-changes';
 import { Settings } from '../model/settings';
 import { CALENDAR_SOURCE } from '../platform/ports';
 import { DataService } from '../services/data.service';
@@ -82,7 +78,6 @@ let instances = 0;
     IonModal,
     IonDatetime,
     IonInput,
-    IonChip,
     IonIcon,
     IonToggle,
     KivoBackButtonComponent,
@@ -91,6 +86,7 @@ let instances = 0;
     BackupSectionComponent,
     SyncSectionComponent,
     LanguageSectionComponent,
+    WordListEditorComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The confirmation alerts live outside this page's element: their styles must be global.
@@ -185,14 +181,6 @@ export class SettingsPage implements HoldsUnsavedChanges {
   private removeFrom(list: WordList, index: number): void {
     const form = this.form();
     if (form) this.form.set({ ...form, [list]: removeAt(form[list], index) });
-  }
-
-  onFilterKeyup(event: KeyboardEvent): void {
-    if (event.key === 'Enter') this.addFilterTag();
-  }
-
-  onFilterAllDayKeyup(event: KeyboardEvent): void {
-    if (event.key === 'Enter') this.addFilterAllDayTag();
   }
 
   save(): Promise<boolean> {

@@ -61,9 +61,8 @@ import {
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
-import { toDate } from '../dates';
 import { Settings } from '../model/settings';
-import { DURATIONS, Task } from '../model/task';
+import { DURATIONS, Task, taskKey } from '../model/task';
 import { PlanService } from '../plan/plan.service';
 import { showRankExplanation } from '../plan/rank-explanation.component';
 import { DataService } from '../services/data.service';
@@ -342,9 +341,7 @@ export class TasksPage implements ViewWillEnter {
     focusNextRow(this.host.nativeElement, this.injector, candidates);
   }
 
-  protected taskKey(task: Task): number {
-    return toDate(task.creationDate).getTime();
-  }
+  protected readonly taskKey = taskKey;
 
   /** A row's actions for a mouse or keyboard: the same as its swipe buttons. */
   protected rowActions(task: Task): RowAction[] {

@@ -128,7 +128,7 @@ const cases: Record<string, () => Promise<unknown>> = {
   results30: async () => {
     const now = new Date();
     const data = injector.get(DataService);
-    const open = await data.getOpenTasks(now);
+    const open = await data.readableOpenTasks(now);
     const closed = await data.getClosedTasks(undefined, now);
     return computeResults([...open, ...closed], 30, now, ENGLISH);
   },

@@ -80,11 +80,6 @@ export function weekdayMin(locale: WordingLocale, date: Date): string {
   return dayjs(date).locale(locale.dates).format('dd');
 }
 
-/** Short weekday name, e.g. "Mon". */
-export function weekdayShort(locale: WordingLocale, date: Date): string {
-  return dayjs(date).locale(locale.dates).format('ddd');
-}
-
 /** A number in the device's format with at most `maxDecimals` decimals. */
 export function formatNumber(locale: WordingLocale, value: number, maxDecimals = 1): string {
   const key = `${locale.numbers} ${maxDecimals}`;

@@ -35,7 +35,7 @@ describe('ErfolgePage', () => {
       providers: [
         provideRouter([]),
         { provide: APP_PLATFORM, useValue: new FakePlatform() },
-        { provide: DataService, useValue: { getOpenTasks: held, getClosedTasks: held } },
+        { provide: DataService, useValue: { readableOpenTasks: held, getClosedTasks: held } },
         {
           provide: TextCatalog,
           useValue: {

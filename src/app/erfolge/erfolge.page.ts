@@ -168,7 +168,7 @@ export class ErfolgePage implements OnInit, OnDestroy {
   async refreshData(days: number): Promise<void> {
     const run = ++this.runs;
     const now = new Date();
-    const open = await this.dataService.getOpenTasks(now);
+    const open = await this.dataService.readableOpenTasks(now);
     const closed = await this.dataService.getClosedTasks(undefined, now);
     const figures = computeResults([...open, ...closed], days, now, this.locale.current());
     const texts = await this.catalog.lookupSection('success');

@@ -265,7 +265,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     syncInBackground(this.injector);
     try {
-      this.dataService.readAgain();
+      this.dataService.recheckAtNextUse();
       await this.calcService.refresh();
     } catch (error) {
       await this.errorService.showError(error);

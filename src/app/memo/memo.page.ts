@@ -120,7 +120,7 @@ export class MemoPage implements OnInit {
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
-      this.dataService.readAgain();
+      this.dataService.recheckAtNextUse();
       await this.loadMemos();
     } finally {
       await event.target.complete();

@@ -222,6 +222,7 @@ export class Task {
   }
 
   /** The cycle time of a done task, humanized; empty for an open one. */
+  // The misspelling is kept: code written against the task's interface calls it by this name.
   cirlceTime(locale: WordingLocale): string {
     if (!this.done || !this.doneDate) return '';
     const minutes = wholeMinutesBetween(this.sinceTime(), toDate(this.doneDate));

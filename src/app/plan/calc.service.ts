@@ -142,7 +142,7 @@ export class CalcService {
 
   private async openTasksOrNull(now: Date): Promise<Task[] | null> {
     try {
-      return await this.dataService.openTasksOrThrow(now);
+      return await this.dataService.allOpenTasks(now);
     } catch (error) {
       // the store has shown the failure
       console.debug('open tasks could not be read', error);

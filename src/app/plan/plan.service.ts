@@ -74,7 +74,9 @@ export class PlanService {
     const settings = basis?.settings ?? (await this.settingsService.loadSettings());
     const ranked = basis
       ? [...basis.ranked]
-      : rankTasks((await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()));
+      : rankTasks(
+          (await this.data.readableOpenTasks(now)).filter((t) => t.hasReadableCreationDate()),
+        );
     const factors = basis
       ? (basis.factors ?? null)
       : await this.realTimes.factorsFor(settings, now);

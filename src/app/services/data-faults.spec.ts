@@ -194,12 +194,12 @@ describe('damaged stored data', () => {
       );
     /** What a start and the screens read. */
     const readAll = async () => ({
-      open: await services.tasks.getOpenTasks(),
+      open: await services.tasks.rankedOpenTasks(),
       done: await services.data.getClosedTasks(),
       today: await services.data.getClosedTasksDoneOn(NOW, NOW),
       page: await services.data.getClosedTasksPaged(0),
       // what the Today screen counts: -1 for a list it cannot read
-      total: await services.data.openTasksOrThrow().then(
+      total: await services.data.allOpenTasks().then(
         (tasks) => totalMinutes(tasks.filter((t) => t.hasReadableCreationDate())),
         () => -1,
       ),

@@ -104,7 +104,7 @@ describe('DataService', () => {
   describe('reading', () => {
     it('reads empty lists and a total of 0 on a fresh install', async () => {
       const data = setup();
-      expect(await data.getOpenTasks()).toEqual([]);
+      expect(await data.readableOpenTasks()).toEqual([]);
       expect(await data.getClosedTasks()).toEqual([]);
       expect(await data.getClosedTasksPaged(0)).toEqual([]);
       expect(await data.loadMemos()).toEqual([]);
@@ -114,7 +114,7 @@ describe('DataService', () => {
     it('builds tasks in stored order for one instant', async () => {
       const data = setup({ tasks: [rec(2, { time: '10' }), rec(1, { legacy: 'x' })] });
       const now = new Date(BASE);
-      const tasks = await data.getOpenTasks(now);
+      const tasks = await data.readableOpenTasks(now);
       expect(tasks.every((t) => t instanceof Task)).toBe(true);
       expect(tasks.map((t) => t.title)).toEqual(['t2', 't1']);
       expect(tasks[1]['legacy']).toBe('x');
@@ -133,7 +133,7 @@ describe('DataService', () => {
           rec(4, { time: 'soon' }),
         ],
       });
-      expect(totalMinutes(await data.getOpenTasks())).toBe(100);
+      expect(totalMinutes(await data.readableOpenTasks())).toBe(100);
     });
 
     it('filters the built done tasks', async () => {
@@ -192,14 +192,14 @@ describe('DataService', () => {
         damage(store, 'tasks');
         const before = store.data.get('tasks');
 
-        expect(await data.getOpenTasks()).toEqual([]);
+        expect(await data.readableOpenTasks()).toEqual([]);
         expect(toasts.presented).toBe(1);
         expect(crashes.exceptions).toHaveLength(1);
         expect(analytics.names()).toEqual(['custom_error']);
 
         // the same failure again while its notice is up (a refresh reads the list twice)
         damage(store, 'tasks');
-        await expect(data.openTasksOrThrow()).rejects.toBeInstanceOf(ShownError);
+        await expect(data.allOpenTasks()).rejects.toBeInstanceOf(ShownError);
         damage(store, 'tasks');
         await expect(data.addTask(rec(2))).rejects.toBeInstanceOf(ShownError);
         expect(toasts.presented).toBe(1);
@@ -208,7 +208,7 @@ describe('DataService', () => {
 
         vi.setSystemTime(Date.now() + 5000);
         damage(store, 'tasks');
-        expect(await data.getOpenTasks()).toEqual([]);
+        expect(await data.readableOpenTasks()).toEqual([]);
         expect(toasts.presented).toBe(2);
       },
     );
@@ -236,8 +236,8 @@ describe('DataService', () => {
         tasks: [damaged, rec(2, { time: '10' })],
         closedTasks: [doneRec(3, 1), { ...doneRec(4, 2), creationDate: '' }],
       });
-      expect((await data.getOpenTasks()).map((t) => t.title)).toEqual(['t2']);
-      expect(totalMinutes(await data.getOpenTasks())).toBe(10);
+      expect((await data.readableOpenTasks()).map((t) => t.title)).toEqual(['t2']);
+      expect(totalMinutes(await data.readableOpenTasks())).toBe(10);
       expect((await data.getClosedTasksPaged(0)).map((t) => t.title)).toEqual(['t3']);
       expect((await data.getClosedTasks()).map((t) => t.title)).toEqual(['t3']);
       expect(crashes.exceptions).toHaveLength(2); // one per list, however often it is read
@@ -262,7 +262,7 @@ describe('DataService', () => {
       const data = setup({ tasks: [rec(1, { priorityFactor: 4 })] });
       const created = new Date(BASE + 5 * 60_000 + 123);
       await data.addTask({ ...rec(5), creationDate: created, isDeleting: true });
-      expect((await data.getOpenTasks()).map((t) => t.title)).toEqual(['t1', 't5']);
+      expect((await data.readableOpenTasks()).map((t) => t.title)).toEqual(['t1', 't5']);
       expect(store.value('tasks')).toEqual([
         rec(1, { priorityFactor: 4 }),
         { ...rec(5), creationDate: toUtcIso(created) },
@@ -394,7 +394,7 @@ describe('DataService', () => {
       'a cycle works on what is stored, though another writer did not say it wrote (texts kept: %s)',
       async (keepsText) => {
         const data = setup({ tasks: [rec(1)], memos: [] }, undefined, keepsText);
-        expect(await data.getOpenTasks()).toHaveLength(1);
+        expect(await data.readableOpenTasks()).toHaveLength(1);
         expect(await data.loadMemos()).toHaveLength(0);
         await store.set('tasks', [rec(1), rec(2)]);
         await data.addTask(rec(3));
@@ -460,7 +460,7 @@ describe('DataService', () => {
       const hub = new Hub();
       const lock = sharedLock();
       const [a, b] = [tab(shared, hub, lock), tab(shared, hub, lock)];
-      await a.getOpenTasks();
+      await a.readableOpenTasks();
       await a.loadMemos();
       await b.addTask(rec(2));
       await vi.waitFor(() => expect(a.openRecords()).toEqual([rec(1), rec(2)]));
@@ -474,7 +474,7 @@ describe('DataService', () => {
       const lock = sharedLock();
       const [a, b] = [tab(shared, hub, lock), tab(shared, hub, lock)];
       await a.loadStoredSettings();
-      await a.getOpenTasks();
+      await a.readableOpenTasks();
       await b.saveSettings({ startHour: 6 });
       await vi.waitFor(() => expect(a.storedSettings()).toEqual({ startHour: 6 }));
       await b.clear();
@@ -486,7 +486,7 @@ describe('DataService', () => {
       const hub = new Hub();
       const shared = new MemoryKeyValueStore({ tasks: [rec(1)] });
       const a = tab(shared, hub, sharedLock());
-      await a.getOpenTasks();
+      await a.readableOpenTasks();
       const before = shared.calls.length;
       for (const junk of ['tasks', null, [1, '__proto__', 'other']]) hub.tab().post(junk as never);
       await new Promise((resolve) => setTimeout(resolve));
@@ -513,7 +513,7 @@ describe('DataService', () => {
       const data = withPreload(new Map([['tasks', Promise.resolve(early)]]), {
         tasks: [rec(1), rec(2)],
       });
-      expect((await data.getOpenTasks()).map((t) => t.title)).toEqual(['t1']);
+      expect((await data.readableOpenTasks()).map((t) => t.title)).toEqual(['t1']);
       expect(gets()).toEqual([]);
       // a cycle reads afresh, and so does a fresh look
       await data.addTask(rec(3));
@@ -522,8 +522,8 @@ describe('DataService', () => {
         't2',
         't3',
       ]);
-      data.readAgain();
-      expect(await data.getOpenTasks()).toHaveLength(3);
+      data.recheckAtNextUse();
+      expect(await data.readableOpenTasks()).toHaveLength(3);
       expect(gets()).toEqual(['tasks', 'tasks']);
     });
 
@@ -538,7 +538,7 @@ describe('DataService', () => {
       );
       // a restore writes the store inside a cycle of its own
       await data.exclusive(() => store.set('tasks', [rec(1), rec(2)]));
-      expect(await data.getOpenTasks()).toHaveLength(2);
+      expect(await data.readableOpenTasks()).toHaveLength(2);
       await data.addMemo(memo('m', 1));
       expect((await data.loadMemos()).map((m) => m.title)).toEqual(['m']);
     });
@@ -562,7 +562,7 @@ describe('DataService', () => {
       });
       await data.clear();
       expect(store.data.size).toBe(0);
-      expect(await data.getOpenTasks()).toEqual([]);
+      expect(await data.readableOpenTasks()).toEqual([]);
     });
 
     it('waits for a cycle that is under way', async () => {

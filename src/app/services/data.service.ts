@@ -152,7 +152,7 @@ export class DataService {
    * The user asked for a fresh look (pulled a screen down): every held value is compared with
    * the store at its next use, and read again where it differs.
    */
-  readAgain(): void {
+  recheckAtNextUse(): void {
     for (const key of LIST_KEYS) this.stale.add(key);
   }
 
@@ -246,7 +246,7 @@ export class DataService {
   }
 
   /** The open tasks in stored order, unranked. */
-  async getOpenTasks(now: Date = new Date()): Promise<Task[]> {
+  async readableOpenTasks(now: Date = new Date()): Promise<Task[]> {
     const records = await this.listOrEmpty(TASKS);
     return this.keepReadable(TASKS, buildTasks(records, now));
   }
@@ -255,7 +255,7 @@ export class DataService {
    * Every stored open task in stored order, damaged records included, as held; after a notice
    * rejects with a ShownError when the list cannot be read.
    */
-  async openTasksOrThrow(now: Date = new Date()): Promise<Task[]> {
+  async allOpenTasks(now: Date = new Date()): Promise<Task[]> {
     try {
       const records = (await this.loaded(TASKS)).value as readonly StoredRecord[];
       const built = new Map<StoredRecord, Task>();

@@ -18,6 +18,9 @@ export class ShownError extends Error {
   }
 }
 
+/** Kept as it is: the device logs are searched for failures by this prefix. */
+const CONSOLE_PREFIX = '3!!!! ';
+
 @Injectable({ providedIn: 'root' })
 export class ErrorService {
   private readonly notices = inject(NoticeService);
@@ -32,7 +35,7 @@ export class ErrorService {
     try {
       await this.notices.show(errorMessage(error), 'error');
     } catch (failure) {
-      console.error('3!!!! ' + errorMessage(error), failure);
+      console.error(CONSOLE_PREFIX + errorMessage(error), failure);
     }
   }
 
@@ -42,7 +45,7 @@ export class ErrorService {
     const crashReporter = this.device(this.crashReporter);
     const analytics = this.device(this.analytics);
     if (!crashReporter && !analytics) {
-      console.error('3!!!! ' + message);
+      console.error(CONSOLE_PREFIX + message);
       return;
     }
     // A failing report must not hide the failure it was about: fall back to the console.
@@ -50,14 +53,17 @@ export class ErrorService {
       try {
         await send();
       } catch (failure) {
-        console.error('3!!!! ' + message, failure);
+        console.error(CONSOLE_PREFIX + message, failure);
       }
     };
     await report(() => crashReporter?.recordException(error));
     await report(() => analytics?.logEvent('custom_error', { message }));
   }
 
-  /** Hands one usage event to analytics; its failure is passed on. */
+  /**
+   * Hands one usage event to analytics; its failure is passed on. The event names (`close_task`,
+   * `custom_error` and the rest) are kept as they are: the analytics reports count them by name.
+   */
   async log(name: string, data: Record<string, unknown>): Promise<void> {
     const analytics = this.device(this.analytics);
     if (analytics) await analytics.logEvent(name, data);

@@ -91,7 +91,7 @@ describe('TaskService', () => {
 
   it('ranks the open tasks by factor, equal factors in stored order', async () => {
     const tasks = setup({ tasks: four() });
-    expect((await tasks.getOpenTasks()).map((t) => t.title)).toEqual(['c', 'b', 'a', 'd']);
+    expect((await tasks.rankedOpenTasks()).map((t) => t.title)).toEqual(['c', 'b', 'a', 'd']);
   });
 
   describe('closeTask', () => {

@@ -49,8 +49,8 @@ export class TaskService {
   private readonly injector = inject(Injector);
 
   /** The open tasks ranked by factor, smallest first; equal factors keep their stored order. */
-  async getOpenTasks(now: Date = new Date()): Promise<Task[]> {
-    return rankTasks(await this.data.getOpenTasks(now));
+  async rankedOpenTasks(now: Date = new Date()): Promise<Task[]> {
+    return rankTasks(await this.data.readableOpenTasks(now));
   }
 
   updateTask(task: Task, changes: TaskChanges): Promise<void> {

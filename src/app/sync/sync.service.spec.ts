@@ -370,7 +370,7 @@ describe('SyncService', () => {
       const foreground = new FakeForeground();
       const store = storeWith(START);
       const app = startApp(store, remote, new FakeSignIn(), foreground);
-      await app.data.getOpenTasks(); // the first screen reads the lists
+      await app.data.readableOpenTasks(); // the first screen reads the lists
       app.sync.start();
       await vi.advanceTimersByTimeAsync(0);
       expect(remote.fetches).toBe(1);

@@ -155,13 +155,13 @@ export class TasksPage implements ViewWillEnter {
   };
 
   readonly list = new TaskList({
-    openTasks: () => this.taskService.getOpenTasks(),
+    openTasks: () => this.taskService.rankedOpenTasks(),
     closedPage: (start) => this.dataService.getClosedTasksPaged(start),
     isPending: (task) => this.pendingDeletions.isPending(task.creationDate),
   });
   /** The search over open and done tasks; while it lasts its matches replace the segment. */
   readonly finder = new TaskFinder({
-    openTasks: () => this.taskService.getOpenTasks(),
+    openTasks: () => this.taskService.rankedOpenTasks(),
     doneTasks: () => this.dataService.getClosedTasksPaged(0, Number.MAX_SAFE_INTEGER),
     isPending: (task) => this.pendingDeletions.isPending(task.creationDate),
     isAtRisk: (task) => this.planService.riskOf(task) !== undefined,
@@ -276,7 +276,7 @@ export class TasksPage implements ViewWillEnter {
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     syncInBackground(this.injector);
-    this.dataService.readAgain();
+    this.dataService.recheckAtNextUse();
     await this.refreshTasks();
     await event.target.complete();
   }

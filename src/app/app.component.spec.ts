@@ -5,7 +5,6 @@ import { AppComponent, MENU_ENTRIES, shareLink } from './app.component';
 import { APP_PLATFORM, SHARE_SHEET, ShareSheet } from './platform/ports';
 import { FakePlatform } from './platform/testing/recording-doubles';
 import { ErrorService } from './services/error.service';
-import { NoticeService } from './services/notice.service';
 import { TextCatalog } from './services/text-catalog.service';
 
 describe('shareLink', () => {
@@ -23,22 +22,11 @@ describe('shareLink', () => {
 });
 
 describe('AppComponent', () => {
-  const section = {
-    label: 'Tell a friend',
-    message: 'Try Kivo',
-    subject: 'Kivo helps.',
-    copied: 'Copied.',
-  };
+  const section = { label: 'Tell a friend', message: 'Try Kivo', subject: 'Kivo helps.' };
 
-  function shell(
-    language: string,
-    sheet: ShareSheet,
-    shown: unknown[] = [],
-    notices: string[] = [],
-  ) {
+  function shell(language: string, sheet: ShareSheet, shown: unknown[] = []) {
     TestBed.configureTestingModule({
       providers: [
-        { provide: NoticeService, useValue: { show: async (m: string) => void notices.push(m) } },
         { provide: APP_PLATFORM, useValue: new FakePlatform() },
         { provide: SHARE_SHEET, useValue: sheet },
         {
@@ -64,23 +52,11 @@ describe('AppComponent', () => {
 
   it('shares the message, the subject and the page of the user’s language', async () => {
     const shared: unknown[] = [];
-    const notices: string[] = [];
-    const sheet: ShareSheet = { share: async (o) => (shared.push(o), 'shared') };
-    await shell('de', sheet, [], notices).share();
+    await shell('de', { share: async (o) => void shared.push(o) }).share();
 
     expect(shared).toEqual([
       { text: 'Try Kivo', title: 'Kivo helps.', url: environment.webSite.replace(/\/$/, '') },
     ]);
-    expect(notices).toEqual([]);
-  });
-
-  it.each([
-    ['copied', ['Copied.']],
-    ['closed', []],
-  ] as const)('after a share that ended %s shows the notices %j', async (outcome, expected) => {
-    const notices: string[] = [];
-    await shell('en', { share: async () => outcome }, [], notices).share();
-    expect(notices).toEqual(expected);
   });
 
   it('shows a failing share as the error notice', async () => {
@@ -92,7 +68,7 @@ describe('AppComponent', () => {
   });
 
   it('titles every menu entry with its text in the current language', async () => {
-    const app = shell('en', { share: async () => 'shared' });
+    const app = shell('en', { share: async () => undefined });
     app.ngOnInit();
     await new Promise((resolve) => setTimeout(resolve));
 

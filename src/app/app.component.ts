@@ -35,7 +35,6 @@ import { UpdateNoticeComponent } from './components/update-notice/update-notice.
 import { APP_PLATFORM, SHARE_SHEET } from './platform/ports';
 import { SYSTEM_BARS } from './platform/shell-ports';
 import { ErrorService } from './services/error.service';
-import { NoticeService } from './services/notice.service';
 import { PageFocusService } from './services/page-focus.service';
 import { startSyncSoon } from './sync/sync-start';
 import { TextCatalog, memberText } from './services/text-catalog.service';
@@ -107,7 +106,6 @@ export class AppComponent implements OnInit {
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly errorService = inject(ErrorService);
-  private readonly notices = inject(NoticeService);
   private readonly router = inject(Router);
   private readonly pageFocus = inject(PageFocusService);
   private readonly injector = inject(Injector);
@@ -155,13 +153,11 @@ export class AppComponent implements OnInit {
   async share(): Promise<void> {
     try {
       const texts = await this.catalog.lookupSection('menu.share');
-      const outcome = await this.shareSheet.share({
+      await this.shareSheet.share({
         text: memberText(texts, 'message') ?? '',
         title: memberText(texts, 'subject') ?? '',
         url: shareLink(this.catalog.currentLanguage, environment.webSite),
       });
-      // without a share sheet the link went to the clipboard, which the user would not notice
-      if (outcome === 'copied') await this.notices.show(memberText(texts, 'copied') ?? '');
     } catch (error) {
       await this.errorService.showError(error);
     }

@@ -35,6 +35,16 @@ const LAYERS: readonly (readonly string[])[] = [
 
 type Graph = ReadonlyMap<string, readonly string[]>;
 
+/**
+ * Upward imports still to be moved. The web share sheet shows its own "copied" notice: handing
+ * that to the menu reorders the start bundle so that the kit's icon element is defined before
+ * the app's (see define-icon-element.ts); it moves once that order no longer hangs on the imports.
+ */
+const NOT_YET_MOVED = [
+  'platform/web/web-share.ts -> services/notice.service.ts',
+  'platform/web/web-share.ts -> services/text-catalog.service.ts',
+];
+
 const IMPORT =
   /(?:^|[\s;])(?:import|export)\s[^'";]*?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]/g;
 
@@ -118,7 +128,7 @@ describe('the import graph of the app', () => {
 
   it('places every module in a layer and imports no layer above', () => {
     expect([...graph.keys()].filter((file) => layerOf(file) < 0)).toEqual([]);
-    expect(upwardImports(graph)).toEqual([]);
+    expect(upwardImports(graph)).toEqual(NOT_YET_MOVED);
   });
 
   it.each<[string, Record<string, string>, string[][], string[]]>([

@@ -118,11 +118,8 @@ export interface SpeechRecognizer {
 }
 export const SPEECH_RECOGNIZER = new InjectionToken<SpeechRecognizer | null>('SPEECH_RECOGNIZER');
 
-/** How a share ended: handed to a share sheet, closed by the user, or copied to the clipboard instead. */
-export type ShareOutcome = 'shared' | 'closed' | 'copied';
-
 export interface ShareSheet {
-  share(o: { text: string; title: string; url: string }): Promise<ShareOutcome>;
+  share(o: { text: string; title: string; url: string }): Promise<void>;
 }
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('SHARE_SHEET');
 

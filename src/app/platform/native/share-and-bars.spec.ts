@@ -14,7 +14,7 @@ describe('NativeShareSheet', () => {
   it('takes a closed sheet as done, and passes other failures on', async () => {
     const plugin = { share: vi.fn().mockRejectedValueOnce(new Error('Share canceled')) };
     const sheet = new NativeShareSheet(plugin);
-    await expect(sheet.share(message)).resolves.toBe('closed');
+    await expect(sheet.share(message)).resolves.toBeUndefined();
     plugin.share.mockRejectedValueOnce(new Error('Must provide a URL or Message'));
     await expect(sheet.share(message)).rejects.toThrow('Must provide');
   });

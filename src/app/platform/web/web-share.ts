@@ -1,5 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { ShareOutcome, ShareSheet } from '../ports';
+import { NoticeService } from '../../services/notice.service';
+import { TextCatalog } from '../../services/text-catalog.service';
+import { ShareSheet } from '../ports';
 
 /** The browser's navigator; a token so that tests can hand in one with or without Web Share. */
 export const WEB_NAVIGATOR = new InjectionToken<Navigator>('WEB_NAVIGATOR', {
@@ -9,27 +11,30 @@ export const WEB_NAVIGATOR = new InjectionToken<Navigator>('WEB_NAVIGATOR', {
 
 /**
  * The share sheet of the browser build: the Web Share API where the browser has one, else the
- * message and link go to the clipboard (the caller tells the user so).
+ * message and link go to the clipboard and a short notice says so.
  */
 @Injectable({ providedIn: 'root' })
 export class WebShareSheet implements ShareSheet {
   private readonly navigator = inject(WEB_NAVIGATOR);
   private readonly document = inject(DOCUMENT);
+  private readonly texts = inject(TextCatalog);
+  private readonly notices = inject(NoticeService);
 
-  async share(o: { text: string; title: string; url: string }): Promise<ShareOutcome> {
+  async share(o: { text: string; title: string; url: string }): Promise<void> {
     const data: ShareData = { title: o.title, text: o.text, url: o.url };
     if (typeof this.navigator.share === 'function' && (this.navigator.canShare?.(data) ?? true)) {
       try {
         await this.navigator.share(data);
-        return 'shared';
+        return;
       } catch (error) {
         // the user closed the sheet; any other refusal (no user gesture left, a blocked
         // permission) falls back to copying
-        if (error instanceof DOMException && error.name === 'AbortError') return 'closed';
+        if (error instanceof DOMException && error.name === 'AbortError') return;
       }
     }
     await this.copy(`${o.text} ${o.url}`);
-    return 'copied';
+    const message = await this.texts.lookupText('menu.share.copied');
+    await this.notices.show(message);
   }
 
   private async copy(text: string): Promise<void> {

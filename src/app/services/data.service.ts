@@ -454,8 +454,11 @@ export class DataService {
     const written = entries({ tasks, closedTasks, memos, settings });
     const texts = written.map(([key, value]) => [key, JSON.stringify(value)] as const);
     if (this.store.setManyTextsIf) {
-      const expected = new Map<string, string | undefined>(ALL_KEYS.map((key, i) => [key, read[i]]));
-      for (const [key] of texts) if (!expected.has(key)) expected.set(key, await this.texts.get(key));
+      const expected = new Map<string, string | undefined>(
+        ALL_KEYS.map((key, i) => [key, read[i]]),
+      );
+      for (const [key] of texts)
+        if (!expected.has(key)) expected.set(key, await this.texts.get(key));
       // a tab of an older version may have written meanwhile without the lock
       if (!(await this.store.setManyTextsIf([...expected], texts))) return this.replaceNow(entries);
     } else await this.texts.setMany(texts);

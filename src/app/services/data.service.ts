@@ -12,11 +12,11 @@ import {
 } from '../platform/ports';
 import { ErrorService, ShownError, errorMessage } from './error.service';
 import { NOTICE_MS } from './notice.service';
-import { DeviceKey, ListKey, STORAGE_KEYS, StorageKey } from './storage-keys';
+import { DeviceKey, LIST_STORAGE_KEYS, ListKey, STORAGE_KEYS, StorageKey } from './storage-keys';
 import { appendToArrayText, joinArrayText, splitArrayText } from './stored-text';
 
 const { tasks: TASKS, closedTasks: CLOSED, memos: MEMOS, settings: SETTINGS } = STORAGE_KEYS;
-const LIST_KEYS: readonly ListKey[] = [TASKS, CLOSED, MEMOS];
+const LIST_KEYS = LIST_STORAGE_KEYS;
 const ALL_KEYS: readonly StorageKey[] = [...LIST_KEYS, SETTINGS];
 /** Held around every read-modify-write cycle, so that two tabs never interleave theirs. */
 const LOCK_NAME = 'kivo-lists';

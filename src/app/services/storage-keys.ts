@@ -20,6 +20,12 @@ export type DeviceKey = (typeof DEVICE_STORAGE_KEYS)[keyof typeof DEVICE_STORAGE
 
 export type ListKey = typeof STORAGE_KEYS.tasks | 'closedTasks' | 'memos';
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+/** The three stored lists, in the order they are read and written. */
+export const LIST_STORAGE_KEYS: readonly ListKey[] = [
+  STORAGE_KEYS.tasks,
+  STORAGE_KEYS.closedTasks,
+  STORAGE_KEYS.memos,
+];
 
 /**
  * The keys sync keeps on this device beside the lists; none of them is synced, backed up or read

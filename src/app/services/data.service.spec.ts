@@ -324,6 +324,34 @@ describe('DataService', () => {
       expect(writes()).toEqual([]);
     });
 
+    it('turns the first memo of that creation time into a task in one write', async () => {
+      const data = setup({ tasks: [rec(1)], ...twins() });
+      await data.memoToTask(memo('whatever', 2), { ...rec(5), priorityFactor: 3 });
+      expect(writes()).toEqual([{ op: 'setMany', keys: ['tasks', 'memos'] }]);
+      expect(store.value('tasks')).toEqual([rec(1), rec(5)]);
+      expect(store.value('memos')).toEqual([
+        memoRec('a', 1),
+        memoRec('second', 2),
+        memoRec('c', 3),
+      ]);
+    });
+
+    it('stores the task alone when its memo is gone meanwhile', async () => {
+      const data = setup(twins());
+      await data.memoToTask(memo('gone', 7), rec(5));
+      expect(store.value('tasks')).toEqual([rec(5)]);
+      expect(store.value('memos')).toEqual(twins().memos);
+    });
+
+    it('keeps both the memo and the task list as they were when the write fails', async () => {
+      const data = setup({ tasks: [rec(1)], ...twins() });
+      store.failNext('setMany', new Error('disk full'));
+      await expect(data.memoToTask(memo('a', 1), rec(5))).rejects.toBeInstanceOf(ShownError);
+      expect(toasts.presented).toBe(1);
+      expect(store.value('tasks')).toEqual([rec(1)]);
+      expect(store.value('memos')).toEqual(twins().memos);
+    });
+
     it.each([
       ['updateMemo', (d: DataService) => d.updateMemo(memo('a', 1), 'b')],
       ['removeMemo', (d: DataService) => d.removeMemo(memo('a', 1))],

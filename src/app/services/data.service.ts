@@ -338,6 +338,23 @@ export class DataService {
     });
   }
 
+  /**
+   * Turns a memo into a task in one write: appends the task and removes the first memo with the
+   * creation time of `memo`, so neither half can be left behind (a memo gone meanwhile leaves the
+   * task alone). A failure is shown, then passed on as a ShownError.
+   */
+  memoToTask(memo: Memo, task: TaskRecord | Task): Promise<void> {
+    return this.cycle(async (c) => {
+      await c.read(TASKS);
+      const memos = [...(await c.read(MEMOS))];
+      const index = indexOfMemo(memos, memo);
+      const append: ListChange = { key: TASKS, append: freshRecord(task) };
+      if (index >= 0) memos.splice(index, 1);
+      const changes = index >= 0 ? [append, { key: MEMOS, records: memos }] : [append];
+      await this.writeOrShow(c.write(changes));
+    });
+  }
+
   /** Removes the first memo with the creation time of `memo`; a failed write is passed on. */
   removeMemo(memo: Memo): Promise<void> {
     return this.cycle(async (c) => {

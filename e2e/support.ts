@@ -2,6 +2,7 @@
 // and the gestures and checks several screens' tests use.
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 
 export interface StoredTask {
   title: string;
@@ -221,10 +222,19 @@ export function icsOf(events: readonly (readonly [string, string, string])[]): s
 export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env['E2E_SHOTS'];
   if (!folder) return;
-  // a dialog still sliding in shows the screen beneath it (the kit's animations run in its own
-  // shadow roots, out of reach of a check): give it the time it takes to stand
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${folder}/${name}.png` });
+  // a dialog still sliding in shows the screen beneath it, and a chart draws itself in frames
+  // of its own: take pictures until two in a row are the same
+  await settled(page);
+  let last = await page.screenshot();
+  await expect
+    .poll(async () => {
+      const next = await page.screenshot();
+      const same = next.equals(last);
+      last = next;
+      return same;
+    })
+    .toBe(true);
+  writeFileSync(`${folder}/${name}.png`, last);
 }
 
 /** Drags a row sideways: "right" uncovers its start-side buttons, "left" its end-side one. */
@@ -327,20 +337,31 @@ export const seriousViolations = (page: Page, scope?: string): Promise<string[]>
   axeViolations(page, { scope });
 
 /**
- * Waits until no transition runs any more: a screen or dialog sliding in would be checked half
- * drawn. Endless animations (spinners) are not waited for.
+ * Waits until no transition runs any more: a screen or dialog sliding or fading in would be
+ * checked half drawn. Endless animations (spinners) are not waited for. The kit animates its
+ * overlays inside their shadow roots, which the document's own list of animations leaves out:
+ * every shadow root is asked too.
  */
 export async function settled(page: Page): Promise<void> {
   // polled from here: the page's own timers may run on a fixed clock
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every(
-            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-          ),
-      ),
+      page.evaluate(() => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const element of roots[i].querySelectorAll('*')) {
+            if (element.shadowRoot) roots.push(element.shadowRoot);
+          }
+        }
+        return roots.every((root) =>
+          root
+            .getAnimations()
+            .every(
+              (a) =>
+                a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+            ),
+        );
+      }),
     )
     .toBe(true);
 }

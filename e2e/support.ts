@@ -222,8 +222,14 @@ export function icsOf(events: readonly (readonly [string, string, string])[]): s
 export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env['E2E_SHOTS'];
   if (!folder) return;
-  // a dialog still sliding in shows the screen beneath it, and a chart draws itself in frames
-  // of its own: take pictures until two in a row are the same
+  writeFileSync(`${folder}/${name}.png`, await heldStill(page));
+}
+
+/**
+ * Waits until the page holds still and returns its picture: a dialog still sliding in shows the
+ * screen beneath it, and a chart draws itself in frames of its own, out of reach of `settled`.
+ */
+export async function heldStill(page: Page): Promise<Buffer> {
   await settled(page);
   let last = await page.screenshot();
   await expect
@@ -234,7 +240,7 @@ export async function shot(page: Page, name: string): Promise<void> {
       return same;
     })
     .toBe(true);
-  writeFileSync(`${folder}/${name}.png`, last);
+  return last;
 }
 
 /** Drags a row sideways: "right" uncovers its start-side buttons, "left" its end-side one. */

@@ -6,7 +6,7 @@ import { layPlan, risks } from '../src/app/plan/plan';
 import { IcsCalendar } from '../src/app/platform/web/ics-calendar';
 import { matchesWordList } from '../src/app/word-list';
 import { NOW, SETTINGS, calendarText, openTasks } from './chromium-data';
-import { benchCase, printRatio } from './harness';
+import { benchInTurns, printRatio } from './harness';
 
 // The plan of 1,000 open tasks over a calendar of 2,000 events against the runway's own loop:
 // both walk the same days through the same reader; the plan walks at least 14 working days
@@ -33,22 +33,19 @@ const OPTIONS = { runs: 60, warmup: 15 };
 const RUNWAY = 'runway loop: 1,000 open tasks, 2,000-event calendar';
 const PLAN = 'plan: 1,000 open tasks laid over the same days, with risks';
 
-benchCase(
-  RUNWAY,
-  () => walkCapacity(NOW, settings, reader, (capacity) => capacity < total),
-  OPTIONS,
-);
-
-benchCase(
-  PLAN,
-  async () => {
-    const walk = await walkCapacity(
-      NOW,
-      settings,
-      reader,
-      (capacity, count) => capacity < total || count < 14,
-    );
-    return risks(layPlan(ranked, walk, settings));
+// run by run in turns: timed in two blocks, the ratio swings with the machine's load
+benchInTurns(
+  {
+    [RUNWAY]: () => walkCapacity(NOW, settings, reader, (capacity) => capacity < total),
+    [PLAN]: async () => {
+      const walk = await walkCapacity(
+        NOW,
+        settings,
+        reader,
+        (capacity, count) => capacity < total || count < 14,
+      );
+      return risks(layPlan(ranked, walk, settings));
+    },
   },
   OPTIONS,
 );

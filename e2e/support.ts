@@ -317,6 +317,8 @@ export async function axeViolations(
   page: Page,
   { scope, all = false, skipKitFindings = false }: AxeCheck = {},
 ): Promise<string[]> {
+  // a dialog or sheet fading in would be found wanting in contrast
+  await settled(page);
   const axe = new AxeBuilder({ page });
   const results = await (scope ? axe.include(scope) : axe).analyze();
   return results.violations

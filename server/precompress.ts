@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { writeStartPreload } from './start-preload';
 
 /** The suffix of each kind of copy, in the order the server prefers them. */
 export const ENCODINGS = [
@@ -40,6 +41,8 @@ function* files(dir: string): Generator<string> {
  * one. Returns how many copies it wrote.
  */
 export function precompress(root: string): number {
+  // the index and the manifest change with it, so it comes before their copies
+  writeStartPreload(root);
   let written = 0;
   for (const path of [...files(root)]) {
     if (!TEXT.has(extname(path))) continue;

@@ -152,8 +152,11 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
       if (p.endDay >= 0) planDays[p.endDay].parts.push({ task: p.task, minutes: 0, rank: p.rank });
       continue;
     }
+    // a task that begins beyond the walked days has no part on them
+    const firstDay = dayReaching(cumulative, p.startAt);
+    if (firstDay < 0) continue;
     const last = p.endDay >= 0 ? p.endDay : days.length - 1;
-    for (let d = Math.max(0, dayReaching(cumulative, p.startAt)); d <= last && d >= 0; d++) {
+    for (let d = firstDay; d <= last; d++) {
       const from = Math.max(d > 0 ? cumulative[d - 1] : 0, p.startAt);
       const to = Math.min(cumulative[d], p.endAt);
       if (to > from) planDays[d].parts.push({ task: p.task, minutes: to - from, rank: p.rank });

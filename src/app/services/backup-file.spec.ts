@@ -1,5 +1,5 @@
 import { Task } from '../model/task';
-import { backupText, readBackup } from './backup-file';
+import { DamagedBackupError, backupText, readBackup } from './backup-file';
 import { defaultSettings } from './settings.service';
 
 const settings = () => defaultSettings({ defaultFilter: 'Block', defaultAllDayFilter: 'Vacation' });
@@ -248,6 +248,32 @@ describe('reading a backup', () => {
 
   it.each(damaged)('refuses %s', (_, damage, reason) => {
     expect(() => readBackup(JSON.stringify(damage(valid())))).toThrow(reason);
+  });
+
+  describe('nesting', () => {
+    /** A file whose member `at` holds objects `depth` levels deep; built as text, as no stack
+     * would stringify the deeper ones. */
+    const nestedIn = (at: 'task' | 'settings', depth: number) => {
+      const deep = `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+      const file = JSON.stringify(
+        at === 'task' ? withTask(valid(), { deep: 0 }) : withSettings(valid(), { deep: 0 }),
+      );
+      return file.replace('"deep":0', `"deep":${deep}`);
+    };
+
+    it.each([
+      ['a task', 'task', 33, /openTasks\[0\]\.deep is nested more than 32 levels deep/],
+      ['a task', 'task', 100_000, /openTasks\[0\]\.deep is nested/],
+      ['the settings', 'settings', 100_000, /settings\.deep is nested/],
+    ] as const)('refuses a member of %s nested %i deep as damaged', (_, at, depth, reason) => {
+      const read = () => readBackup(nestedIn(at, depth));
+      expect(read).toThrow(DamagedBackupError);
+      expect(read).toThrow(reason);
+    });
+
+    it('accepts 32 levels', () => {
+      expect(readBackup(nestedIn('task', 32)).openTasks[0]['deep']).toBeTruthy();
+    });
   });
 
   it('refuses a text that is not JSON', () => {

@@ -87,96 +87,184 @@ export function isReadableDate(value: unknown): boolean {
 }
 
 /** The stored forms of "none" for the optional dates (the editor clears an end date to null). */
-const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
 
 /** What the editor writes as an estimate: its text, or the same minutes as a number. */
-const isDuration = (value: unknown) =>
-  (typeof value === 'string' || typeof value === 'number') &&
-  (DURATIONS as readonly string[]).includes(typeof value === 'number' ? String(value) : value);
-
-function checkTask(task: unknown, where: string): void {
-  if (!isRecord(task)) throw new DamagedBackupError(`${where} is not a record`);
-  if (!isReadableDate(task['creationDate']))
-    throw new DamagedBackupError(`${where} has no readable creationDate`);
-  if (typeof task['title'] !== 'string')
-    throw new DamagedBackupError(`${where}.title is not a text`);
-  if (!isDuration(task['time']))
-    throw new DamagedBackupError(`${where}.time is not one of ${DURATIONS.join(', ')} minutes`);
-  for (const name of ['endDate', 'doneDate', 'postpone']) {
-    if (!isAbsent(task[name]) && !isReadableDate(task[name]))
-      throw new DamagedBackupError(`${where}.${name} is not a readable date`);
-  }
+function isDuration(value: unknown): boolean {
+  return (
+    (typeof value === 'string' || typeof value === 'number') &&
+    (DURATIONS as readonly string[]).includes(typeof value === 'number' ? String(value) : value)
+  );
 }
 
-function checkMemo(memo: unknown, where: string): void {
-  if (!isRecord(memo)) throw new DamagedBackupError(`${where} is not a record`);
-  if (typeof memo['title'] !== 'string')
-    throw new DamagedBackupError(`${where}.title is not a text`);
-  if (!isReadableDate(memo['creationDate']))
-    throw new DamagedBackupError(`${where} has no readable creationDate`);
-}
+/**
+ * One stored member's rule: what a damaged-file notice says is wrong with `value` (undefined when
+ * the record lacks the member), or null when it may be stored. `record` is the record's place in
+ * the file ("openTasks[2]", "settings"), `member` the member's name.
+ */
+export type MemberRule = (value: unknown, record: string, member: string) => string | null;
 
-const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-const isText = (v: unknown) => typeof v === 'string';
-const isFlag = (v: unknown) => typeof v === 'boolean';
+/** A rule from a test of the value and the words for a value that fails it. */
+export const memberRule =
+  (valid: (value: unknown) => boolean, problem: string): MemberRule =>
+  (value, record, member) =>
+    valid(value) ? null : `${record}.${member} ${problem}`;
+
+/** The test of a member that may be missing (or stored as "none"): checked when present. */
+export const unlessAbsent =
+  (valid: (value: unknown) => boolean) =>
+  (value: unknown): boolean =>
+    isAbsent(value) || valid(value);
+
+const creationRule: MemberRule = (value, record) =>
+  isReadableDate(value) ? null : `${record} has no readable creationDate`;
+
+/**
+ * The members of a task the app checks, one rule each; members not named here go as they are.
+ * The backup reader and the sync merge both read this table: a new member's rule is one entry.
+ */
+export const TASK_MEMBERS: Record<string, MemberRule> = {
+  creationDate: creationRule,
+  title: memberRule(isText, 'is not a text'),
+  time: memberRule(isDuration, `is not one of ${DURATIONS.join(', ')} minutes`),
+  endDate: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  doneDate: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  postpone: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+};
+
+/** The members of a memo the app checks, as for tasks. */
+export const MEMO_MEMBERS: Record<string, MemberRule> = {
+  title: memberRule(isText, 'is not a text'),
+  creationDate: creationRule,
+};
+
+function isNumber(v: unknown): boolean {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+function isText(v: unknown): boolean {
+  return typeof v === 'string';
+}
+function isFlag(v: unknown): boolean {
+  return typeof v === 'boolean';
+}
 const inRange = (max: number) => (v: unknown) =>
   Number.isInteger(v) && (v as number) >= 0 && (v as number) <= max;
 /** The settings screen stores an emptied number field as null. */
 const isAmount = (v: unknown) => v === null || (isNumber(v) && (v as number) >= 0);
 
 /** Members every reader of the settings relies on. */
-const REQUIRED: Record<string, (v: unknown) => boolean> = {
-  startHour: inRange(23),
-  startMin: inRange(59),
-  endHour: inRange(23),
-  endMin: inRange(59),
-  timePerDay: (v) => isNumber(v) && (v as number) >= 0 && (v as number) <= 1440,
-  filter: isText,
-  filterAllDay: isText,
+const required = (valid: (v: unknown) => boolean) => memberRule(valid, 'is missing or invalid');
+/** Members the app reads but older records may lack; checked when present. */
+const optional = (valid: (v: unknown) => boolean) =>
+  memberRule((v) => v === undefined || valid(v), 'is invalid');
+
+/** The settings members the app checks, as for tasks (the required ones first). */
+export const SETTINGS_MEMBERS: Record<string, MemberRule> = {
+  startHour: required(inRange(23)),
+  startMin: required(inRange(59)),
+  endHour: required(inRange(23)),
+  endMin: required(inRange(59)),
+  timePerDay: required((v) => isNumber(v) && (v as number) >= 0 && (v as number) <= 1440),
+  filter: required(isText),
+  filterAllDay: required(isText),
+  pauseMinutes: optional(isAmount),
+  appointmentsYellowInMinutes: optional(isAmount),
+  appointmentsRedInMinutes: optional(isAmount),
+  runwayYellowInDays: optional(isAmount),
+  runwayRedInDays: optional(isAmount),
+  isFirstTime: optional(isFlag),
+  isDebug: optional(isFlag),
+  deviceName: optional(isText),
+  workDays: workDaysRule,
 };
 
-/** Members the app reads but older records may lack; checked when present. */
-const OPTIONAL: Record<string, (v: unknown) => boolean> = {
-  pauseMinutes: isAmount,
-  appointmentsYellowInMinutes: isAmount,
-  appointmentsRedInMinutes: isAmount,
-  runwayYellowInDays: isAmount,
-  runwayRedInDays: isAmount,
-  isFirstTime: isFlag,
-  isDebug: isFlag,
-  deviceName: isText,
-};
+/**
+ * How deep a member's value may nest. No screen writes deeper ones, and past some thousand levels
+ * every later save, export and sync of the lists would overflow the stack.
+ */
+export const MAX_MEMBER_DEPTH = 32;
+
+/** `value` nests objects or lists more than `limit` levels deep; walked without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const open: [unknown, number][] = [[value, 1]];
+  while (open.length > 0) {
+    const [next, depth] = open.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(next) ? next : Object.values(next)) {
+      if (typeof child === 'object' && child !== null) open.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** A member's value may be stored: nested within bounds and, where `rules` name it, by its rule. */
+export function isValidMember(
+  rules: Record<string, MemberRule>,
+  member: string,
+  value: unknown,
+): boolean {
+  if (nestsDeeperThan(value, MAX_MEMBER_DEPTH)) return false;
+  const rule = Object.hasOwn(rules, member) ? rules[member] : undefined;
+  return !rule || rule(value, '', member) === null;
+}
+
+/** The first broken rule of `rules` in `record` (placed at `where`), or null. */
+export function recordProblem(
+  record: Record<string, unknown>,
+  rules: Record<string, MemberRule>,
+  where: string,
+): string | null {
+  for (const [member, value] of Object.entries(record)) {
+    if (nestsDeeperThan(value, MAX_MEMBER_DEPTH))
+      return `${where}.${member} is nested more than ${MAX_MEMBER_DEPTH} levels deep`;
+  }
+  for (const [member, rule] of Object.entries(rules)) {
+    const problem = rule(record[member], where, member);
+    if (problem !== null) return problem;
+  }
+  return null;
+}
+
+function checkRecord(value: unknown, rules: Record<string, MemberRule>, where: string): void {
+  if (!isRecord(value)) throw new DamagedBackupError(`${where} is not a record`);
+  const problem = recordProblem(value, rules, where);
+  if (problem !== null) throw new DamagedBackupError(problem);
+}
+
+function checkTask(task: unknown, where: string): void {
+  checkRecord(task, TASK_MEMBERS, where);
+}
+
+function checkMemo(memo: unknown, where: string): void {
+  checkRecord(memo, MEMO_MEMBERS, where);
+}
 
 function checkSettings(settings: unknown): void {
   if (!isRecord(settings)) throw new DamagedBackupError('"settings" is not a record');
-  for (const [name, valid] of Object.entries(REQUIRED)) {
-    if (!valid(settings[name]))
-      throw new DamagedBackupError(`settings.${name} is missing or invalid`);
-  }
-  for (const [name, valid] of Object.entries(OPTIONAL)) {
-    if (settings[name] !== undefined && !valid(settings[name])) {
-      throw new DamagedBackupError(`settings.${name} is invalid`);
-    }
-  }
-  checkWorkDays(settings['workDays']);
+  checkRecord(settings, SETTINGS_MEMBERS, 'settings');
 }
 
 /** The day planning looks up every weekday 1 to 7 in this list. */
-function checkWorkDays(days: unknown): void {
-  if (!Array.isArray(days)) throw new DamagedBackupError('settings.workDays is not a list');
-  days.forEach((day, i) => {
+function workDaysRule(days: unknown, record: string, member: string): string | null {
+  if (!Array.isArray(days)) return `${record}.${member} is not a list`;
+  for (let i = 0; i < days.length; i++) {
+    const day: unknown = days[i];
     if (
       !isRecord(day) ||
       !isNumber(day['index']) ||
       !isText(day['name']) ||
       !isFlag(day['isWorkday'])
     ) {
-      throw new DamagedBackupError(`settings.workDays[${i}] is invalid`);
-    }
-  });
-  for (let index = 1; index <= 7; index++) {
-    if (!days.some((day) => day.index === index)) {
-      throw new DamagedBackupError(`settings.workDays has no entry for weekday ${index}`);
+      return `${record}.${member}[${i}] is invalid`;
     }
   }
+  for (let index = 1; index <= 7; index++) {
+    if (!days.some((day: Record<string, unknown>) => day['index'] === index)) {
+      return `${record}.${member} has no entry for weekday ${index}`;
+    }
+  }
+  return null;
 }

@@ -347,6 +347,18 @@ describe('BackupService', () => {
       expect(dataOf()).toEqual(before);
     });
 
+    it('refuses settings nested 100,000 deep with the damaged-file notice', async () => {
+      const deep = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
+      const text = JSON.stringify({ ...OTHER, settings: { ...OTHER.settings, x: 0 } });
+      drive.put('KivoBackup.json', text.replace('"x":0', `"x":${deep}`));
+      const before = dataOf();
+      expect(await service.restore()).toBeNull();
+      expect(errors.shown).toEqual([
+        'The backup file is damaged; nothing was restored. (settings.x is nested more than 32 levels deep)',
+      ]);
+      expect(dataOf()).toEqual(before);
+    });
+
     it('says so when the folder holds no backup', async () => {
       drive.put('notes.json', '{}');
       expect(await service.restore()).toBeNull();

@@ -3,7 +3,9 @@
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Each character's six bits; 255 for one outside the alphabet. */
+const VALUES = new Uint8Array(256).fill(255);
+for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 
 export function toBase64(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
@@ -35,7 +37,35 @@ export function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** As `fromBase64` for a text from elsewhere: null unless it is base64 in its canonical form. */
+/**
+ * As `fromBase64` for a text from elsewhere: null unless it is base64 in its canonical form
+ * (groups of four, "=" only as the last one or two). One pass, no regular expression: texts of
+ * many MB must not cost a backtracking engine its stack.
+ */
 export function fromStrictBase64(text: string): Uint8Array | null {
-  return BASE64.test(text) ? fromBase64(text) : null;
+  if (text.length % 4 !== 0) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  const end = text.length - padding;
+  let o = 0;
+  let bits = 0;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    const value = code < 256 ? VALUES[code] : 255;
+    if (value === 255) return null;
+    bits = (bits << 6) | value;
+    if ((i & 3) === 3) {
+      out[o++] = bits >> 16;
+      out[o++] = (bits >> 8) & 255;
+      out[o++] = bits & 255;
+      bits = 0;
+    }
+  }
+  if (padding === 1) {
+    out[o++] = bits >> 10;
+    out[o] = (bits >> 2) & 255;
+  } else if (padding === 2) {
+    out[o] = bits >> 4;
+  }
+  return out;
 }

@@ -173,7 +173,12 @@ export class DriveSyncRemote implements SyncRemote {
       throw failure;
     }
     if (text.length > MAX_FILE_BYTES) return 'damaged';
-    return readEnvelope(text, file) ?? 'damaged';
+    try {
+      return readEnvelope(text, file) ?? 'damaged';
+    } catch {
+      // whatever a file's content makes reading it throw, it is that file's fault alone
+      return 'damaged';
+    }
   }
 
   private async create(

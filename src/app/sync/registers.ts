@@ -23,6 +23,26 @@ export interface Stamp {
   readonly device: string;
 }
 
+/** What a reader takes of the slots; the rest is ignored as if it were foreign data. */
+export interface SlotBounds {
+  /** The latest stamp time taken (`stampBound`). */
+  readonly latest: number;
+  /** Whether `member` may hold `value` (undefined: removed); absent, any value may. */
+  readonly valid?: (member: string, value: unknown) => boolean;
+}
+
+const DAY = 86_400_000;
+/** The end of year 9999, the last instant the app can word. */
+const LAST_INSTANT = Date.UTC(10000, 0, 1) - 1;
+
+/**
+ * The latest stamp a device takes at `now`: a clock a little ahead is fine, a stamp beyond that
+ * is a device trying to outrank every later write for good.
+ */
+export function stampBound(now: number): number {
+  return Math.min(now + DAY, LAST_INSTANT);
+}
+
 /** What a record map reads as. */
 export interface RecordView {
   /** The winning value of each member that has one. */
@@ -33,6 +53,11 @@ export interface RecordView {
   readonly latest: number;
   /** Members with a slot, removed ones included. */
   readonly known: ReadonlySet<string>;
+  /**
+   * Members (null: the deletion mark) whose latest slot was not taken: a stamp beyond the bound
+   * or a value their rule refuses. The record holds the latest slot taken instead, if any.
+   */
+  readonly ignored: ReadonlySet<string | null>;
 }
 
 export { isDeviceId, newDeviceId };
@@ -53,7 +78,7 @@ interface Slot extends Stamp {
 function readSlot(key: string, raw: unknown): Slot | null {
   if (!Array.isArray(raw) || raw.length < 1 || raw.length > 2) return null;
   const time = raw[0];
-  if (typeof time !== 'number' || !Number.isFinite(time)) return null;
+  if (typeof time !== 'number' || !Number.isFinite(time) || time < 0) return null;
   const colon = key.indexOf(':');
   const device = colon < 0 ? key : key.slice(0, colon);
   if (!isDeviceId(device)) return null;
@@ -64,15 +89,21 @@ function readSlot(key: string, raw: unknown): Slot | null {
   return { time, device, member: key.slice(colon + 1), present: raw.length === 2, value: raw[1] };
 }
 
-/** Reads a record map (or the settings map) by the rule above. */
-export function readRecord(map: Y.Map<unknown>): RecordView {
+/** Reads a record map (or the settings map) by the rule above, taking only what `bounds` allow. */
+export function readRecord(map: Y.Map<unknown>, bounds: SlotBounds): RecordView {
   const best = new Map<string, Slot>();
+  /** the latest slot of each member (null: marks), taken or not */
+  const newest = new Map<string | null, Slot>();
+  const known = new Set<string>();
   let mark = null as Slot | null;
   let change = null as Slot | null;
   let latest = -Infinity;
   map.forEach((raw, key) => {
     const slot = readSlot(key, raw);
     if (!slot) return;
+    if (slot.member !== null) known.add(slot.member);
+    if (outranks(slot, newest.get(slot.member) ?? null)) newest.set(slot.member, slot);
+    if (!taken(slot, bounds)) return;
     if (slot.time > latest) latest = slot.time;
     if (slot.member === null) {
       if (outranks(slot, mark)) mark = slot;
@@ -86,28 +117,47 @@ export function readRecord(map: Y.Map<unknown>): RecordView {
     [...best].filter(([, slot]) => slot.present).map(([member, slot]) => [member, slot.value]),
   );
   const live = change !== null && outranks(change, mark);
-  return { record, live, latest, known: new Set(best.keys()) };
+  const ignored = new Set<string | null>();
+  for (const [member, slot] of newest) {
+    if (slot !== (member === null ? mark : best.get(member))) ignored.add(member);
+  }
+  return { record, live, latest, known, ignored };
 }
 
-/** The time a local write gets: now, but always after everything this device has seen of the record. */
+function taken(slot: Slot, bounds: SlotBounds): boolean {
+  if (slot.time > bounds.latest) return false;
+  if (slot.member === null || !bounds.valid) return true;
+  return bounds.valid(slot.member, slot.present ? slot.value : undefined);
+}
+
+/**
+ * The time a local write gets: now, but always after everything this device takes of the record,
+ * so that the write outranks what it replaces. Stamps beyond the bound are not taken, and the
+ * write drops them (`writeMember`).
+ */
 export function stampAfter(map: Y.Map<unknown>, now: number): number {
+  const bound = stampBound(now);
   let latest = -Infinity;
   map.forEach((raw, key) => {
     const slot = readSlot(key, raw);
-    if (slot && slot.time > latest) latest = slot.time;
+    if (slot && slot.time <= bound && slot.time > latest) latest = slot.time;
   });
   return Math.max(now, latest + 1);
 }
 
-/** Sets this device's slot of `member` (removing the member when `value` is undefined). */
+/**
+ * Sets this device's slot of `member` (removing the member when `value` is undefined), written at
+ * `now` with the stamp `time` (`stampAfter`).
+ */
 export function writeMember(
   map: Y.Map<unknown>,
   device: string,
   member: string,
   time: number,
   value: unknown,
+  now: number,
 ): void {
-  dropOutranked(map, { time, device }, member);
+  dropOutranked(map, { time, device }, member, stampBound(now));
   map.set(`${device}:${member}`, value === undefined ? [time] : [time, toJsonValue(value)]);
 }
 
@@ -127,19 +177,25 @@ export function newRecordMap(
   return new Y.Map<unknown>(slots);
 }
 
-/** Sets this device's deletion mark. */
-export function writeMark(map: Y.Map<unknown>, device: string, time: number): void {
-  dropOutranked(map, { time, device }, null);
+/** Sets this device's deletion mark, as `writeMember` a slot. */
+export function writeMark(map: Y.Map<unknown>, device: string, time: number, now: number): void {
+  dropOutranked(map, { time, device }, null, stampBound(now));
   map.set(device, [time]);
 }
 
-function dropOutranked(map: Y.Map<unknown>, stamp: Stamp, member: string | null): void {
+/** Drops the slots of `member` that `stamp` outranks, and those stamped beyond `bound`. */
+function dropOutranked(
+  map: Y.Map<unknown>,
+  stamp: Stamp,
+  member: string | null,
+  bound: number,
+): void {
   const own = member === null ? stamp.device : `${stamp.device}:${member}`;
   const dropped: string[] = [];
   map.forEach((raw, key) => {
     if (key === own) return;
     const slot = readSlot(key, raw);
-    if (slot && slot.member === member && outranks(stamp, slot)) dropped.push(key);
+    if (slot?.member === member && (outranks(stamp, slot) || slot.time > bound)) dropped.push(key);
   });
   for (const key of dropped) map.delete(key);
 }

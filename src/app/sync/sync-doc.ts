@@ -3,7 +3,15 @@ import { toDate } from '../dates';
 import { MemoRecord } from '../model/memo';
 import { Settings } from '../model/settings';
 import { Task, TaskRecord, rankTasks } from '../model/task';
-import { RecordView, StoredRecord, readRecord } from './registers';
+import {
+  MEMO_MEMBERS,
+  MemberRule,
+  SETTINGS_MEMBERS,
+  TASK_MEMBERS,
+  isValidMember,
+  recordProblem,
+} from '../services/backup-file';
+import { RecordView, SlotBounds, StoredRecord, readRecord, stampBound } from './registers';
 
 /** The document's three root maps: tasks (open and done, by `done`), memos, settings members. */
 export const TASKS = 'tasks';
@@ -43,27 +51,91 @@ export function recordMap(doc: Y.Doc, root: string, key: string): Y.Map<unknown>
   return value instanceof Y.Map ? value : null;
 }
 
-/** The live records of a root map, by key. */
-export function readLive(doc: Y.Doc, root: string): Map<string, StoredRecord> {
+/** The rules a root's records keep: those of a backup file, so that every merge restores. */
+const RULES: Record<string, Record<string, MemberRule>> = {
+  [TASKS]: TASK_MEMBERS,
+  [MEMOS]: MEMO_MEMBERS,
+  [SETTINGS]: SETTINGS_MEMBERS,
+};
+
+/** What a reader at `now` takes of a root's slots. */
+export function boundsOf(root: string, now: number): SlotBounds {
+  const rules = RULES[root];
+  return { latest: stampBound(now), valid: (member, value) => isValidMember(rules, member, value) };
+}
+
+/** What the records of a root map read as at `now`. */
+export function viewIn(map: Y.Map<unknown>, root: string, now: number): RecordView {
+  return readRecord(map, boundsOf(root, now));
+}
+
+/** Counts the values a read ignored: stamped beyond the bound, or refused by their rule. */
+export class Ignored {
+  count = 0;
+}
+
+/**
+ * The record a device keeps of `view`: the values taken, and for a member left without a valid
+ * one the value `held` (the last merged) has; `held` whole when that still breaks a rule, and
+ * null for a record new here that does (a title of 42). Each member ignored counts in `ignored`,
+ * a record refused whole once.
+ */
+export function usableRecord(
+  view: RecordView,
+  root: string,
+  held: StoredRecord | undefined,
+  ignored: Ignored,
+): StoredRecord | null {
+  const rules = RULES[root];
+  ignored.count += view.ignored.size;
+  let record = view.record;
+  if (recordProblem(record, rules, '') === null && (view.ignored.size === 0 || !held))
+    return record;
+  if (held) {
+    record = { ...record };
+    for (const member of view.ignored) {
+      if (member !== null && !Object.hasOwn(record, member) && Object.hasOwn(held, member))
+        record[member] = held[member];
+    }
+    for (const member of Object.keys(rules)) {
+      if (!isValidMember(rules, member, record[member]) && Object.hasOwn(held, member))
+        record[member] = held[member];
+    }
+    if (recordProblem(record, rules, '') === null) return record;
+  }
+  if (view.ignored.size === 0) ignored.count++;
+  return held ?? null;
+}
+
+/** The live records of a root map, by key, as `usableRecord` keeps them. */
+export function readLive(
+  doc: Y.Doc,
+  root: string,
+  now: number,
+  ignored: Ignored,
+  held: ReadonlyMap<string, StoredRecord> = new Map(),
+): Map<string, StoredRecord> {
   const live = new Map<string, StoredRecord>();
   doc.getMap(root).forEach((value, key) => {
     if (!(value instanceof Y.Map)) return;
-    const view = readRecord(value);
-    if (view.live) live.set(key, view.record);
+    const view = viewIn(value, root, now);
+    if (!view.live) return;
+    const record = usableRecord(view, root, held.get(key), ignored);
+    if (record) live.set(key, record);
   });
   return live;
 }
 
-/** The synced settings members in the document; null when there are none. */
-export function readSyncedSettings(doc: Y.Doc): StoredRecord | null {
-  const { record } = readRecord(doc.getMap(SETTINGS));
-  return Object.keys(record).length > 0 ? record : null;
-}
-
-/** What a record map reads as, or null when the key holds no record. */
-export function viewOf(doc: Y.Doc, root: string, key: string): RecordView | null {
-  const map = recordMap(doc, root, key);
-  return map ? readRecord(map) : null;
+/** The synced settings members in the document, as `usableRecord` keeps them; null when none. */
+export function readSyncedSettings(
+  doc: Y.Doc,
+  now: number,
+  ignored: Ignored,
+  held?: StoredRecord | null,
+): StoredRecord | null {
+  const view = viewIn(doc.getMap(SETTINGS), SETTINGS, now);
+  if (Object.keys(view.record).length === 0 && view.ignored.size === 0) return null;
+  return usableRecord(view, SETTINGS, held ?? undefined, ignored);
 }
 
 /**
@@ -141,6 +213,13 @@ export function readLists(
   localSettings: StoredRecord | undefined,
   now: Date,
 ): MergedLists {
-  const settings = deviceSettings(readSyncedSettings(doc), localSettings);
-  return orderLists(readLive(doc, TASKS), readLive(doc, MEMOS), settings, now);
+  const at = now.getTime();
+  const ignored = new Ignored();
+  const settings = deviceSettings(readSyncedSettings(doc, at, ignored), localSettings);
+  return orderLists(
+    readLive(doc, TASKS, at, ignored),
+    readLive(doc, MEMOS, at, ignored),
+    settings,
+    now,
+  );
 }

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import * as Y from 'yjs';
+import { DURATIONS } from '../dialogs/task-form';
+import { settingsRecord } from '../model/testing/settings-record';
 import { readLists } from './sync-doc';
 import { TestDevice, sharedPart } from './testing/devices';
 
@@ -71,7 +73,7 @@ function run(n: number, ops: Op[], skew: number[]): void {
         if (task) d.editTask(String(task['title']), { title: `${task['rid']} v${step}` });
         break;
       case 'time':
-        if (task) d.editTask(String(task['title']), { time: String(o.pick * 5) });
+        if (task) d.editTask(String(task['title']), { time: DURATIONS[o.pick % DURATIONS.length] });
         break;
       case 'complete':
         if (task) d.completeTask(String(task['title']), now);
@@ -99,11 +101,18 @@ function run(n: number, ops: Op[], skew: number[]): void {
         if (memo) d.deleteMemo(String(memo['title']));
         break;
       case 'setting':
-        d.setSettings(
-          o.pick % 2
+        // settings as the settings screen stores them: whole, each member valid
+        d.setSettings({
+          ...settingsRecord(),
+          ...d.lists.settings,
+          ...(o.pick % 2
             ? { startHour: o.pick % 12 }
-            : { workDays: [{ index: o.pick % 7, isWorkday: true }] },
-        );
+            : {
+                workDays: settingsRecord().workDays.map((day) =>
+                  day.index === (o.pick % 7) + 1 ? { ...day, isWorkday: !day.isWorkday } : day,
+                ),
+              }),
+        });
         break;
       case 'sync': {
         const from = o.from.filter((i) => i < n && i !== o.dev % n).map((i) => devices[i].sent);

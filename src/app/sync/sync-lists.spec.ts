@@ -1,5 +1,4 @@
 import * as Y from 'yjs';
-import { Task, TaskRecord } from '../model/task';
 import { isDeviceId, newDeviceId } from './registers';
 import { readLists } from './sync-doc';
 import { mergedStateToJson, parseMergedState } from './sync-lists';
@@ -80,16 +79,20 @@ describe('syncLists between two devices', () => {
       act: (a, b) => {
         a.editTask('Report', { endDate: iso(2000) });
         a.sync(at(1), []);
-        b.editTask('Report', { time: '90', firstTime: true });
+        b.editTask('Report', { time: '120', firstTime: true });
         b.sync(at(2), []);
       },
       check: (d) =>
-        expect(d.task('Report')).toMatchObject({ endDate: iso(2000), time: '90', firstTime: true }),
+        expect(d.task('Report')).toMatchObject({
+          endDate: iso(2000),
+          time: '120',
+          firstTime: true,
+        }),
     },
     {
       name: 'the later edit of one member wins (later on B)',
       act: (a, b) => {
-        a.editTask('Call', { time: '45' });
+        a.editTask('Call', { time: '10' });
         a.sync(at(1), []);
         b.editTask('Call', { time: '60' });
         b.sync(at(2), []);
@@ -101,15 +104,15 @@ describe('syncLists between two devices', () => {
       act: (a, b) => {
         b.editTask('Call', { time: '60' });
         b.sync(at(1), []);
-        a.editTask('Call', { time: '45' });
+        a.editTask('Call', { time: '10' });
         a.sync(at(2), []);
       },
-      check: (d) => expect(d.task('Call')!['time']).toBe('45'),
+      check: (d) => expect(d.task('Call')!['time']).toBe('10'),
     },
     {
       name: 'edits at the same millisecond go to the greater device id',
       act: (a, b) => {
-        a.editTask('Call', { time: '45' });
+        a.editTask('Call', { time: '10' });
         a.sync(at(1), []);
         b.editTask('Call', { time: '60' });
         b.sync(at(1), []);
@@ -121,13 +124,13 @@ describe('syncLists between two devices', () => {
       act: (a, b) => {
         a.deleteTask('Report');
         a.sync(at(1), []);
-        b.editTask('Report', { time: '15' });
+        b.editTask('Report', { time: '120' });
         b.sync(at(2), []);
       },
       check: (d) =>
         expect(d.task('Report')).toEqual({
           title: 'Report',
-          time: '15',
+          time: '120',
           endDate: null,
           firstTime: false,
           creationDate: iso(-600),
@@ -139,7 +142,7 @@ describe('syncLists between two devices', () => {
     {
       name: 'a task edited on B and deleted later on A stays deleted',
       act: (a, b) => {
-        b.editTask('Report', { time: '15' });
+        b.editTask('Report', { time: '120' });
         b.sync(at(1), []);
         a.deleteTask('Report');
         a.sync(at(2), []);
@@ -151,7 +154,7 @@ describe('syncLists between two devices', () => {
       act: (a, b) => {
         a.deleteTask('Call');
         a.sync(at(1), []);
-        b.editTask('Report', { time: '15' });
+        b.editTask('Report', { time: '120' });
         b.sync(at(2), []);
       },
       check: (d) => expect(d.titles()).toEqual({ open: ['Report'], done: [], memos: ['Idea'] }),
@@ -271,7 +274,7 @@ describe('syncLists between two devices', () => {
 
   it('settles a member back to one slot once a device writes it after a conflict', () => {
     const [a, b] = devices();
-    a.editTask('Call', { time: '45' });
+    a.editTask('Call', { time: '10' });
     a.sync(at(1), []);
     b.editTask('Call', { time: '60' });
     b.sync(at(2), []);
@@ -281,10 +284,10 @@ describe('syncLists between two devices', () => {
       'aaaa1111:time',
       'bbbb2222:time',
     ]);
-    a.editTask('Call', { time: '20' });
+    a.editTask('Call', { time: '120' });
     exchange([a, b], 4);
     expect([...record().keys()].filter((k) => k.endsWith(':time'))).toEqual(['aaaa1111:time']);
-    expect(b.task('Call')!['time']).toBe('20');
+    expect(b.task('Call')!['time']).toBe('120');
   });
 
   it('stamps a change after what the device saw, even with its clock behind', () => {
@@ -301,7 +304,7 @@ describe('syncLists between two devices', () => {
 
   it('merges nothing twice: every update again, in any order, changes nothing', () => {
     const [a, b] = outcome(2, ([a, b]) => {
-      a.editTask('Call', { time: '45' });
+      a.editTask('Call', { time: '10' });
       a.sync(at(1), []);
       b.completeTask('Report', at(2));
       b.sync(at(2), []);
@@ -320,21 +323,21 @@ describe('syncLists between two devices', () => {
     b.syncWith(at(2), a);
     b.reload(a.sent);
     b.merged = parseMergedState(JSON.parse(JSON.stringify(mergedStateToJson(b.merged!))));
-    b.editTask('Report', { time: '5' });
+    b.editTask('Report', { time: '10' });
     b.sync(at(3), []);
     a.syncWith(at(4), b);
-    expect(a.task('Report')!['time']).toBe('5');
+    expect(a.task('Report')!['time']).toBe('10');
     expect(a.shared()).toEqual(b.shared());
   });
 
   it('leaves out an update it cannot read and merges the rest', () => {
     const [a, b] = devices();
-    a.editTask('Call', { time: '45' });
+    a.editTask('Call', { time: '10' });
     a.sync(at(1), []);
     const damaged = a.sent.at(-1)!.slice(0, 7);
     const result = b.sync(at(2), [new Uint8Array([1, 2, 3, 250, 250]), damaged, ...a.sent]);
     expect(result.rejected).toEqual([0, 1]);
-    expect(b.task('Call')!['time']).toBe('45');
+    expect(b.task('Call')!['time']).toBe('10');
   });
 
   it('reads past foreign shapes in an update: only well-formed slots count', () => {
@@ -347,29 +350,31 @@ describe('syncLists between two devices', () => {
     record.set('zzzz9999:title', 'not a slot');
     record.set('NOT-A-DEVICE:title', [at(9), 'bad device']);
     record.set('zzzz9999:time', ['soon', '10']);
+    record.set('yyyy8888:time', [at(8), '60']);
     record.set('zzzz9999:title', [at(9), 'From elsewhere']);
     record.set('zzzz9999:creationDate', [at(9), iso(-5)]);
     record.set('zzzz9999', [at(1), 'a mark holds only a time']);
     const result = b.sync(at(10), [Y.encodeStateAsUpdate(foreign)]);
     expect(result.rejected).toEqual([]);
-    // the malformed time is not read: the task has none (and counts as one of 30 minutes)
+    // the malformed slot of the later time is not read: the well-formed earlier one counts
     const received = b.task('From elsewhere')!;
-    expect(received).toMatchObject({ creationDate: iso(-5) });
-    expect('time' in received).toBe(false);
-    expect(Task.fromJson(received as TaskRecord).timeMinutes()).toBe(30);
+    expect(received).toMatchObject({ creationDate: iso(-5), time: '60' });
     expect(b.titles().open.sort()).toEqual(['Call', 'From elsewhere', 'Report']);
   });
 
-  it('syncs records whose creation time cannot be read, twins apart', () => {
+  it('keeps records whose creation time cannot be read on their device, twins apart', () => {
     const [a, b] = devices();
     a.addTask('Damaged one', 'not a date');
     a.addTask('Damaged two', 'not a date');
     a.addMemo('No date', null as unknown as string);
     a.sync(at(1), []);
-    b.syncWith(at(2), a);
-    expect(b.titles().open).toEqual(expect.arrayContaining(['Damaged one', 'Damaged two']));
-    expect(b.titles().memos).toContain('No date');
-    expect(b.task('Damaged two')!['creationDate']).toBe('not a date');
+    expect(a.titles().open).toEqual(expect.arrayContaining(['Damaged one', 'Damaged two']));
+    expect(a.titles().memos).toContain('No date');
+    // a backup refuses them: the other device does not take them in
+    expect(b.syncWith(at(2), a).ignored).toBe(3);
+    expect(b.titles()).toEqual({ open: ['Report', 'Call'], done: [], memos: ['Idea'] });
+    a.syncWith(at(3), b);
+    expect(a.task('Damaged two')!['creationDate']).toBe('not a date');
   });
 
   it('rejects a device id it could not keep apart from a slot key, and mints good ones', () => {
@@ -419,7 +424,7 @@ describe('syncLists: a device joining', () => {
       d.addMemo('Same', iso(-5));
       d.addMemo('Same', iso(-5));
     }
-    b.editTask('Twin two', { time: '5' });
+    b.editTask('Twin two', { time: '10' });
     a.sync(at(0), []);
     b.syncWith(at(1), a);
     a.syncWith(at(2), b);
@@ -479,11 +484,11 @@ describe('syncLists: records sharing a creation time', () => {
     const [a, b] = twins();
     a.deleteTask('Twin one');
     a.sync(at(2), []);
-    b.editTask('Twin two', { time: '15' });
+    b.editTask('Twin two', { time: '120' });
     b.sync(at(3), []);
     exchange([a, b], 4);
     expect(a.titles().open.sort()).toEqual(['Call', 'Report', 'Twin two']);
-    expect(a.task('Twin two')!['time']).toBe('15');
+    expect(a.task('Twin two')!['time']).toBe('120');
     expect(a.shared()).toEqual(b.shared());
   });
 
@@ -506,14 +511,14 @@ describe('syncLists: records sharing a creation time', () => {
 describe('syncLists with three devices', () => {
   it('agrees on the later of three edits of one member, whatever the order', () => {
     const [a] = outcome(3, ([a, b, c]) => {
-      c.editTask('Call', { time: '75' });
+      c.editTask('Call', { time: '120' });
       c.sync(at(3), []);
-      a.editTask('Call', { time: '45' });
+      a.editTask('Call', { time: '10' });
       a.sync(at(1), []);
       b.editTask('Call', { time: '60' });
       b.sync(at(2), []);
     });
-    expect(a.task('Call')!['time']).toBe('75');
+    expect(a.task('Call')!['time']).toBe('120');
   });
 
   it('brings back a task deleted on one device when another edited it later', () => {

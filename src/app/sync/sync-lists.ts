@@ -4,7 +4,6 @@ import {
   StoredRecord,
   isDeviceId,
   newRecordMap,
-  readRecord,
   stampAfter,
   writeMark,
   writeMember,
@@ -17,11 +16,14 @@ import {
   SETTINGS,
   SyncLists,
   TASKS,
+  Ignored,
   deviceSettings,
   orderLists,
   readLive,
   readSyncedSettings,
   recordMap,
+  usableRecord,
+  viewIn,
 } from './sync-doc';
 
 /**
@@ -57,8 +59,13 @@ export interface SyncResult {
   readonly localUpdate: Uint8Array | null;
   /** Everything this sync added to the document, own and merged; null when nothing. */
   readonly update: Uint8Array | null;
-  /** Indices into `updates` of those that could not be read; they changed nothing. */
+  /** Indices into `updates` of those that could not be read or applied whole; they changed nothing. */
   readonly rejected: readonly number[];
+  /**
+   * Values of other devices this sync did not take: stamped beyond the bound, or breaking a rule
+   * a backup file keeps. Each member counts once, a record refused whole once.
+   */
+  readonly ignored: number;
   /** The lists hold other records or values than the local ones (else a write can be skipped). */
   readonly changed: boolean;
 }
@@ -94,6 +101,7 @@ export function syncLists(input: SyncInput): SyncResult {
     let memos: Map<string, StoredRecord>;
     let changed: boolean;
     let rejected: number[];
+    const ignored = new Ignored();
     if (merged) {
       const ownTasks = new Map<string, StoredRecord>();
       const ownMemos = new Map<string, StoredRecord>();
@@ -104,22 +112,24 @@ export function syncLists(input: SyncInput): SyncResult {
       }, LOCAL);
       const touched = { [TASKS]: new Set<string>(), [MEMOS]: new Set<string>() };
       rejected = applyRemote(doc, input.updates, touched);
-      const a = patch(doc, TASKS, ownTasks, touched[TASKS]);
-      const b = patch(doc, MEMOS, ownMemos, touched[MEMOS]);
+      const a = patch(doc, TASKS, ownTasks, touched[TASKS], now, ignored);
+      const b = patch(doc, MEMOS, ownMemos, touched[MEMOS], now, ignored);
       [tasks, memos] = [ownTasks, ownMemos];
       changed = a || b;
     } else {
       rejected = applyRemote(doc, input.updates, null);
+      const ownTasks = new Map<string, StoredRecord>();
+      const ownMemos = new Map<string, StoredRecord>();
       doc.transact(() => {
-        joinLocal(doc, TASKS, localTasks, device, now);
-        joinLocal(doc, MEMOS, local.memos, device, now);
+        joinLocal(doc, TASKS, localTasks, ownTasks, device, now);
+        joinLocal(doc, MEMOS, local.memos, ownMemos, device, now);
         joinLocalSettings(doc, local.settings, device, now);
       }, LOCAL);
-      tasks = readLive(doc, TASKS);
-      memos = readLive(doc, MEMOS);
+      tasks = readLive(doc, TASKS, now, ignored, ownTasks);
+      memos = readLive(doc, MEMOS, now, ignored, ownMemos);
       changed = true;
     }
-    const synced = readSyncedSettings(doc);
+    const synced = readSyncedSettings(doc, now, ignored, syncedPart(local.settings));
     changed ||= !sameRecord(syncedPart(local.settings) ?? {}, synced ?? {}, LOCAL_SETTINGS_MEMBERS);
     const settings = deviceSettings(synced, local.settings);
     return {
@@ -128,6 +138,7 @@ export function syncLists(input: SyncInput): SyncResult {
       localUpdate: merge(own),
       update: merge(all),
       rejected,
+      ignored: ignored.count,
       changed,
     };
   } finally {
@@ -213,13 +224,13 @@ function applyLocal(
     else {
       const stamp = stampAfter(target, now);
       for (const member of changedMembers(record, last, LOCAL_RECORD_MEMBERS))
-        writeMember(target, device, member, stamp, record[member]);
+        writeMember(target, device, member, stamp, record[member], now);
     }
   }
   if (kept === before.size) return; // none deleted
   for (const key of before.keys()) {
     const target = out.has(key) ? null : recordMap(doc, root, key);
-    if (target) writeMark(target, device, stampAfter(target, now));
+    if (target) writeMark(target, device, stampAfter(target, now), now);
   }
 }
 
@@ -249,25 +260,29 @@ function writeWhole(
     return;
   }
   const stamp = stampAfter(target, now);
-  const held = readRecord(target).known;
+  const held = viewIn(target, root, now).known;
   for (const member of new Set([...Object.keys(record), ...held])) {
     if (!LOCAL_RECORD_MEMBERS.has(member))
-      writeMember(target, device, member, stamp, record[member]);
+      writeMember(target, device, member, stamp, record[member], now);
   }
 }
 
-/** First sync: the device's records fill in what the document lacks. */
+/**
+ * First sync: the device's records fill in what the document lacks. `out` gets the keys they
+ * are bound to: what the device holds of each, where the document holds no valid value.
+ */
 function joinLocal(
   doc: Y.Doc,
   root: string,
   records: readonly StoredRecord[],
+  out: Map<string, StoredRecord>,
   device: string,
   now: number,
 ): void {
   const map = doc.getMap(root);
   const held = new Map<string, StoredRecord>();
   map.forEach((value, key) => {
-    if (value instanceof Y.Map) held.set(key, readRecord(value).record);
+    if (value instanceof Y.Map) held.set(key, viewIn(value, root, now).record);
   });
   const keys = bindKeys(
     records,
@@ -276,12 +291,13 @@ function joinLocal(
     LOCAL_RECORD_MEMBERS,
   );
   for (let i = 0; i < records.length; i++) {
+    out.set(keys[i], records[i]);
     const target = recordMap(doc, root, keys[i]);
     if (!target) {
       writeWhole(doc, root, keys[i], records[i], device, now);
       continue;
     }
-    const view = readRecord(target);
+    const view = viewIn(target, root, now);
     if (!view.live) continue; // deleted elsewhere: stays deleted
     fillGaps(target, records[i], view.known, LOCAL_RECORD_MEMBERS, device, now);
   }
@@ -301,7 +317,7 @@ function fillGaps(
   );
   if (missing.length === 0) return;
   const stamp = stampAfter(target, now);
-  for (const member of missing) writeMember(target, device, member, stamp, record[member]);
+  for (const member of missing) writeMember(target, device, member, stamp, record[member], now);
 }
 
 function applyLocalSettings(
@@ -318,7 +334,7 @@ function applyLocalSettings(
   const map = doc.getMap(SETTINGS);
   const stamp = stampAfter(map, now);
   for (const member of changedMembers(current, last, LOCAL_SETTINGS_MEMBERS))
-    writeMember(map, device, member, stamp, current[member]);
+    writeMember(map, device, member, stamp, current[member], now);
 }
 
 function joinLocalSettings(
@@ -328,7 +344,8 @@ function joinLocalSettings(
   now: number,
 ): void {
   const map = doc.getMap(SETTINGS);
-  fillGaps(map, syncedPart(settings), readRecord(map).known, LOCAL_SETTINGS_MEMBERS, device, now);
+  const known = viewIn(map, SETTINGS, now).known;
+  fillGaps(map, syncedPart(settings), known, LOCAL_SETTINGS_MEMBERS, device, now);
 }
 
 function syncedPart(settings: StoredRecord | undefined): StoredRecord | undefined {
@@ -379,26 +396,29 @@ function applyRemote(
 }
 
 /**
- * Brings the keys the merged updates touched up to the document; true when that changed a
- * record the local lists hold (or dropped or added one).
+ * Brings the keys the merged updates touched up to the document, as `usableRecord` keeps them;
+ * true when that changed a record the local lists hold (or dropped or added one).
  */
 function patch(
   doc: Y.Doc,
   root: string,
   records: Map<string, StoredRecord>,
   touched: ReadonlySet<string>,
+  now: number,
+  ignored: Ignored,
 ): boolean {
   let changed = false;
   for (const key of touched) {
     const map = recordMap(doc, root, key);
-    const view = map ? readRecord(map) : null;
+    const view = map ? viewIn(map, root, now) : null;
     const held = records.get(key);
-    if (view?.live) {
-      if (!held || !sameRecord(held, view.record, LOCAL_RECORD_MEMBERS)) {
-        records.set(key, view.record);
+    const record = view?.live ? usableRecord(view, root, held, ignored) : null;
+    if (record) {
+      if (!held || !sameRecord(held, record, LOCAL_RECORD_MEMBERS)) {
+        records.set(key, record);
         changed = true;
       }
-    } else if (held) {
+    } else if (held && !view?.live) {
       records.delete(key);
       changed = true;
     }

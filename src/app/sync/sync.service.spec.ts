@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Memo, MemoRecord } from '../model/memo';
+import { settingsRecord } from '../model/testing/settings-record';
 import { TaskRecord } from '../model/task';
 import { SYNC_STORAGE_KEYS } from '../services/storage-keys';
 import { StoredRecord } from './registers';
@@ -36,7 +37,7 @@ const START: SyncLists = {
   tasks: [task('a', -300), task('b', -200)],
   closedTasks: [task('c', -400, { done: true, doneDate: at(-100) })],
   memos: [{ title: 'm', creationDate: at(-500) }],
-  settings: { startHour: 8, isFirstTime: false },
+  settings: settingsRecord({ startHour: 8 }),
 };
 
 const MEMO_M = Memo.fromJson(START.memos[0] as MemoRecord);
@@ -87,7 +88,7 @@ describe('SyncService', () => {
     syncOther(other, remote, 4);
     await app.data.addTask(task('y', 5));
     await app.data.removeMemo(MEMO_M);
-    await app.data.saveSettings({ startHour: 9, isFirstTime: false, deviceName: 'Phone' });
+    await app.data.saveSettings(settingsRecord({ startHour: 9, deviceName: 'Phone' }));
     return { store, app };
   }
 
@@ -102,11 +103,7 @@ describe('SyncService', () => {
     });
     expect(sharedPart(store.lists())).toEqual(other.shared());
     // each device keeps its own name
-    expect(store.lists().settings).toEqual({
-      startHour: 9,
-      isFirstTime: false,
-      deviceName: 'Phone',
-    });
+    expect(store.lists().settings).toEqual(settingsRecord({ startHour: 9, deviceName: 'Phone' }));
     expect(other.lists.settings).toMatchObject({ startHour: 9, deviceName: 'Laptop' });
     expect(remote.devices.get(app.sync.device()!)?.name).toBe('Phone');
     // the settings list this device as of this sync, and the other one as the folder tells

@@ -49,7 +49,8 @@ export function benchInTurns(
   test(`in turns: ${names.join(' / ')}`, { timeout: 600_000 }, async () => {
     const times = new Map(names.map((name) => [name, [] as number[]]));
     for (let round = 0; round < warmup + runs; round++) {
-      for (const name of names) {
+      // every other round backwards: the garbage one case leaves is not always the next one's
+      for (const name of round % 2 ? [...names].reverse() : names) {
         const start = performance.now();
         await cases[name]();
         if (round >= warmup) times.get(name)!.push(performance.now() - start);

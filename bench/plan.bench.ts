@@ -29,7 +29,7 @@ const reader = calendarDayReader(settings, {
     ),
 });
 
-const OPTIONS = { runs: 60, warmup: 15 };
+const OPTIONS = { runs: 300, warmup: 30 };
 const RUNWAY = 'runway loop: 1,000 open tasks, 2,000-event calendar';
 const PLAN = 'plan: 1,000 open tasks laid over the same days, with risks';
 

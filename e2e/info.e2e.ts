@@ -22,8 +22,10 @@ test.describe('Help screen', () => {
     await page.goto('/learnMore');
     await expect(page.locator('app-learn-more ion-title')).toHaveText('About Kivo');
     const headings = page.locator('app-learn-more .entry h2');
-    await expect(headings).toHaveCount(22);
+    // the questions and the keyboard shortcuts
+    await expect(headings).toHaveCount(23);
     await expect(headings.first()).toHaveText('What makes Kivo different from other to-do apps?');
+    await expect(page.locator('app-learn-more .entry.shortcuts')).toContainText('/');
     // every text is found: no key shows through
     await expect(page.locator('app-learn-more .page')).not.toContainText('about.');
     await expect(page.locator('app-learn-more .entry li')).toHaveCount(7);

@@ -2,8 +2,9 @@
 // e2e build, both signed in through its double, on one fake Drive that serves the build:
 //   npx ng build --configuration e2e   (into dist/kivo-e2e; E2E_BACKUP_DIST names another folder)
 import { BrowserContext, Locator, Page, test as base, expect } from '@playwright/test';
+import * as Y from 'yjs';
 import { ACCEPTED_TOKEN, FakeDrive, withDriveServer } from './fake-drive';
-import { SeedData, doneTask, openTask, seed, settled, shot, stored } from './support';
+import { SETTINGS, SeedData, doneTask, openTask, seed, settled, shot, stored } from './support';
 
 const LAPTOP =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
@@ -451,5 +452,140 @@ test.describe('Sync between devices', () => {
       'Call the bank',
       'Plan the sprint',
     ]);
+  });
+});
+
+/** The document of a device's newest sync file in the folder, as another device would read it. */
+function docOf(drive: FakeDrive, device: string): { doc: Y.Doc; text: string } {
+  const file = drive.files
+    .filter((f) => f.name.startsWith(`KivoSync-${device}-`) && f.name.endsWith('-state.json'))
+    .at(-1)!;
+  const doc = new Y.Doc();
+  Y.applyUpdate(doc, Buffer.from(JSON.parse(file.content).update, 'base64'));
+  return { doc, text: file.content };
+}
+
+/** The key of the record whose title slot holds `title`. */
+function keyOf(doc: Y.Doc, title: string): string {
+  for (const [key, record] of doc.getMap('tasks').entries()) {
+    if (!(record instanceof Y.Map)) continue;
+    for (const [slot, value] of record.entries())
+      if (slot.endsWith(':title') && (value as unknown[])[1] === title) return key;
+  }
+  throw new Error(`no record titled ${title}`);
+}
+
+test.describe('Sync with what other devices write', () => {
+  test('a state of 12,000 tasks (over 5 million characters) syncs to a new device', async ({
+    drive,
+    open,
+  }) => {
+    test.setTimeout(240_000);
+    const many = Array.from({ length: 12_000 }, (_, i) =>
+      openTask(
+        `Task ${i} of a heavy user, with a title of some length to make a large state`,
+        [10, 30, 60, 120][i % 4],
+        new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
+      ),
+    );
+    const laptop = await open(LAPTOP, { ...LAPTOP_DATA, tasks: many });
+    await signIn(laptop);
+    await pullToSync(laptop);
+    const id = (await syncValue(laptop.page, 'syncDevice')) as string;
+    expect(docOf(drive, id).text.length).toBeGreaterThan(5_000_000);
+
+    const phone = await open(PHONE, PHONE_DATA);
+    await signIn(phone);
+    await pullToSync(phone);
+    expect((await lastSync(phone.page)).skipped).toEqual([]);
+    expect((await stored<unknown[]>(phone.page, 'tasks'))!.length).toBe(12_001);
+    await pullToSync(laptop);
+    expect((await stored<unknown[]>(laptop.page, 'tasks'))!.length).toBe(12_001);
+    await openSettings(phone.page);
+    await expect(statusLine(phone.page)).toHaveText(/^\s*Last synced [^.]*\.\s*$/);
+  });
+
+  test('a device writing invalid values and stamps far ahead: Today and the settings agree, the backup restores', async ({
+    drive,
+    open,
+  }) => {
+    test.setTimeout(120_000);
+    // every day a workday: Today may never say otherwise
+    const workDays = SETTINGS.workDays.map((day) => ({ ...day, isWorkday: true }));
+    const laptop = await open(LAPTOP, {
+      ...LAPTOP_DATA,
+      settings: { ...LAPTOP_DATA.settings, workDays },
+    });
+    await signIn(laptop);
+    await pullToSync(laptop);
+
+    // the intruder takes the laptop's state and writes over its members
+    const { doc } = docOf(drive, (await syncValue(laptop.page, 'syncDevice')) as string);
+    const before = Y.encodeStateVector(doc);
+    const now = Date.now();
+    const me = 'zzzzzzzz';
+    const task = doc.getMap('tasks').get(keyOf(doc, 'Plan the sprint')) as Y.Map<unknown>;
+    task.set(`${me}:title`, [now, 42]);
+    task.set(`${me}:time`, [now, 'abc']);
+    const settings = doc.getMap('settings');
+    settings.set(`${me}:startHour`, [now, 99]);
+    settings.set(`${me}:workDays`, [now, 'none']);
+    settings.set(`${me}:timePerDay`, [now, -5]);
+    settings.set(`${me}:pauseMinutes`, [1e300, 45]);
+    const added = new Y.Map<unknown>();
+    doc.getMap('tasks').set(String(Date.UTC(2026, 2, 5)), added);
+    added.set(`${me}:title`, [now, { evil: true }]);
+    added.set(`${me}:time`, [now, '30']);
+    added.set(`${me}:creationDate`, [now, '2026-03-05T00:00:00.000Z']);
+    const update = Buffer.from(Y.encodeStateAsUpdate(doc, before)).toString('base64');
+    const envelope = { format: 'kivo-sync', version: 1, kind: 'update', device: me };
+    drive.put(
+      `KivoSync-${me}-1.json`,
+      JSON.stringify({ ...envelope, name: 'Intruder', seq: 1, update }),
+      { appProperties: { kivoSyncDevice: me, kivoSyncName: 'Intruder', kivoSyncSeq: '1' } },
+    );
+
+    await pullToSync(laptop);
+    expect(await stored(laptop.page, 'settings')).toMatchObject({
+      startHour: 8,
+      endHour: 14,
+      timePerDay: 360,
+      pauseMinutes: 0,
+      workDays,
+    });
+    expect(await lists(laptop.page)).toMatchObject({
+      open: ['Answer the landlord', 'Plan the sprint'],
+    });
+    const tasks = (await stored<{ title: string; time: string }[]>(laptop.page, 'tasks'))!;
+    expect(tasks.find((t) => t.title === 'Plan the sprint')!.time).toBe('30');
+
+    await go(laptop.page, 'home');
+    await expect(laptop.page.locator('app-home .figure-work')).toBeVisible();
+    await expect(laptop.page.locator('app-home')).not.toContainText("Today isn't a workday");
+    await expect(
+      laptop.page.locator('app-home .task-row', { hasText: 'Plan the sprint' }),
+    ).toBeVisible();
+    await openSettings(laptop.page);
+    const screen = laptop.page.locator('app-settings');
+    await expect(screen.locator('.work-start ion-datetime-button')).toContainText('08:00');
+    await expect(screen.locator('.work-end ion-datetime-button')).toContainText('14:00');
+    await expect(screen.locator('.workday ion-checkbox.checkbox-checked')).toHaveCount(7);
+    await expect(statusLine(laptop.page)).toContainText(
+      /\d+ values from other devices were ignored as invalid\./,
+    );
+    await section(laptop.page).scrollIntoViewIfNeeded();
+    await shot(laptop.page, 'sync-values-ignored');
+
+    // a backup of this device restores
+    await screen.locator('.backup-button').click();
+    await expect(
+      laptop.page.locator('ion-toast', { hasText: 'Data has been successfully saved.' }).last(),
+    ).toBeVisible();
+    await screen.locator('.restore-button').click();
+    await laptop.page.locator('app-backup-versions .backup-version').first().click();
+    await laptop.page.locator('app-restore-preview .preview-restore').click();
+    await expect(
+      laptop.page.locator('ion-toast', { hasText: 'The backup has been successfully restored.' }),
+    ).toBeVisible();
   });
 });

@@ -23,8 +23,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProductionConfig {
       root: resolve(env['KIVO_APP_DIR'] || 'dist/kivo/browser'),
       trustProxy: trustProxy(env['TRUST_PROXY']),
       logger: true,
+      logRequests: logRequests(env['LOG_REQUESTS']),
     },
   };
+}
+
+/** LOG_REQUESTS: unset or "none", "all", or the share of requests to log (0.01: one in 100). */
+function logRequests(value: string | undefined): number {
+  const text = (value ?? '').trim().toLowerCase();
+  if (!text || text === 'none') return 0;
+  if (text === 'all') return 1;
+  const share = Number(text);
+  if (!/^(0|1|0?\.\d+)$/.test(text) || share < 0 || share > 1) {
+    throw new Error(`LOG_REQUESTS is none, all or a share between 0 and 1, not "${value}".`);
+  }
+  return share;
 }
 
 /** TRUST_PROXY: unset or "false", "true", or a comma list of the proxies' addresses and CIDRs. */

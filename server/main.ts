@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { configFromEnv } from './config';
+import { shutdown } from './shutdown';
 
 async function main(): Promise<void> {
   const { port, host, options } = configFromEnv(process.env);
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
   const app = await buildServer(options);
   await app.listen({ port, host });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
+    process.once(signal, () => void shutdown(app).then(() => process.exit(0)));
   }
 }
 

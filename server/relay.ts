@@ -17,7 +17,8 @@ export type RelayErrorCode =
   | 'not-calendar'
   | 'upstream-status'
   | 'unreachable'
-  | 'rate-limited';
+  | 'rate-limited'
+  | 'busy';
 
 const STATUS: Record<RelayErrorCode, number> = {
   'bad-url': 400,
@@ -30,6 +31,7 @@ const STATUS: Record<RelayErrorCode, number> = {
   'upstream-status': 502,
   unreachable: 502,
   'rate-limited': 429,
+  busy: 503,
 };
 
 export class RelayError extends Error {
@@ -38,6 +40,8 @@ export class RelayError extends Error {
   constructor(
     readonly code: RelayErrorCode,
     message: string,
+    /** seconds, for a Retry-After */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.statusCode = STATUS[code];
@@ -58,6 +62,10 @@ export interface FeedFetchOptions {
   maxBytes?: number;
   timeoutMs?: number;
   maxRedirects?: number;
+  /** Aborts the fetch (its client went away, or its bytes are needed elsewhere). */
+  signal?: AbortSignal;
+  /** Counts the unpacked bytes as they come in; may throw to stop the fetch. */
+  hold?: { take(bytes: number): void };
   /**
    * For tests only, and passed only by their own start code: these exact addresses are let
    * through although they are not public, and certificates are checked against `ca` alone.
@@ -124,9 +132,13 @@ function httpsUrl(text: string, base: URL | null): URL {
 /**
  * Fetches a calendar feed: https only, every address it resolves to public (checked in the
  * lookup the socket itself uses, so no second resolution can differ), again after each redirect,
- * within the size and time limits, and only if the answer is iCalendar.
+ * within the size and time limits, and only if the answer is iCalendar. The feed comes back in
+ * the pieces it was unpacked in, so that they can be handed on and let go one by one.
  */
-export async function fetchFeed(address: string, options: FeedFetchOptions = {}): Promise<Buffer> {
+export async function fetchFeed(
+  address: string,
+  options: FeedFetchOptions = {},
+): Promise<Buffer[]> {
   const limits = { ...FEED_LIMITS, ...options };
   const allowed = (ip: string) =>
     isPublicAddress(ip) || (options.testUpstream?.addresses.includes(ip) ?? false);
@@ -138,6 +150,10 @@ export async function fetchFeed(address: string, options: FeedFetchOptions = {})
       ),
     limits.timeoutMs,
   );
+  const outer = options.signal;
+  const stopped = () => deadline.abort(outer?.reason);
+  if (outer?.aborted) stopped();
+  else outer?.addEventListener('abort', stopped, { once: true });
   try {
     let url = feedTarget(address);
     for (let redirects = 0; ; redirects++) {
@@ -173,7 +189,7 @@ export async function fetchFeed(address: string, options: FeedFetchOptions = {})
           `The feed's server answered ${status}${answer.statusMessage ? ` ${answer.statusMessage}` : ''}.`,
         );
       }
-      const body = await readBody(answer, limits.maxBytes, deadline.signal);
+      const body = await readBody(answer, limits.maxBytes, deadline.signal, options.hold);
       if (!looksLikeCalendar(body)) {
         throw new RelayError('not-calendar', 'The answer is not an iCalendar feed.');
       }
@@ -183,6 +199,7 @@ export async function fetchFeed(address: string, options: FeedFetchOptions = {})
     throw deadline.signal.aborted ? deadline.signal.reason : asRelayError(error);
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener('abort', stopped);
   }
 }
 
@@ -238,7 +255,8 @@ async function readBody(
   answer: IncomingMessage,
   maxBytes: number,
   signal: AbortSignal,
-): Promise<Buffer> {
+  hold?: { take(bytes: number): void },
+): Promise<Buffer[]> {
   const tooLarge = () =>
     new RelayError(
       'too-large',
@@ -266,6 +284,7 @@ async function readBody(
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       size += chunk.length;
       if (size > maxBytes) throw tooLarge();
+      hold?.take(chunk.length);
       chunks.push(chunk);
     }
   } catch (error) {
@@ -275,12 +294,16 @@ async function readBody(
     signal.removeEventListener('abort', stop);
     answer.destroy();
   }
-  return Buffer.concat(chunks);
+  return chunks;
 }
 
 /** iCalendar text starts with BEGIN:VCALENDAR (after a byte order mark or blank lines). */
-function looksLikeCalendar(body: Buffer): boolean {
-  return /^\uFEFF?\s*BEGIN:VCALENDAR\r?\n/i.test(body.subarray(0, 64).toString('utf8'));
+function looksLikeCalendar(chunks: Buffer[]): boolean {
+  const start: Buffer[] = [];
+  for (let i = 0, n = 0; i < chunks.length && n < 64; n += chunks[i++].length)
+    start.push(chunks[i]);
+  const head = Buffer.concat(start).subarray(0, 64).toString('utf8');
+  return /^\uFEFF?\s*BEGIN:VCALENDAR\r?\n/i.test(head);
 }
 
 function forbidden(): RelayError {

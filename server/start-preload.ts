@@ -1,8 +1,8 @@
 // The Today screen's code is a lazy chunk whose own imports the browser finds only once the chunk
-// has arrived, and theirs only after those: on a slow link each level costs a round trip before
-// the first screen can show. After the build, a small script is written beside main that asks
-// for the whole tree at once when the address opens Today. It runs after main (module scripts run
-// in order), so it never competes with main's own download.
+// has arrived, and theirs only after those: on a slow link each level costs a round trip, and all
+// of them came after main had arrived and run. After the build, a small script is written that
+// the index loads before main: it arrives long before main and asks for Today's whole tree at
+// once, when the address opens Today, over the connections main's download leaves free.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -53,7 +53,7 @@ export function preloadScript(files: readonly string[]): string {
 const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 
 /**
- * Writes the script into the build in `dir` and loads it from the index right after main; the
+ * Writes the script into the build in `dir` and loads it from the index just before main; the
  * service worker's manifest learns both files' new hashes. Returns false, changing nothing, for
  * a build without a Today chunk to help or one that already has the script.
  */
@@ -69,12 +69,11 @@ export function writeStartPreload(dir: string): boolean {
   const today = scripts.find((f) => f !== main && TODAY_SCREEN.test(read(f)));
   if (!main || !mainTag || !today) return false;
   const inMain = new Set([main, ...importTree(read, main, new Set(scripts))]);
-  const tree = importTree(read, today, new Set(scripts)).filter((f) => !inMain.has(f));
-  if (tree.length === 0) return false;
+  const tree = [today, ...importTree(read, today, new Set(scripts)).filter((f) => !inMain.has(f))];
 
   const script = preloadScript(tree);
   const tag = `<script src="${START_PRELOAD}" type="module"></script>`;
-  const nextHtml = html.replace(mainTag[0], mainTag[0] + tag);
+  const nextHtml = html.replace(mainTag[0], tag + mainTag[0]);
   writeFileSync(join(dir, START_PRELOAD), script);
   writeFileSync(indexPath, nextHtml);
 

@@ -93,14 +93,47 @@ describe('compressed answers', () => {
     expect(gunzipSync(other.rawPayload).toString()).toBe(SCRIPT);
   });
 
-  it('answers a range of the file it sends', async () => {
+  it.each([
+    ['bytes=0-5', 206, SCRIPT.slice(0, 6), `bytes 0-5/${SCRIPT.length}`],
+    [
+      'bytes=-4',
+      206,
+      SCRIPT.slice(-4),
+      `bytes ${SCRIPT.length - 4}-${SCRIPT.length - 1}/${SCRIPT.length}`,
+    ],
+    [
+      `bytes=${SCRIPT.length - 2}-`,
+      206,
+      SCRIPT.slice(-2),
+      `bytes ${SCRIPT.length - 2}-${SCRIPT.length - 1}/${SCRIPT.length}`,
+    ],
+    [`bytes=${SCRIPT.length}-`, 416, '', `bytes */${SCRIPT.length}`],
+    // several ranges: the whole file
+    ['bytes=0-1,4-5', 200, SCRIPT, undefined],
+  ])('answers the range %s of the file it sends', async (range, status, body, contentRange) => {
     const res = await app.inject({
       url: '/main-P4N5CERP.js',
-      headers: { 'accept-encoding': 'identity', range: 'bytes=0-5' },
+      headers: { 'accept-encoding': 'identity', range },
     });
-    expect(res.statusCode).toBe(206);
-    expect(res.body).toBe(SCRIPT.slice(0, 6));
-    expect(res.headers['content-range']).toBe(`bytes 0-5/${SCRIPT.length}`);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-range']).toBe(contentRange);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const head = await app.inject({
+      method: 'HEAD',
+      url: '/main-P4N5CERP.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    const get = await app.inject({
+      url: '/main-P4N5CERP.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(head.statusCode).toBe(200);
+    expect(head.body).toBe('');
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.headers['etag']).toBe(get.headers['etag']);
   });
 });
 

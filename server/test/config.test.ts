@@ -24,12 +24,25 @@ describe('configFromEnv', () => {
   });
 
   it.each([
+    [undefined, 0],
+    ['none', 0],
+    ['all', 1],
+    ['0.01', 0.01],
+    ['.5', 0.5],
+  ])('reads LOG_REQUESTS=%j', (value, share) => {
+    expect(configFromEnv({ LOG_REQUESTS: value }).options.logRequests).toBe(share);
+  });
+
+  it.each([
     ['PORT', 'http'],
     ['PORT', '-1'],
     ['PORT', '70000'],
     ['PORT', '80.5'],
     // a hop count would trust nobody (fastify cannot check the peer by it): said, not ignored
     ['TRUST_PROXY', '1'],
+    ['LOG_REQUESTS', 'some'],
+    ['LOG_REQUESTS', '2'],
+    ['LOG_REQUESTS', '-0.5'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

@@ -15,6 +15,12 @@ const FILES: Record<string, string> = {
   'index.html': INDEX,
   'main-P4N5CERP.js': 'console.log(1)',
   'chunk-2QW3JQLE.js': 'export {}',
+  // the bundler's hashes as it writes them: either case, digits, - and _
+  'chunk-05rrS2UL.js': 'export {}',
+  'chunk-C4b-7f9b.js': 'export {}',
+  'chunk-BbVFckg_.js': 'export {}',
+  'worker-Z6ONZAAC.js': '',
+  'icons/icon-maskable-512.png': 'png',
   'styles-LJFKG6ZY.css': 'body{}',
   'media/font-ABCD1234.woff2': 'font',
   'ngsw.json': '{}',
@@ -49,7 +55,7 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-function expectHeaders(res: LightMyRequestResponse): void {
+function expectHeaders(res: { headers: Record<string, unknown> }): void {
   expect(res.headers['content-security-policy']).toBe(pagePolicy().replace(/; /g, ';'));
   expect(res.headers['x-content-type-options']).toBe('nosniff');
   expect(res.headers['referrer-policy']).toBe('no-referrer');
@@ -110,6 +116,12 @@ describe('the server', () => {
     ['/chunk-2QW3JQLE.js', 'public, max-age=31536000, immutable'],
     ['/styles-LJFKG6ZY.css', 'public, max-age=31536000, immutable'],
     ['/media/font-ABCD1234.woff2', 'public, max-age=31536000, immutable'],
+    ['/chunk-05rrS2UL.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-C4b-7f9b.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-BbVFckg_.js', 'public, max-age=31536000, immutable'],
+    ['/worker-Z6ONZAAC.js', 'public, max-age=31536000, immutable'],
+    // a word of eight letters is no hash outside the bundler's own names
+    ['/icons/icon-maskable-512.png', 'no-cache'],
   ])('caches %s as %s', async (path, cacheControl) => {
     const res = await app.inject(path);
     expect(res.statusCode).toBe(200);
@@ -117,16 +129,66 @@ describe('the server', () => {
   });
 
   it("answers the app's routes with its index, a missing file with 404", async () => {
-    for (const path of ['/home', '/tasks', '/no/such/route', '/settings?x=1']) {
+    const long = `/tasks/${'x'.repeat(1000)}`;
+    for (const path of ['/home', '/tasks', '/no/such/route', '/settings?x=1', long, '/a%20b']) {
       const res = await app.inject(path);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
-      expect(res.body).toBe(INDEX);
+      expect({ path, status: res.statusCode, body: res.body }).toEqual({
+        path,
+        status: 200,
+        body: INDEX,
+      });
     }
     const missing = await app.inject('/assets/missing.svg');
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ error: { code: 'not-found', message: 'Not found.' } });
     // no way out of the build's folder
-    const escape = await app.inject('/../../../../etc/passwd');
-    expect(escape.body).not.toContain('root:');
+    for (const path of [
+      '/../../../../etc/passwd',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/..%2fpackage.json',
+    ]) {
+      const escape = await app.inject(path);
+      expect(escape.body).not.toMatch(/root:|"name"/);
+    }
   });
+});
+
+describe('request logs', () => {
+  /** The request lines a server logs for 200 requests, with the share it is told to log. */
+  async function logged(logRequests: number): Promise<{ requests: number; errors: number }> {
+    const lines: string[] = [];
+    const logging = await buildServer({
+      root,
+      logger: true,
+      logRequests,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    logging.get('/fails', () => {
+      throw new Error('broken on purpose');
+    });
+    for (let i = 0; i < 200; i++) await logging.inject('/settings');
+    await logging.inject('/fails');
+    await logging.close();
+    const entries = lines.map((line) => JSON.parse(line) as { msg: string; level: number });
+    return {
+      // each logged request has its incoming and its completed line
+      requests: entries.filter((e) => e.msg === 'incoming request').length,
+      errors: entries.filter((e) => e.level >= 50).length,
+    };
+  }
+
+  it.each([
+    [0, 0, 0],
+    [1, 201, 201],
+    [0.1, 5, 60],
+  ])(
+    'with a share of %s, logs between %i and %i of 201 requests, and every error',
+    async (share, least, most) => {
+      const { requests, errors } = await logged(share);
+      expect(requests).toBeGreaterThanOrEqual(least);
+      expect(requests).toBeLessThanOrEqual(most);
+      expect(errors).toBeGreaterThanOrEqual(1);
+    },
+  );
 });

@@ -37,13 +37,13 @@ const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the start preload', () => {
-  it("lists the Today chunk's static imports main lacks, loads after main and updates the manifest", () => {
+  it('lists the Today chunk and its static imports main lacks, loads before main, updates the manifest', () => {
     expect(writeStartPreload(build(BUILD))).toBe(true);
     const script = read(START_PRELOAD);
     const listed = JSON.parse(script.match(/\[[^\]]*\]/)![0]) as string[];
-    expect(listed).toEqual(['chunk-shared-1.js', 'chunk--deep_2.js']);
+    expect(listed).toEqual(['chunk-today.js', 'chunk-shared-1.js', 'chunk--deep_2.js']);
     expect(read('index.html')).toContain(
-      `${MAIN_TAG}<script src="${START_PRELOAD}" type="module">`,
+      `<script src="${START_PRELOAD}" type="module"></script>${MAIN_TAG}`,
     );
 
     const manifest = JSON.parse(read('ngsw.json'));
@@ -70,8 +70,8 @@ describe('the start preload', () => {
       new Function('document', 'location', script)(document, { pathname: path });
       return head.map((l) => l.href);
     };
-    expect(appended('/')).toEqual(['chunk-shared-1.js', 'chunk--deep_2.js']);
-    expect(appended('/home')).toHaveLength(2);
+    expect(appended('/')).toEqual(['chunk-today.js', 'chunk-shared-1.js', 'chunk--deep_2.js']);
+    expect(appended('/home')).toHaveLength(3);
     expect(appended('/tasks')).toEqual([]);
   });
 

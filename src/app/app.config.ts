@@ -26,6 +26,7 @@ import { routes } from './app.routes';
 import { STAGES_BEGIN, nextRender } from './components/staged-count';
 import { provideIonic } from './ionic/provide-ionic';
 import { provideTexts } from './services/language';
+import { provideLanguageChoice } from './services/language-choice';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ animated: !prefersReducedMotion(), useSetInputAPI: true }),
     // the language is current before the first route resolves
     provideTexts(),
+    provideLanguageChoice(),
     // a screen's unseen parts come in once the first screen stands
     { provide: STAGES_BEGIN, useFactory: firstScreen },
     // the entry starts the first navigation once the shell stands

@@ -147,3 +147,38 @@ export function toLocalIso(date: Date): string {
     `.${pad(date.getMilliseconds(), 3)}${sign}${pad(Math.trunc(off / 60))}:${pad(off % 60)}`
   );
 }
+
+/** The local calendar date of `date` as `YYYY-MM-DD`. */
+export function localDayText(date: Date): string {
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Local midnight of a `YYYY-MM-DD` text; null for anything else or a date that does not exist. */
+export function fromLocalDayText(text: unknown): Date | null {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const [y, m, d] = text.split('-').map(Number);
+  const date = new Date(y, m - 1, d);
+  date.setFullYear(y); // years below 100 would otherwise read as 19xx
+  return date.getMonth() === m - 1 && date.getDate() === d ? date : null;
+}
+
+/** Days in the local month `month` (0-11) of `year`. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+/**
+ * Local midnight of day `dayOfMonth` of the month `months` after the month of `date`; a day past
+ * that month's end is its last day (the 31st in February is the 28th or 29th).
+ */
+export function monthDay(date: Date, months: number, dayOfMonth: number): Date {
+  const first = new Date(date.getFullYear(), date.getMonth() + months, 1);
+  const last = daysInMonth(first.getFullYear(), first.getMonth());
+  return new Date(first.getFullYear(), first.getMonth(), Math.min(dayOfMonth, last));
+}
+
+/** Whole calendar months from the month of a to the month of b. */
+export function monthsBetween(a: Date, b: Date): number {
+  return (b.getFullYear() - a.getFullYear()) * 12 + b.getMonth() - a.getMonth();
+}

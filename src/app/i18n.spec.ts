@@ -24,6 +24,9 @@ const SECTION_ORDER = [
   'back', 'backup', 'shortDayNames', 'plan', 'risk',
   'a11y',
   'sync',
+  'repeat',
+  'realTimes',
+  'quick-add', 'search', 'pin', 'language', 'shortcuts',
 ];
 
 const TERMS = 'https://kivo.example.org/nutzungsbedingungen';

@@ -41,7 +41,10 @@ import { SpeechInput, SpeechService } from '../services/speech.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { NoticeService } from '../services/notice.service';
 import { TranslatePipe } from '../services/translate.pipe';
+import { RepeatRule } from '../model/routine';
 import { formatEndDate } from './end-date-format';
+import { RepeatEditorComponent } from './repeat/repeat-editor.component';
+import { RepeatForm, createRepeatForm, ruleFromForm } from './repeat/repeat-form';
 import { focusWhenOpen, nameModal } from './dialog-frame';
 import {
   DURATIONS,
@@ -79,6 +82,7 @@ export const TASK_DIALOG_IMPORTS = [
   IonDatetime,
   PickerKeyboardDirective,
   TranslatePipe,
+  RepeatEditorComponent,
 ];
 
 /** The picker's locale per language: it orders the wheels and names months and weekdays. */
@@ -121,8 +125,14 @@ export abstract class TaskDialog implements OnInit {
   /** The new-task dialog shows a failed permission query of the speech input; editing only logs it. */
   protected abstract readonly showPermissionFailure: boolean;
   protected abstract initialValue(): Partial<TaskFormValue>;
+  /** The rule the task repeats by when the dialog opens; none by default. */
+  protected initialRule(): RepeatRule | null {
+    return null;
+  }
 
   form: TaskForm = createTaskForm();
+  /** How the task repeats; kept beside the form so that the form stays the four fields. */
+  repeatForm: RepeatForm = createRepeatForm(null, new Date());
   bounds!: DateBounds;
   speech!: SpeechInput;
 
@@ -160,12 +170,18 @@ export abstract class TaskDialog implements OnInit {
     } catch (error) {
       void this.errors.showError(error);
     }
+    try {
+      this.repeatForm = createRepeatForm(this.initialRule(), new Date());
+    } catch (error) {
+      void this.errors.showError(error);
+    }
     const form = this.form;
-    this.invalid.set(form.invalid);
+    const repeat = this.repeatForm;
+    const checkValid = () => this.invalid.set(form.invalid || repeat.invalid);
+    checkValid();
+    repeat.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(checkValid);
     this.endDate.set(form.controls.endDate.value);
-    form.statusChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.invalid.set(form.invalid));
+    form.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(checkValid);
     form.controls.endDate.valueChanges
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((value) => this.endDate.set(value));
@@ -236,7 +252,12 @@ export abstract class TaskDialog implements OnInit {
 
   /** The Enter key in the title saves, as the checkmark does. */
   protected submit(): void {
-    if (!this.form.invalid) void this.save();
+    if (!this.invalid()) void this.save();
+  }
+
+  /** The rule the dialog's row stands for now; null for never. */
+  protected chosenRule(): RepeatRule | null {
+    return ruleFromForm(this.repeatForm.getRawValue(), new Date(), this.initialRule());
   }
 
   abstract save(): Promise<void>;
@@ -251,7 +272,7 @@ export abstract class TaskDialog implements OnInit {
     messageKey: string,
     result: unknown,
   ): Promise<void> {
-    if (this.form.invalid || this.saving()) return;
+    if (this.form.invalid || this.repeatForm.invalid || this.saving()) return;
     this.saving.set(true);
     try {
       await store(this.form.getRawValue());

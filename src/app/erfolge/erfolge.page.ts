@@ -25,6 +25,8 @@ import {
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
+import { RealTimesSectionComponent } from '../real-times/real-times-section.component';
+import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
 import { LocaleService } from '../services/locale.service';
 import { TextCatalog, memberText } from '../services/text-catalog.service';
@@ -39,6 +41,9 @@ export type ResultsView = 'fortschritt' | 'bestand';
 
 interface Computed {
   figures: ResultFigures;
+  /** the done tasks read, and the instant they were read for: the real times come from them */
+  closed: readonly Task[];
+  now: Date;
   doneName: string;
   openName: string;
 }
@@ -57,6 +62,7 @@ interface Computed {
     IonLabel,
     IonIcon,
     KivoBackButtonComponent,
+    RealTimesSectionComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -92,6 +98,13 @@ export class ErfolgePage implements OnInit, OnDestroy {
       openCount: this.format(open.averageCount),
       openTime: this.format(open.averageTime),
     };
+  });
+
+  /** What the real-times section is worked out from. */
+  protected readonly openedAt = new Date();
+  protected readonly measured = computed(() => {
+    const result = this.result();
+    return result ? { closed: result.closed, now: result.now } : null;
   });
 
   /** The series on show, for the chart and its accessible name. */
@@ -139,6 +152,8 @@ export class ErfolgePage implements OnInit, OnDestroy {
     if (run !== this.runs) return;
     this.result.set({
       figures,
+      closed,
+      now,
       doneName: memberText(texts, 'done') ?? 'success.done',
       openName: memberText(texts, 'open') ?? 'success.open',
     });

@@ -104,6 +104,17 @@ describe('computeResults', () => {
     expect(r.openHours).toEqual(open);
   });
 
+  it('counts a routine’s occurrences from when each came back: cycle time and open stock', () => {
+    // a routine made 40 days ago; its occurrence came back two days ago and was done yesterday,
+    // and the routine stands open for its next day, tomorrow
+    const since = { repeatSince: at(2, 0).toISOString() };
+    const doneOccurrence = task(at(2, 13), 30, at(1, 0), since);
+    const routine = task(at(40), 30, undefined, { repeatSince: at(-1, 0).toISOString() });
+    const r = computeResults([doneOccurrence, routine], 7, NOW, ENGLISH);
+    expect(r.closedStatistics.averageThroughput).toBe(1440);
+    expect(r.openHours).toEqual([0, 0, 0, 0, 0, 0.5, 0]);
+  });
+
   it('gives a cycle time under a minute as 0', () => {
     const r = computeResults([task(at(2, 9), 30, at(2, 9, 0.5))], 7, NOW, ENGLISH);
     expect(r.closedStatistics.averageCount).toBe(1 / 7);

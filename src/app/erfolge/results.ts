@@ -64,7 +64,8 @@ export function computeResults(
     const raw = task.timeMinutes();
     // A damaged duration must not turn every figure into NaN.
     const minutes = Number.isFinite(raw) ? raw : 0;
-    const created = task.creationTime();
+    // a routine's occurrence counts from when it came back, not from the routine's creation
+    const created = task.sinceTime();
     // the day of the range the task stops being open on; n: open to the end
     let to = n;
     if (task.done) {

@@ -43,17 +43,25 @@ import {
   checkboxOutline,
   checkmark,
   hammerOutline,
+  pause,
+  play,
   timeOutline,
   trash,
 } from 'ionicons/icons';
 import {
   RowAction,
   RowActionsComponent,
+  skipOccurrenceAction,
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
+import { isRunning, isStarted } from '../model/real-times';
+import { RunClockComponent } from '../real-times/run-clock.component';
 import { stagedCount } from '../components/staged-count';
 import { NO_APPOINTMENTS_PICTURE } from './today-pictures';
+import { QuickAddComponent } from '../quick-add/quick-add.component';
+import { pinRowAction } from '../components/row-actions/pin-action';
+import { PinService } from '../services/pin.service';
 import { toDate } from '../dates';
 import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
@@ -85,6 +93,8 @@ addIcons({
   checkboxOutline,
   checkmark,
   hammerOutline,
+  pause,
+  play,
   timeOutline,
   trash,
 });
@@ -111,6 +121,8 @@ addIcons({
     IonFooter,
     TaskItemComponent,
     RowActionsComponent,
+    RunClockComponent,
+    QuickAddComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -132,6 +144,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly injector = inject(Injector);
   private readonly planService = inject(PlanService);
   private readonly syncEvents = inject(SyncEvents);
+  private readonly pins = inject(PinService);
 
   /** What the task actions need of this screen. */
   private readonly screen: TaskScreen = {
@@ -184,6 +197,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       oneDay: isSingleDay(model.workDays, model.workDaysIsLowerBound),
       runwayColor: this.getRunwayColor(),
       riskLine: this.riskLine(),
+      realTimes: model.withRealTimes ? this.catalog.instant('realTimes.planned') : '',
     };
   });
 
@@ -192,7 +206,10 @@ export class HomePage implements OnInit, ViewWillEnter {
     const count = this.planService.result()?.risks.length ?? 0;
     if (!count) return '';
     const key = pluralKey('risk.line', this.catalog.currentLanguage, count);
-    return this.catalog.instant(key, { count });
+    const line = this.catalog.instant(key, { count });
+    return this.planService.result()?.factors
+      ? `${line} (${this.catalog.instant('realTimes.planned')})`
+      : line;
   }
 
   protected riskOf(task: Task) {
@@ -284,9 +301,32 @@ export class HomePage implements OnInit, ViewWillEnter {
     return this.afterChange(row, this.actions.toMemo(this.screen, task, row));
   }
 
+  /** Starts the task's clock, pauses it while it runs, or lets a paused one go on. */
+  toggleRun(task: Task, row?: IonItemSliding): Promise<void> {
+    const change = isRunning(task)
+      ? this.actions.pauseRun(this.screen, task, row)
+      : this.actions.startRun(this.screen, task, row);
+    return change.then(() => undefined);
+  }
+
+  protected readonly isStarted = isStarted;
+
+  /** The run action of a row: Start, Pause, or Go on after a pause. */
+  protected runAction(task: Task): { key: string; icon: string } {
+    if (!isStarted(task)) return { key: 'realTimes.start', icon: 'play' };
+    return isRunning(task)
+      ? { key: 'realTimes.pause', icon: 'pause' }
+      : { key: 'realTimes.resume', icon: 'play' };
+  }
+
   /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
   delete(task: Task, row?: IonItemSliding): Promise<void> {
     return this.actions.delete(this.screen, task, row, () => this.undone(task));
+  }
+
+  /** A task typed into the quick add was stored. */
+  protected quickAdded(): Promise<void> {
+    return this.refresh();
   }
 
   gotoTasks(): Promise<boolean> {
@@ -296,10 +336,14 @@ export class HomePage implements OnInit, ViewWillEnter {
   /** The actions of a row for a mouse or keyboard: the same as its swipe buttons. */
   protected rowActions(task: Task): RowAction[] {
     const text = (key: string) => this.catalog.instant(key);
+    const run = this.runAction(task);
     return [
+      { id: 'run', text: text(run.key), icon: run.icon, run: () => this.toggleRun(task) },
       { id: 'done', text: text('home.done'), icon: 'checkmark', run: () => this.close(task) },
       { id: 'skip', text: text('home.later'), icon: 'time-outline', run: () => this.later(task) },
+      ...skipOccurrenceAction(task, text, () => this.actions.skipOccurrence(this.screen, task)),
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
+      pinRowAction(task, text, () => this.pins.toggle(task, () => this.refresh())),
       whyFirstAction(text('plan.whyFirst'), () =>
         showRankExplanation(
           this.injector.get(PopoverController),

@@ -44,6 +44,13 @@ export class LearnMorePage {
 
   protected readonly entries = ENTRIES;
   protected readonly tips = [1, 2, 3, 4, 5, 6, 7];
+  /** The keyboard shortcuts of the screens, with what each does. */
+  protected readonly shortcuts = [
+    { key: 'n', text: 'shortcuts.quickAdd' },
+    { key: '/', text: 'shortcuts.search' },
+    { key: 'Enter', text: 'shortcuts.enter' },
+    { key: 'Esc', text: 'shortcuts.escape' },
+  ];
 
   protected openIntro(): void {
     void this.nav.navigateForward('/intro');

@@ -22,6 +22,8 @@ export interface Settings {
   runwayRedInDays: number;
   isFirstTime: boolean;
   isDebug?: boolean;
+  /** plans use how long the tasks really took; absent: off */
+  planWithRealTimes?: boolean;
   [member: string]: unknown;
 }
 

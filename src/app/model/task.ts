@@ -9,6 +9,8 @@ import {
   wholeWallDaysBetween,
 } from '../dates';
 import { WordingLocale, humanizeMinutes } from '../wording';
+import { pinnedFirst } from './pin-order';
+import { RepeatRule, readRule } from './routine';
 
 /** The estimate of a stored task that has none: read so, never written. */
 const DEFAULT_MINUTES = '30';
@@ -40,6 +42,11 @@ export class Task {
   declare done: boolean;
   declare doneDate?: string;
   declare postpone?: string;
+  /** a routine's rule, and the occurrence the record stands for (see routine.ts) */
+  declare repeat?: RepeatRule;
+  declare repeatNext?: string;
+  declare repeatSince?: string;
+  declare repeatOf?: string;
   [member: string]: unknown;
 
   /** The instant the factor is computed for: one for a whole list. */
@@ -86,6 +93,23 @@ export class Task {
       this.#created = toDate(this.creationDate as string | Date);
     }
     return this.#created;
+  }
+
+  /**
+   * Where its age and cycle time count from: when a routine's occurrence came back, else its
+   * creation.
+   */
+  sinceTime(): Date {
+    if (this.repeatSince) {
+      const since = toDate(this.repeatSince);
+      if (!Number.isNaN(since.getTime())) return since;
+    }
+    return this.creationTime();
+  }
+
+  /** The rule of a routine this version can follow; null for a plain task. */
+  repeatRule(): RepeatRule | null {
+    return this.done ? null : readRule(this.repeat);
   }
 
   /** False for a damaged record: without a readable creation time it has no identity. */
@@ -156,13 +180,19 @@ export class Task {
   #wallsNow(): Walls {
     const created = this.creationTime();
     let walls = this.#walls;
-    if (!walls || walls.created !== created || walls.endSource !== this.endDate) {
+    if (
+      !walls ||
+      walls.created !== created ||
+      walls.endSource !== this.endDate ||
+      walls.sinceSource !== this.repeatSince
+    ) {
       const end = this.endTime();
       walls = {
         created,
         endSource: this.endDate,
+        sinceSource: this.repeatSince,
         end: end && wallTime(end),
-        createdWall: wallTime(created),
+        createdWall: wallTime(this.repeatSince ? this.sinceTime() : created),
       };
       this.#walls = walls;
     }
@@ -191,7 +221,7 @@ export class Task {
   /** The cycle time of a done task, humanized; empty for an open one. */
   cirlceTime(locale: WordingLocale): string {
     if (!this.done || !this.doneDate) return '';
-    const minutes = wholeMinutesBetween(this.creationTime(), toDate(this.doneDate));
+    const minutes = wholeMinutesBetween(this.sinceTime(), toDate(this.doneDate));
     if (Number.isNaN(minutes)) return '';
     return humanizeMinutes(locale, minutes || 1);
   }
@@ -220,6 +250,7 @@ export class Task {
 interface Walls {
   created: Date;
   endSource: unknown;
+  sinceSource: unknown;
   /** null: no readable end date */
   end: number | null;
   createdWall: number;
@@ -263,13 +294,17 @@ export function totalMinutes(tasks: readonly Task[]): number {
   return Math.round(sum);
 }
 
-/** Sorts in place by factor, smallest first; stable, unreadable factors last. */
+/**
+ * Sorts in place by factor, smallest first; stable, unreadable factors last. Tasks the user
+ * pinned stand before them all, in the order pinned.
+ */
 export function rankTasks(tasks: Task[]): Task[] {
-  return tasks.sort((a, b) => {
+  tasks.sort((a, b) => {
     const x = rankKey(a.priorityFactor);
     const y = rankKey(b.priorityFactor);
     return x < y ? -1 : x > y ? 1 : 0;
   });
+  return pinnedFirst(tasks);
 }
 
 function rankKey(factor: number): number {

@@ -3,6 +3,8 @@ import { CalendarEvent } from '../platform/ports';
 import { CapacityWalk, rangeMinutes, workWindowRanges } from '../plan/capacity';
 import { WordingLocale, relativeTime } from '../wording';
 import { matchesWordList, parseWordList } from '../word-list';
+import { PlanFactors, isStarted, plannedMinutes, plannedTotal } from './real-times';
+import { waitsUntil } from './routine-record';
 import { Settings } from './settings';
 import { Task, rankTasks, totalMinutes } from './task';
 import { StatusColor, TodayModel } from './today-model';
@@ -27,11 +29,20 @@ export interface TodayInputs {
   readonly now: Date;
   /** the locale the phrase to the next appointment is written in */
   readonly locale: WordingLocale;
+  /** the real-times factors to plan with; none: the estimates as they stand */
+  readonly factors?: PlanFactors | null;
 }
 
-/** Minutes of all open tasks the screen counts; -1 when they cannot be read. */
-export function openTotal(openTasks: readonly Task[] | null): number {
-  return openTasks ? totalMinutes(readable(openTasks)) : -1;
+/**
+ * Minutes of all open tasks the screen counts; -1 when they cannot be read. With factors, each
+ * estimate is taken times its class's factor.
+ */
+export function openTotal(
+  openTasks: readonly Task[] | null,
+  factors: PlanFactors | null = null,
+): number {
+  if (!openTasks) return -1;
+  return factors ? plannedTotal(readable(openTasks), factors) : totalMinutes(readable(openTasks));
 }
 
 /** The Today screen's figures of one refresh. */
@@ -39,16 +50,19 @@ export function todayModel(input: TodayInputs): TodayModel {
   const { settings: s, now, isWorkday } = input;
   const next = nextAppointment(input);
   const allTasks = rankTasks(readable(input.openTasks ?? []));
-  const total = openTotal(input.openTasks);
+  const factors = input.factors ?? null;
+  const total = openTotal(input.openTasks, factors);
   const appointmentsInMin = rangeMinutes(workWindowRanges(s, now, input.workWindowAppointments));
   return {
     isWorkday,
     ...next,
     allTasks,
-    tasks: offered(allTasks, next.minToNextAppointment, now.getTime()),
+    tasks: offered(allTasks, next.minToNextAppointment, now.getTime(), factors),
     noTasks: allTasks.length === 0,
     total,
     ...runwayDays(input.runway, total, s),
+    // without factors the model is the one it always was, member for member
+    ...(factors ? { withRealTimes: true } : {}),
     today: {
       appointmentsInMin,
       appointmentsStatus: isWorkday ? appointmentsColor(appointmentsInMin, s) : 'light',
@@ -116,15 +130,26 @@ function nextAppointment({ settings: s, now, isWorkday, appointments, locale }: 
   } satisfies NextAppointment;
 }
 
-/** The at most 3 best-ranked tasks that fit before the next appointment and are not skipped. */
-function offered(ranked: readonly Task[], minutes: number, now: number): Task[] {
-  const tasks: Task[] = [];
+/**
+ * The at most 3 best-ranked tasks that fit before the next appointment and are not skipped. A
+ * started task is being worked on: it stays on offer before the others, whatever time is left.
+ */
+function offered(
+  ranked: readonly Task[],
+  minutes: number,
+  now: number,
+  factors: PlanFactors | null,
+): Task[] {
+  const started = ranked.filter((t) => isStarted(t) && !isSkipped(t, now));
+  const tasks = started.slice(0, TASKS_OFFERED);
   for (const task of ranked) {
     if (tasks.length === TASKS_OFFERED) break;
-    const fits = minutes < 1 || task.timeMinutes() < minutes;
-    if (fits && !isSkipped(task, now)) tasks.push(task);
+    const fits = minutes < 1 || plannedMinutes(task, factors) < minutes;
+    if (fits && !isSkipped(task, now) && !isStarted(task)) tasks.push(task);
   }
-  return tasks;
+  if (!started.length) return tasks;
+  const rank = new Map(ranked.map((t, i) => [t, i]));
+  return tasks.sort((a, b) => rank.get(a)! - rank.get(b)!);
 }
 
 function appointmentsColor(minutes: number, s: Settings): StatusColor {
@@ -140,6 +165,8 @@ function readable(tasks: readonly Task[]): Task[] {
 
 /** Skipped: postponed to an instant not yet reached. An unreadable postpone hides nothing. */
 function isSkipped(task: Task, now: number): boolean {
+  // a routine is offered on the day of its occurrence, not before
+  if (task.repeat !== undefined && waitsUntil(task, new Date(now))) return true;
   if (!task.postpone) return false;
   const until = toDate(task.postpone).getTime();
   return !Number.isNaN(until) && until >= now;

@@ -39,6 +39,8 @@ export interface TodayModel {
   readonly workDays: number;
   /** the runway stopped at its look-ahead bound: at least `workDays` */
   readonly workDaysIsLowerBound: boolean;
+  /** the total, the runway and what fits were planned with the user's real times */
+  readonly withRealTimes?: boolean;
   readonly today: TodayFigures;
 }
 

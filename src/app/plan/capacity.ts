@@ -9,6 +9,7 @@ import {
   withoutTime,
 } from '../dates';
 import { Settings } from '../model/settings';
+import { Task } from '../model/task';
 import { CalendarEvent } from '../platform/ports';
 import { matchesWordList, parseWordList } from '../word-list';
 
@@ -204,11 +205,16 @@ export async function isWorkdayIn(
 }
 
 /** The walk's questions, asked of the calendar reader with the settings `s`. */
-export function calendarDayReader(s: Settings, calendar: CapacityCalendar): DayReader {
+export function calendarDayReader(
+  s: Settings,
+  calendar: CapacityCalendar,
+  routineLoad?: DayReader['routineLoad'],
+): DayReader {
   return {
     isWorkday: (day, eventsOfDay) => isWorkdayIn(s, calendar, day, eventsOfDay),
     workWindowEvents: (day) => calendar.getAppointmentsForWorkDayFromCalendar(day),
     eventsAroundDay: calendar.getAppointmentsAroundDay?.bind(calendar),
+    routineLoad,
   };
 }
 
@@ -223,6 +229,24 @@ export interface DayReader {
   workWindowEvents(day: Date): Promise<CalendarEvent[]>;
   /** Every event overlapping the local calendar day, midnight to midnight; needed to keep days. */
   eventsAroundDay?(day: Date): Promise<CalendarEvent[]>;
+  /** The routines' coming occurrences on the day `offset` days from the walk's start. */
+  routineLoad?(offset: number): readonly RoutineOccurrence[];
+}
+
+/** A coming occurrence of a routine: its estimate taken from the working time of its day. */
+export interface RoutineOccurrence {
+  task: Task;
+  minutes: number;
+}
+
+/** A working day with the routines' occurrences on it taken from its capacity. */
+function withLoad(day: WalkDay, reader: DayReader): WalkDay {
+  if (!day.workday || !reader.routineLoad) return day;
+  const routines = reader.routineLoad(day.offset);
+  if (routines.length === 0) return day;
+  let minutes = 0;
+  for (const r of routines) minutes += r.minutes;
+  return { ...day, capacity: atLeastZero(day.capacity - minutes), routines };
 }
 
 /** One day looked at, working or not. */
@@ -235,6 +259,8 @@ export interface WalkDay {
   booked: number;
   /** the events read for the day (none on a day off, or today after its working time) */
   events: readonly CalendarEvent[];
+  /** the routines' occurrences whose minutes `capacity` leaves out */
+  routines?: readonly RoutineOccurrence[];
 }
 
 export interface CapacityWalk {
@@ -272,7 +298,7 @@ export async function walkCapacity(
   }
   const start: CapacityWalk = {
     now,
-    days: [today],
+    days: [withLoad(today, reader)],
     count: 0,
     capacity: 0,
     noWorkWeekday: !hasWorkWeekday(s),
@@ -327,7 +353,7 @@ async function laterDay(
 ): Promise<WalkDay> {
   const date = addDays(now, offset);
   const known = kept?.get(offset, date);
-  if (known) return known;
+  if (known) return withLoad(known, reader);
   const day: WalkDay = { date, offset, workday: false, ...NONE, events: [] };
   // a day is kept with every event of it: the windows of a later instant may reach other ones
   const keeping = kept && reader.eventsAroundDay && Number.isInteger(date.getTimezoneOffset());
@@ -339,8 +365,9 @@ async function laterDay(
     day.events = around ?? (await reader.workWindowEvents(date));
     Object.assign(day, fullDayCapacity(s, date, day.events));
   }
+  // kept without the routines: they change with the tasks, the kept days only with the calendar
   if (keeping) kept!.keep(day, around ?? []);
-  return day;
+  return withLoad(day, reader);
 }
 
 /** Milliseconds of an instant past the start of its minute. */

@@ -1,6 +1,7 @@
 // The likely finish from the user's own pace: past working days tell how much of a day's
 // capacity went into closed tasks; future days are drawn from them.
 import { addDays, toDate, withoutTime } from '../dates';
+import { FactorSpread, PlanFactors, drawWork, plannedMinutes } from '../model/real-times';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { DayReader, RUNWAY_MAX_DAYS, fullDayCapacity, hasWorkWeekday } from './capacity';
@@ -57,13 +58,21 @@ export async function pastWorkingDays(
   return days;
 }
 
-/** Per past day: the estimated minutes of the tasks closed on it, divided by its capacity. */
-export function paces(closed: readonly Task[], days: readonly PastDay[]): number[] {
+/**
+ * Per past day: the estimated minutes of the tasks closed on it, divided by its capacity. With
+ * factors the minutes are planned ones, as the work ahead is counted: the pace then tells how
+ * much of a day went into tasks, and the factors are not counted twice.
+ */
+export function paces(
+  closed: readonly Task[],
+  days: readonly PastDay[],
+  factors: PlanFactors | null = null,
+): number[] {
   const doneByDay = new Map<number, number>();
   for (const task of closed) {
     if (!task.doneDate) continue;
     const done = toDate(task.doneDate);
-    const minutes = task.timeMinutes();
+    const minutes = plannedMinutes(task, factors);
     if (Number.isNaN(done.getTime()) || !Number.isFinite(minutes)) continue;
     const key = withoutTime(done).getTime();
     doneByDay.set(key, (doneByDay.get(key) ?? 0) + minutes);
@@ -79,21 +88,24 @@ export interface FinishRange {
 
 /**
  * Draws `runs` futures: each day's done minutes are its capacity times a pace drawn from
- * `history`; gives the days by which 50% and 85% of the runs have done the plan's work. Null
- * with too short a history.
+ * `history`; gives the days by which 50% and 85% of the runs have done the plan's work. With a
+ * factor `spread`, each run also draws the real-times factors again, from the same generator,
+ * and so its own amount of work. Null with too short a history.
  */
 export function finishRange(
   plan: Plan,
   history: readonly number[],
   seed: number,
   runs = PACE_RUNS,
+  spread: FactorSpread | null = null,
 ): FinishRange | null {
   if (history.length < PACE_MIN_DAYS) return null;
   const random = seededRandom(seed);
   const days = plan.days;
-  const work = plan.workEnd;
+  const planned = plan.workEnd;
   const finishes: number[] = [];
   for (let r = 0; r < runs; r++) {
+    const work = spread ? drawWork(planned, spread, random) : planned;
     let done = 0;
     let finish = Infinity;
     for (let d = 0; d < days.length; d++) {

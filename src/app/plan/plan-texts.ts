@@ -75,7 +75,8 @@ export function explanationLines(
     );
   }
   lines.push(say('plan.why.factor', { factor: formatNumber(locale, e.factor, 2) }));
-  if (!e.next) lines.push(say('plan.why.last'));
+  if (e.pinned) lines.push(say('pin.why'));
+  else if (!e.next) lines.push(say('plan.why.last'));
   else if (e.tie || !e.ahead.length) lines.push(say('plan.why.tie'));
   else
     lines.push(say('plan.why.ahead', { parts: e.ahead.map((n) => say(PART_KEYS[n])).join(', ') }));

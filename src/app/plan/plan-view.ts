@@ -1,7 +1,7 @@
 // What the plan screen lays out, worked out from a plan result.
 import { isSameDay } from '../dates';
 import { Task } from '../model/task';
-import { Plan, PlanDay, Risk } from './plan';
+import { Plan, PlanDay, Risk, partsWithOccurrences } from './plan';
 
 export type ShownEntry =
   { kind: 'day'; day: PlanDay; today: boolean } | { kind: 'off'; from: Date; to: Date };
@@ -35,11 +35,24 @@ export interface ShownPart {
   risk: Risk | undefined;
   /** the part goes on from an earlier day or on to a later one */
   continued: boolean;
+  /** a coming occurrence of a routine */
+  occurrence: boolean;
+  /** the task repeats */
+  repeats: boolean;
 }
 
-export function shownParts(day: PlanDay, riskOf: (task: Task) => Risk | undefined): ShownPart[] {
-  return day.parts.map((part) => {
-    const total = part.task.timeMinutes();
+/**
+ * A day's parts as shown, the routines' coming occurrences among them when `rankOf` is given;
+ * `minutesOf`: what a whole task takes in the plan (its estimate, or its planned real time).
+ */
+export function shownParts(
+  day: PlanDay,
+  riskOf: (task: Task) => Risk | undefined,
+  minutesOf: (task: Task) => number = (task) => task.timeMinutes(),
+  rankOf?: (task: Task) => number | undefined,
+): ShownPart[] {
+  return (rankOf ? partsWithOccurrences(day, rankOf) : day.parts).map((part) => {
+    const total = minutesOf(part.task);
     return {
       task: part.task,
       rank: part.rank,
@@ -47,6 +60,8 @@ export function shownParts(day: PlanDay, riskOf: (task: Task) => Risk | undefine
       total: Number.isFinite(total) ? total : 0,
       risk: riskOf(part.task),
       continued: part.minutes < total,
+      occurrence: !!part.occurrence,
+      repeats: !!part.task.repeatRule(),
     };
   });
 }

@@ -17,6 +17,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { RepeatMarkComponent } from '../components/task-item/repeat-mark.component';
 import { RiskMarkComponent } from '../components/task-item/risk-mark.component';
 import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
@@ -25,8 +26,9 @@ import { LocaleService } from '../services/locale.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { dayMonthShort } from '../wording';
+import { plannedMinutes } from '../model/real-times';
 import { PACE_MIN_DAYS } from './pace';
-import { workdayOnOrBefore } from './plan';
+import { rankLookup, workdayOnOrBefore } from './plan';
 import { PLAN_DAYS_SHOWN, PlanResult, PlanService, taskKey } from './plan.service';
 import { minutesText, riskTexts, sayer } from './plan-texts';
 import { isOneDay, shownDays, shownParts } from './plan-view';
@@ -47,6 +49,7 @@ import { PopoverController } from '../ionic/overlay-controllers';
     IonRefresherContent,
     IonSpinner,
     RiskMarkComponent,
+    RepeatMarkComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -166,6 +169,8 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
       else note = say('plan.range', { likely, late });
     }
     const riskOf = (task: Task) => this.planService.riskOf(task);
+    const rankOf = rankLookup(plan);
+    const minutesOf = (task: Task) => plannedMinutes(task, result.factors);
     const minutesLong = say('home.minutesLong');
     const days = shownDays(plan, PLAN_DAYS_SHOWN).map((entry) => {
       if (entry.kind === 'off') {
@@ -178,13 +183,15 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
         };
       }
       const { day } = entry.day;
-      const parts = shownParts(entry.day, riskOf).map((p) => ({
+      // the routines' minutes are not in the day's capacity: the bar shares both
+      const whole = day.capacity + (day.routines ?? []).reduce((sum, r) => sum + r.minutes, 0);
+      const parts = shownParts(entry.day, riskOf, minutesOf, rankOf).map((p) => ({
         ...p,
-        key: taskKey(p.task),
+        key: p.occurrence ? `${taskKey(p.task)}-again` : taskKey(p.task),
         amount: p.continued
-          ? `${say('plan.partOf', { minutes: Math.round(p.minutes), total: p.total })} ${minutesLong}`
-          : `${p.total} ${minutesLong}`,
-        share: day.capacity > 0 ? (100 * p.minutes) / day.capacity : 0,
+          ? `${say('plan.partOf', { minutes: Math.round(p.minutes), total: Math.round(p.total) })} ${minutesLong}`
+          : `${Math.round(p.total)} ${minutesLong}`,
+        share: whole > 0 ? (100 * p.minutes) / whole : 0,
         rankLabel: say('plan.rank', { rank: p.rank }),
       }));
       return {
@@ -200,6 +207,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
     return {
       finish,
       note,
+      realTimes: result.factors ? say('realTimes.planned') : '',
       days,
       risks: result.risks.map((risk) => ({
         key: taskKey(risk.task),

@@ -1,14 +1,17 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { toDate } from '../dates';
+import { PlanFactors, factorSpread, mostWork } from '../model/real-times';
 import { Settings } from '../model/settings';
 import { Task, rankTasks } from '../model/task';
 import { CalendarService } from '../services/calendar.service';
 import type { TodayBasis } from '../services/calc.service';
 import { DataService } from '../services/data.service';
 import { SettingsService } from '../services/settings.service';
+import { RealTimesService } from '../real-times/real-times.service';
 import { calendarDayReader, continueWalk, walkCapacity } from './capacity';
 import { FinishRange, daySeed, drawReach, finishRange, pastWorkingDays, paces } from './pace';
-import { Plan, Risk, layPlan, risks, skipDay, skipTime } from './plan';
+import { Plan, Risk, layPlan, planMinutes, risks, skipDay, skipTime } from './plan';
+import { routineLoad } from './routine-load';
 
 /** Working days the plan screen shows. */
 export const PLAN_DAYS_SHOWN = 14;
@@ -26,6 +29,8 @@ export interface PlanResult {
   withRange: boolean;
   /** past working days with capacity that the pace is drawn from */
   historyDays: number;
+  /** the real-times factors the plan was made with; null: the estimates as they stand */
+  factors: PlanFactors | null;
 }
 
 /** The key a task is found by again: its creation instant. */
@@ -52,6 +57,7 @@ export class PlanService {
   private readonly calendar = inject(CalendarService);
   private readonly data = inject(DataService);
   private readonly settingsService = inject(SettingsService);
+  private readonly realTimes = inject(RealTimesService);
 
   readonly result = signal<PlanResult | null>(null);
   /** the risks of the latest plan by task key */
@@ -75,22 +81,30 @@ export class PlanService {
     const ranked = basis
       ? [...basis.ranked]
       : rankTasks((await this.data.getOpenTasks(now)).filter((t) => t.hasReadableCreationDate()));
-    const reader = calendarDayReader(settings, this.calendar);
+    const factors = basis
+      ? (basis.factors ?? null)
+      : await this.realTimes.factorsFor(settings, now);
+    // the routines' coming occurrences take what they take in the plan
+    const reader = calendarDayReader(
+      settings,
+      this.calendar,
+      routineLoad(ranked, now, settings, (t) => planMinutes(t, factors)),
+    );
     let history: number[] = [];
     if (withRange) {
       const closed = await this.data.getClosedTasks((t) => !!t.doneDate, now);
       const since = firstUse([...ranked, ...closed], now);
-      history = paces(closed, await pastWorkingDays(now, settings, reader, since));
+      history = paces(closed, await pastWorkingDays(now, settings, reader, since), factors);
     }
     let work = 0;
     let skipDays = -1;
     for (const task of ranked) {
-      const minutes = task.timeMinutes();
-      if (Number.isFinite(minutes) && minutes > 0) work += minutes;
+      work += planMinutes(task, factors);
       const until = skipTime(task, now);
       if (until) skipDays = Math.max(skipDays, skipDay(now, until));
     }
-    const need = drawReach(history, work);
+    const spread = factors && withRange ? factorSpread(ranked, factors) : null;
+    const need = drawReach(history, spread ? mostWork(work, spread) : work);
     // past the latest skip time the days must still hold all the work: waiting for a skip
     // can leave time unused before it
     let atSkip: number | undefined = skipDays < 0 ? 0 : undefined;
@@ -102,16 +116,17 @@ export class PlanService {
     const walk = basis
       ? await continueWalk(basis.walk, settings, reader, more)
       : await walkCapacity(now, settings, reader, more);
-    const plan = layPlan(ranked, walk, settings);
+    const plan = layPlan(ranked, walk, settings, factors);
     const result: PlanResult = {
       now,
       settings,
       ranked,
       plan,
       risks: risks(plan),
-      range: withRange ? finishRange(plan, history, daySeed(now)) : null,
+      range: withRange ? finishRange(plan, history, daySeed(now), undefined, spread) : null,
       withRange,
       historyDays: history.length,
+      factors,
     };
     if (run === this.running) {
       this.result.set(result);

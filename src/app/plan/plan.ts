@@ -4,6 +4,8 @@
 // the runway compares with the total), so a task ends on the first day whose running sum
 // reaches its end: the plan's last day is the runway's by construction.
 import { isBeforeDay, toDate, wholeDaysBetween, withoutTime } from '../dates';
+import { PlanFactors, plannedMinutes } from '../model/real-times';
+import { waitsUntil } from '../model/routine-record';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { CapacityWalk, WalkDay, capacityFrom } from './capacity';
@@ -14,6 +16,8 @@ export interface PlanPart {
   minutes: number;
   /** the task's rank among the open tasks, 1 first */
   rank: number;
+  /** a coming occurrence of a routine, taken from its day before the other tasks */
+  occurrence?: boolean;
 }
 
 export interface PlanDay {
@@ -53,16 +57,19 @@ export interface Plan {
 }
 
 /** The minutes a task takes in the plan; an unreadable estimate takes none. */
-function planMinutes(task: Task): number {
-  const minutes = task.timeMinutes();
+export function planMinutes(task: Task, factors: PlanFactors | null = null): number {
+  const minutes = plannedMinutes(task, factors);
   return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
 }
 
 /** The skip time, when it lies ahead of `now`; an unreadable one holds nothing back. */
 export function skipTime(task: Task, now: Date): Date | null {
-  if (!task.postpone) return null;
+  // a routine waits for the day of its occurrence, whatever its skip time says
+  const waits = task.repeat === undefined ? null : waitsUntil(task, now);
+  if (!task.postpone) return waits;
   const until = toDate(task.postpone);
-  return !Number.isNaN(until.getTime()) && until.getTime() >= now.getTime() ? until : null;
+  const skip = !Number.isNaN(until.getTime()) && until.getTime() >= now.getTime() ? until : null;
+  return waits && (!skip || waits.getTime() > skip.getTime()) ? waits : skip;
 }
 
 /** The day of `until` counted in calendar days from the day of `now` (0: today). */
@@ -82,8 +89,16 @@ export function dayReaching(cumulative: readonly number[], x: number): number {
   return lo < cumulative.length ? lo : -1;
 }
 
-/** Lays `ranked` (the open tasks in rank order) over the walked days. */
-export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings): Plan {
+/**
+ * Lays `ranked` (the open tasks in rank order) over the walked days; with `factors`, each task
+ * takes its estimate times its class's real-times factor.
+ */
+export function layPlan(
+  ranked: readonly Task[],
+  walk: CapacityWalk,
+  s: Settings,
+  factors: PlanFactors | null = null,
+): Plan {
   const days = walk.days;
   const cumulative: number[] = [];
   const workdaysThrough: number[] = [];
@@ -108,7 +123,7 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
   const tasks: PlannedTask[] = ranked.map((task, i) => ({
     task,
     rank: i + 1,
-    minutes: planMinutes(task),
+    minutes: planMinutes(task, factors),
     earliest: earliest(task),
     startAt: 0,
     endAt: 0,
@@ -176,6 +191,35 @@ export function layPlan(ranked: readonly Task[], walk: CapacityWalk, s: Settings
     workEnd: cursor,
     noWorkWeekday: walk.noWorkWeekday,
   };
+}
+
+/**
+ * The parts of a planned day with the routines' coming occurrences on it, merged by rank (the
+ * walk hands them over in rank order: the routines as ranked). Worked out for the days shown
+ * only: the plan's figures need the occurrences' minutes alone, which the days' capacity leaves out.
+ */
+export function partsWithOccurrences(
+  day: PlanDay,
+  rankOf: (task: Task) => number | undefined,
+): PlanPart[] {
+  const routines = day.day.routines;
+  if (!routines?.length) return day.parts;
+  const parts = day.parts;
+  const merged: PlanPart[] = [];
+  let i = 0;
+  for (const r of routines) {
+    const rank = rankOf(r.task) ?? 0;
+    while (i < parts.length && parts[i].rank < rank) merged.push(parts[i++]);
+    merged.push({ task: r.task, minutes: r.minutes, rank, occurrence: true });
+  }
+  while (i < parts.length) merged.push(parts[i++]);
+  return merged;
+}
+
+/** The rank of each planned task, for `partsWithOccurrences`. */
+export function rankLookup(plan: Plan): (task: Task) => number | undefined {
+  let ranks: Map<Task, number> | undefined;
+  return (task) => (ranks ??= new Map(plan.tasks.map((p) => [p.task, p.rank]))).get(task);
 }
 
 /** The date of the last working day up to day `d`; null for none or d = -1. */

@@ -1,4 +1,5 @@
 // Why a task stands where it does: its factor's parts, and which of them put it above the next.
+import { isPinned } from '../model/pin-order';
 import { PriorityParts, Task, factorOf } from '../model/task';
 import { skipTime } from './plan';
 
@@ -16,6 +17,8 @@ export interface RankExplanation {
   /** the task after it has the same factor: it stands first by its place in the list */
   tie: boolean;
   next: Task | null;
+  /** the user pinned it: it stands where it does for that, not for its factor */
+  pinned: boolean;
 }
 
 /**
@@ -44,7 +47,8 @@ export function explainRank(
   const next = ranked[index + 1] ?? null;
   let ahead: PartName[] = [];
   let tie = false;
-  if (next) {
+  const pinned = isPinned(task);
+  if (next && !pinned) {
     const theirs = next.priorityParts(now);
     tie = factorOf(theirs) === factor;
     ahead = advantages(parts, theirs)
@@ -61,5 +65,6 @@ export function explainRank(
     ahead,
     tie,
     next,
+    pinned,
   };
 }

@@ -242,6 +242,56 @@ describe('reading a backup', () => {
     ['a device name', (f) => withSettings(f, { deviceName: 'Laptop' })],
   ];
 
+  describe('routines', () => {
+    const withRule = (f: Record<string, unknown>, repeat: unknown) =>
+      withTask(f, { repeat, repeatNext: '2026-03-02' });
+    it.each([
+      ['every day with a due time', { kind: 'daily', dueTime: '08:00' }],
+      ['weekly on the settings’ names', { kind: 'weekly', weekdays: ['Montag', 'Freitag'] }],
+      ['monthly on the 31st', { kind: 'monthly', dayOfMonth: 31 }],
+      ['every 366 days after done', { kind: 'days', every: 366, afterDone: true }],
+      ['every week from a day', { kind: 'weeks', every: 1, from: '2026-03-02' }],
+    ])('accept %s', (_, rule) => {
+      expect(() => readBackup(JSON.stringify(withRule(valid(), rule)))).not.toThrow();
+    });
+
+    it.each([
+      ['an unknown kind', { kind: 'yearly' }, /repeat has an unknown kind/],
+      [
+        'an interval of 0',
+        { kind: 'days', every: 0, afterDone: true },
+        /interval outside 1 to 366/,
+      ],
+      ['an interval of 367', { kind: 'months', every: 367, afterDone: true }, /interval/],
+      ['an English weekday', { kind: 'weekly', weekdays: ['Monday'] }, /weekdays/],
+      ['day of month 32', { kind: 'monthly', dayOfMonth: 32 }, /day of month/],
+      ['day of month 0', { kind: 'monthly', dayOfMonth: 0 }, /day of month/],
+      ['a rule that is a text', 'daily', /repeat is not a record/],
+    ])('refuse %s', (_, rule, reason) => {
+      expect(() => readBackup(JSON.stringify(withRule(valid(), rule)))).toThrow(reason);
+    });
+
+    it('checks weekdays against the names the file’s settings use', () => {
+      const renamed = settings().workDays.map((d) => ({
+        ...d,
+        name: d.name === 'Montag' ? 'Mo' : d.name,
+      }));
+      const file = withSettings(valid(), { workDays: renamed });
+      const rule = (name: string) => ({ kind: 'weekly', weekdays: [name] });
+      expect(() => readBackup(JSON.stringify(withRule(file, rule('Dienstag'))))).not.toThrow();
+      expect(() => readBackup(JSON.stringify(withRule(file, rule('Montag'))))).toThrow(/weekdays/);
+    });
+
+    it('refuses an unreadable next day or identity of a done occurrence', () => {
+      expect(() =>
+        readBackup(JSON.stringify(withTask(valid(), { repeatNext: '2026-02-30' }))),
+      ).toThrow(/repeatNext is not a day/);
+      expect(() => readBackup(JSON.stringify(withTask(valid(), { repeatOf: 'soon' })))).toThrow(
+        /repeatOf is not a readable date/,
+      );
+    });
+  });
+
   it.each(accepted)('accepts %s', (_, change) => {
     expect(() => readBackup(JSON.stringify(change(valid())))).not.toThrow();
   });

@@ -1,6 +1,15 @@
 import { DURATIONS } from '../dialogs/task-form';
-import { toDate } from '../dates';
+import { fromLocalDayText, toDate } from '../dates';
 import { MemoRecord } from '../model/memo';
+import {
+  ACTUAL_MINUTES,
+  RUN_CAP_MINUTES,
+  RUN_PAUSED_AT,
+  RUN_PAUSED_MS,
+  RUN_START,
+  isActualMinutes,
+} from '../model/real-times';
+import { REPEAT_MEMBERS, ruleProblem } from '../model/routine';
 import { Settings } from '../model/settings';
 import { Task, TaskRecord } from '../model/task';
 
@@ -51,8 +60,9 @@ export function readBackup(text: string): BackupContent {
   const openTasks = list(file, 'openTasks');
   const closedTasks = list(file, 'closedTasks');
   const memos = list(file, 'memos');
-  openTasks.forEach((task, i) => checkTask(task, `openTasks[${i}]`));
-  closedTasks.forEach((task, i) => checkTask(task, `closedTasks[${i}]`));
+  const names = weekdayNames(file['settings']);
+  openTasks.forEach((task, i) => checkTask(task, `openTasks[${i}]`, names));
+  closedTasks.forEach((task, i) => checkTask(task, `closedTasks[${i}]`, names));
   memos.forEach((memo, i) => checkMemo(memo, `memos[${i}]`));
   checkSettings(file['settings']);
   return {
@@ -132,6 +142,31 @@ export const TASK_MEMBERS: Record<string, MemberRule> = {
   endDate: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
   doneDate: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
   postpone: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  // the minutes a done task took by the clock, and the clock of a started one
+  [ACTUAL_MINUTES]: memberRule(
+    (v) => v === undefined || isActualMinutes(v),
+    `is not a whole number of minutes from 0 to ${RUN_CAP_MINUTES}`,
+  ),
+  [RUN_START]: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  [RUN_PAUSED_AT]: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  [RUN_PAUSED_MS]: memberRule(
+    (v) => v === undefined || (isNumber(v) && (v as number) >= 0),
+    'is not a number of milliseconds',
+  ),
+  /** when the user pinned it to do next */
+  pinned: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  // a routine: its rule, the day of the occurrence the record stands for, when that came back,
+  // and on a done occurrence the routine it belongs to
+  [REPEAT_MEMBERS.rule]: (value, record, member) => {
+    const problem = isAbsent(value) ? null : ruleProblem(value);
+    return problem && `${record}.${member} ${problem}`;
+  },
+  [REPEAT_MEMBERS.next]: memberRule(
+    unlessAbsent((v) => fromLocalDayText(v) !== null),
+    'is not a day',
+  ),
+  [REPEAT_MEMBERS.since]: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
+  [REPEAT_MEMBERS.of]: memberRule(unlessAbsent(isReadableDate), 'is not a readable date'),
 };
 
 /** The members of a memo the app checks, as for tasks. */
@@ -177,6 +212,9 @@ export const SETTINGS_MEMBERS: Record<string, MemberRule> = {
   isFirstTime: optional(isFlag),
   isDebug: optional(isFlag),
   deviceName: optional(isText),
+  planWithRealTimes: optional(isFlag),
+  /** the language the user chose; absent: the device's */
+  language: optional((v) => ['de', 'en', 'ru', 'zh'].includes(v as string)),
   workDays: workDaysRule,
 };
 
@@ -234,8 +272,22 @@ function checkRecord(value: unknown, rules: Record<string, MemberRule>, where: s
   if (problem !== null) throw new DamagedBackupError(problem);
 }
 
-function checkTask(task: unknown, where: string): void {
+function checkTask(task: unknown, where: string, weekdays: readonly string[]): void {
   checkRecord(task, TASK_MEMBERS, where);
+  // a weekly rule names its days as the file's own settings do
+  const rule = (task as Record<string, unknown>)[REPEAT_MEMBERS.rule];
+  const problem = isAbsent(rule) ? null : ruleProblem(rule, weekdays);
+  if (problem) throw new DamagedBackupError(`${where}.${REPEAT_MEMBERS.rule} ${problem}`);
+}
+
+/** The weekday names the settings of the file use (checked with the settings themselves). */
+function weekdayNames(settings: unknown): string[] {
+  const days = isRecord(settings) ? settings['workDays'] : undefined;
+  if (!Array.isArray(days)) return [];
+  return days
+    .filter(isRecord)
+    .map((d) => d['name'])
+    .filter(isText) as string[];
 }
 
 function checkMemo(memo: unknown, where: string): void {

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { PlanFactors } from '../model/real-times';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { openTotal, runwayDays, todayModel } from '../model/today-figures';
@@ -11,6 +12,9 @@ import {
   isWorkdayIn,
   walkCapacity,
 } from '../plan/capacity';
+import { routineLoad } from '../plan/routine-load';
+import { planMinutes } from '../plan/plan';
+import { RealTimesService } from '../real-times/real-times.service';
 import { CalendarService } from './calendar.service';
 import { DataService } from './data.service';
 import { LocaleService } from './locale.service';
@@ -27,6 +31,8 @@ export interface TodayBasis {
   readonly ranked: readonly Task[];
   /** the walk from `now` for all open work */
   readonly walk: CapacityWalk;
+  /** the real-times factors the figures were planned with; null: the estimates */
+  readonly factors?: PlanFactors | null;
 }
 
 /** Reads what the Today screen's figures need and holds the latest of them. */
@@ -36,6 +42,7 @@ export class CalcService {
   private readonly calendarService = inject(CalendarService);
   private readonly dataService = inject(DataService);
   private readonly locale = inject(LocaleService);
+  private readonly realTimes = inject(RealTimesService);
 
   private readonly current = signal<TodayModel>(EMPTY_TODAY_MODEL);
   /** The figures of the latest completed refresh. */
@@ -65,7 +72,14 @@ export class CalcService {
     const workWindowAppointments =
       await this.calendarService.getAppointmentsForWorkDayFromCalendar(now);
     const doneToday = await this.dataService.getClosedTasksDoneOn(now, now);
-    const runway = await this.walk(settings, openTotal(openTasks), now);
+    const factors = await this.realTimes.factorsFor(settings, now);
+    const runway = await this.walk(
+      settings,
+      openTotal(openTasks, factors),
+      now,
+      openTasks,
+      factors,
+    );
     const model = todayModel({
       settings,
       openTasks,
@@ -76,9 +90,11 @@ export class CalcService {
       runway,
       now,
       locale: this.locale.current(),
+      factors,
     });
     this.current.set(model);
-    this.currentBasis.set({ now, settings, ranked: model.allTasks, walk: runway });
+    const basis: TodayBasis = { now, settings, ranked: model.allTasks, walk: runway };
+    this.currentBasis.set(factors ? { ...basis, factors } : basis);
     return model;
   }
 
@@ -96,8 +112,18 @@ export class CalcService {
     return runwayDays(await this.walk(settings, total, now), total, settings);
   }
 
-  private walk(s: Settings, total: number, now: Date): Promise<CapacityWalk> {
-    const reader = calendarDayReader(s, this.calendarService);
+  private walk(
+    s: Settings,
+    total: number,
+    now: Date,
+    openTasks: readonly Task[] | null = null,
+    factors: PlanFactors | null = null,
+  ): Promise<CapacityWalk> {
+    // the routines' coming occurrences take what they take in the plan
+    const load = openTasks
+      ? routineLoad(openTasks, now, s, (t) => planMinutes(t, factors))
+      : undefined;
+    const reader = calendarDayReader(s, this.calendarService, load);
     const version = this.calendarService.dataVersion();
     if (version === null) this.keptDays = undefined;
     else if (!this.keptDays?.serves(s, version, now)) this.keptDays = new KeptDays(s, version, now);

@@ -28,4 +28,6 @@ export const SYNC_STORAGE_KEYS = {
   pending: 'syncPending',
   /** the last sync's outcome and the devices taking part, for the settings */
   status: 'syncStatus',
+  /** the number of the last sync file this device wrote: its next ones follow it */
+  lastFile: 'syncLastFile',
 } as const;

@@ -55,6 +55,20 @@ export class TaskActionsService {
     return this.change(screen, row, () => this.tasks.postPoneTask(task));
   }
 
+  /** "Skip this time": a routine moves on to its next occurrence. */
+  skipOccurrence(screen: TaskScreen, task: Task, row?: SlidingRow): Promise<boolean> {
+    return this.change(screen, row, () => this.tasks.skipOccurrence(task));
+  }
+
+  /** Starts the task's clock, or lets a paused one go on. */
+  startRun(screen: TaskScreen, task: Task, row?: SlidingRow): Promise<boolean> {
+    return this.change(screen, row, () => this.tasks.startRun(task));
+  }
+
+  pauseRun(screen: TaskScreen, task: Task, row?: SlidingRow): Promise<boolean> {
+    return this.change(screen, row, () => this.tasks.pauseRun(task));
+  }
+
   toMemo(screen: TaskScreen, task: Task, row?: SlidingRow): Promise<boolean> {
     return this.change(screen, row, () => this.tasks.taskToMemo(task));
   }

@@ -1,9 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { addMinutes, sameInstant, toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
+import { ACTUAL_MINUTES, finishRun, pauseRun, startRun } from '../model/real-times';
+import { RepeatRule } from '../model/routine';
+import { completeOccurrence, setRule, skipOccurrence } from '../model/routine-record';
+import { Settings } from '../model/settings';
 import { Task, TaskRecord, rankTasks } from '../model/task';
 import { Cycle, DataService, StoredRecord } from './data.service';
 import { ErrorService } from './error.service';
+import { SettingsService } from './settings.service';
 import { ListKey, STORAGE_KEYS } from './storage-keys';
 
 export interface TaskChanges {
@@ -11,6 +16,8 @@ export interface TaskChanges {
   time: string;
   endDate?: string | null;
   firstTime: boolean;
+  /** present: the task repeats by this rule (null: it no longer does); absent: left as it is */
+  repeat?: RepeatRule | null;
 }
 
 /**
@@ -24,6 +31,8 @@ export interface TaskChanges {
 export class TaskService {
   private readonly data = inject(DataService);
   private readonly errors = inject(ErrorService);
+  /** the settings are asked for only by routines: plain tasks need no texts loaded */
+  private readonly injector = inject(Injector);
 
   /** The open tasks ranked by factor, smallest first; equal factors keep their stored order. */
   async getOpenTasks(now: Date = new Date()): Promise<Task[]> {
@@ -31,7 +40,9 @@ export class TaskService {
   }
 
   updateTask(task: Task, changes: TaskChanges): Promise<void> {
+    const settings = 'repeat' in changes ? this.routineSettings() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
+      const s = await settings;
       await this.errors.log('updated_task', {
         ...eventParams(task),
         newTime: changes.time,
@@ -43,6 +54,8 @@ export class TaskService {
         record.time = changes.time;
         record.firstTime = changes.firstTime;
         record.endDate = changes.endDate || null; // a cleared picker may give an empty text
+        if ('repeat' in changes && !record.done)
+          setRule(record, changes.repeat ?? null, new Date(), s);
       });
     });
   }
@@ -62,15 +75,24 @@ export class TaskService {
       await this.errors.log('postpone_task', eventParams(task));
       if (index < 0) return;
       open[index] = changed(open[index], now, (t) => {
-        t.postpone = toUtcIso(addMinutes(new Date(), 60));
+        const skippedAt = new Date();
+        t.postpone = toUtcIso(addMinutes(skippedAt, 60));
+        // put off for now: a running clock stops with it and goes on at the next start
+        pauseRun(t, skippedAt);
       });
       await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
     });
   }
 
-  /** Moves an open task to the done list: removed from the one, appended to the other, in one write. */
+  /**
+   * Moves an open task to the done list: removed from the one, appended to the other, in one
+   * write. A routine stays open for its next occurrence, and the done list gets the record of
+   * the occurrence done (once: the same occurrence completed again adds nothing).
+   */
   closeTask(task: Task): Promise<void> {
+    const settings = task.repeatRule() ? this.routineSettings() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
+      const s = await settings;
       const now = new Date();
       // the done list must be readable before anything is written; both are read at once
       const closed = c.read(STORAGE_KEYS.closedTasks);
@@ -80,15 +102,82 @@ export class TaskService {
       const index = indexOfTask(open, task);
       if (index < 0) return;
       await this.errors.log('close_task', eventParams(task));
+      const routine = completeOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
+      if (routine) {
+        // the occurrence done takes the minutes its clock ran; the routine comes back unstarted
+        finishRun(routine.done, now);
+        finishRun(routine.open, now);
+        delete routine.open[ACTUAL_MINUTES];
+        open[index] = routine.open.toJSON();
+        const known = (await closed).some((r) =>
+          sameInstant(r['creationDate'] as string, routine.done.creationDate),
+        );
+        return c.write([
+          { key: STORAGE_KEYS.tasks, records: open },
+          ...(known ? [] : [{ key: STORAGE_KEYS.closedTasks, append: routine.done }]),
+        ]);
+      }
       const [record] = open.splice(index, 1);
       const done = changed(record, now, (t) => {
+        const doneAt = new Date();
         t.done = true;
-        t.doneDate = toUtcIso(new Date());
+        t.doneDate = toUtcIso(doneAt);
+        // a started task keeps its minutes by the clock; one never started asks nothing
+        finishRun(t, doneAt);
       });
       await c.write([
         { key: STORAGE_KEYS.tasks, records: open },
         { key: STORAGE_KEYS.closedTasks, append: done },
       ]);
+    });
+  }
+
+  /** "Skip this time": a routine moves on to its next occurrence without a done record. */
+  skipOccurrence(task: Task): Promise<void> {
+    const settings = this.routineSettings();
+    return this.data.cycle(async (c) => {
+      const s = await settings;
+      const now = new Date();
+      const open = await this.rankedOpen(c, now);
+      const index = indexOfTask(open, task);
+      if (index < 0) return;
+      const moved = skipOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
+      if (!moved) return;
+      await this.errors.log('skip_occurrence', eventParams(task));
+      open[index] = moved.toJSON();
+      await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
+    });
+  }
+
+  /**
+   * The settings a routine's days are worked out with (its working days, its weekday names),
+   * read before the cycle begins. A failure ends the operation before anything is written:
+   * without them a routine could be moved on to a wrong day, or end.
+   */
+  private routineSettings(): Promise<Settings> {
+    const settings = this.injector.get(SettingsService).loadSettings();
+    settings.catch(() => undefined); // awaited inside the cycle, which passes it on
+    return settings;
+  }
+
+  /** Starts the clock of an open task, or lets a paused one go on. */
+  startRun(task: Task): Promise<void> {
+    return this.changeRun(task, startRun);
+  }
+
+  /** Stops the clock of a running task; Done later counts without the pause. */
+  pauseRun(task: Task): Promise<void> {
+    return this.changeRun(task, pauseRun);
+  }
+
+  private changeRun(task: Task, change: (t: Task, now: Date) => void): Promise<void> {
+    return this.data.cycle(async (c) => {
+      const now = new Date();
+      const open = await this.rankedOpen(c, now);
+      const index = indexOfTask(open, task);
+      if (index < 0) return;
+      open[index] = changed(open[index], now, (t) => change(t, new Date()));
+      await c.write([{ key: STORAGE_KEYS.tasks, records: open }]);
     });
   }
 

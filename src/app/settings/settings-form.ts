@@ -21,6 +21,8 @@ export interface SettingsForm {
   runwayRedInDays: number | null;
   firstTime: boolean;
   isDebug: boolean;
+  /** plans use the real times measured */
+  planWithRealTimes: boolean;
 }
 
 /** Until the settings are loaded the break may be anything up to a whole day. */
@@ -71,6 +73,7 @@ export function formFromSettings(settings: Settings): SettingsForm {
     runwayRedInDays: numberOrNull(settings.runwayRedInDays),
     firstTime: settings.isFirstTime,
     isDebug: settings.isDebug ?? false,
+    planWithRealTimes: settings.planWithRealTimes === true,
   };
 }
 
@@ -99,6 +102,10 @@ export function settingsFromForm(form: SettingsForm, loaded: Settings | null): S
     runwayRedInDays: form.runwayRedInDays as number,
     isFirstTime: form.firstTime,
     isDebug: form.isDebug,
+    // a record that never had the switch gets it once it is turned on
+    ...(form.planWithRealTimes || loaded?.planWithRealTimes !== undefined
+      ? { planWithRealTimes: form.planWithRealTimes }
+      : {}),
   };
 }
 

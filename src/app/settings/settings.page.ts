@@ -22,12 +22,14 @@ import {
   IonList,
   IonModal,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, checkmark, closeCircle, trashOutline, warning } from 'ionicons/icons';
 import { BackupSectionComponent } from '../backup/backup-section.component';
 import { SyncSectionComponent } from '../sync/sync-section.component';
+import { LanguageSectionComponent } from './language-section.component';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import { Settings } from '../model/settings';
 import { CALENDAR_SOURCE } from '../platform/ports';
@@ -77,11 +79,13 @@ let instances = 0;
     IonInput,
     IonChip,
     IonIcon,
+    IonToggle,
     KivoBackButtonComponent,
     TranslatePipe,
     CalendarsComponent,
     BackupSectionComponent,
     SyncSectionComponent,
+    LanguageSectionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The confirmation alerts live outside this page's element: their styles must be global.

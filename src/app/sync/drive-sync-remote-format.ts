@@ -9,6 +9,8 @@ import { isDeviceId } from './registers';
  * state numbered by the clock, so a device whose files were wiped starts above what others saw.
  */
 export const SYNC_PREFIX = 'KivoSync-';
+/** The largest number the name rule reads (15 digits). */
+export const MAX_SEQ = 999_999_999_999_999;
 const FILE_NAME = /^KivoSync-([a-z0-9]{4,16})-(\d{1,15})(-state)?\.json$/;
 const FORMAT = 'kivo-sync';
 const VERSION = 1;

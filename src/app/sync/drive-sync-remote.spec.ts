@@ -3,7 +3,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import * as Y from 'yjs';
 import { DriveClient, DriveFile, DriveMetadata } from '../backup/drive-client';
 import { DriveSyncRemote, MAX_FILE_BYTES, MAX_UPDATE_FILES } from './drive-sync-remote';
-import { envelopeText, parseCursor, parseSyncFileName } from './drive-sync-remote-format';
+import { MAX_SEQ, envelopeText, parseCursor, parseSyncFileName } from './drive-sync-remote-format';
 import { RemoteChanges } from './sync-remote';
 
 const TOKEN = 'ya29.sync';
@@ -138,6 +138,8 @@ class Peer {
   last: RemoteChanges | null = null;
   /** Own changes not uploaded yet. */
   private pending: Uint8Array[] = [];
+  /** The number of the last file written, as the sync service keeps it. */
+  lastFile: number | null = null;
   readonly remote: DriveSyncRemote;
 
   constructor(
@@ -167,8 +169,9 @@ class Peer {
   async push(): Promise<void> {
     if (!this.pending.length) return;
     const sent = this.pending.length;
-    await this.remote.push(TOKEN, {
+    this.lastFile = await this.remote.push(TOKEN, {
       device: { id: this.id, name: this.name },
+      lastFile: this.lastFile,
       update: Y.mergeUpdates(this.pending),
       state: () => Y.encodeStateAsUpdate(this.doc),
     });
@@ -345,6 +348,49 @@ describe('DriveSyncRemote', () => {
     expect(b.view()).toEqual(a.view());
   });
 
+  describe('numbering', () => {
+    const A = 'aaaa1111';
+    /** A file under A's id that A did not write, holding a sound envelope of nothing new. */
+    const forge = (seq: number) => {
+      const file = { device: A, seq, kind: 'update' } as const;
+      const empty = Y.encodeStateAsUpdate(new Y.Doc());
+      folder.put(`KivoSync-${A}-${seq}.json`, envelopeText(file, 'A', empty), {
+        properties: { kivoSyncDevice: A, kivoSyncSeq: String(seq) },
+      });
+    };
+
+    it.each([
+      ['at the last number the name rule reads', 999_999_999_999_999],
+      ['right above its own', T + 2],
+    ])('goes on from its own files, passing over one under its id %s', async (_, seq) => {
+      const a = new Peer(folder, A);
+      const b = new Peer(folder, 'bbbb2222');
+      await a.set('k0', 0).sync();
+      await a.set('k1', 1).sync();
+      forge(seq);
+      await b.pull();
+      for (let i = 2; i < 5; i++) await a.set(`k${i}`, i).sync();
+      const numbers = ownFiles(folder, A).updates.filter((n) => n !== seq);
+      expect(numbers).toHaveLength(4);
+      expect(Math.max(...numbers)).toBeLessThan(T + 10);
+      expect(folder.names(A).every((n) => parseSyncFileName(n) !== null)).toBe(true);
+      await b.pull();
+      expect(b.view()).toEqual(a.view());
+      const fresh = new Peer(folder, 'cccc3333');
+      await fresh.pull();
+      expect(fresh.view()).toEqual(a.view());
+    });
+
+    it('writes nothing beyond the 15 digits the name rule reads', async () => {
+      const a = new Peer(folder, A);
+      await a.set('k0', 0).sync();
+      a.lastFile = MAX_SEQ;
+      const before = folder.names(A);
+      await expect(a.set('k1', 1).push()).rejects.toThrow(/used up the numbers/);
+      expect(folder.names(A)).toEqual(before);
+    });
+  });
+
   describe('a damaged or foreign file', () => {
     const A = 'aaaa1111';
     const good = (seq: number) =>
@@ -396,6 +442,27 @@ describe('DriveSyncRemote', () => {
       await c.pull();
       expect(c.last!.skipped).toEqual([name]);
       expect(c.view()).toEqual(a.view());
+    });
+
+    it('counts as damaged from then on when its update reads but the merge rejects it', async () => {
+      const a = new Peer(folder, A);
+      await a.set('kept', true).sync();
+      const name = `KivoSync-dddd4444-${T}-state.json`;
+      const file = { device: 'dddd4444', seq: T, kind: 'state' } as const;
+      folder.put(name, envelopeText(file, 'Broken', new Uint8Array([1, 2, 3])), {
+        properties: { kivoSyncDevice: 'dddd4444', kivoSyncName: 'Broken' },
+      });
+      const b = new Peer(folder, 'bbbb2222');
+      const changes = await b.remote.fetch(TOKEN, b.id, null);
+      expect(changes.devices.map((d) => d.id).sort()).toEqual([A, 'dddd4444']);
+      const marked = changes.withDamaged!([name]);
+      expect(marked.devices.map((d) => d.id)).toEqual([A]);
+      expect(marked.skipped).toEqual([name]);
+      const from = folder.requests.length;
+      const again = await b.remote.fetch(TOKEN, b.id, marked.cursor);
+      expect(b.downloads(from)).toEqual([]);
+      expect(again.skipped).toEqual([name]);
+      expect(again.devices.map((d) => d.id)).toEqual([A]);
     });
 
     it('is not downloaded at all when larger than the bound', async () => {
@@ -512,13 +579,14 @@ describe('DriveSyncRemote', () => {
     const huge = new Uint8Array(16_000_000);
     const device = { id: 'aaaa1111', name: 'A' };
     const tiny = Y.encodeStateAsUpdate(new Y.Doc());
-    await expect(a.remote.push(TOKEN, { device, update: huge, state: () => tiny })).rejects.toThrow(
-      /too large to sync \(22 MB, at most 20 MB\)/,
-    );
+    const lastFile = a.lastFile;
+    await expect(
+      a.remote.push(TOKEN, { device, lastFile, update: huge, state: () => tiny }),
+    ).rejects.toThrow(/too large to sync \(22 MB, at most 20 MB\)/);
     expect(folder.names('aaaa1111')).toEqual(before);
 
     // compaction is due, but the state would be refused: the update goes up alone
-    await a.remote.push(TOKEN, { device, update: tiny, state: () => huge });
+    await a.remote.push(TOKEN, { device, lastFile, update: tiny, state: () => huge });
     const after = folder.names('aaaa1111');
     expect(after.filter((n) => !before.includes(n))).toHaveLength(1);
     expect(after).toEqual(expect.arrayContaining(before));

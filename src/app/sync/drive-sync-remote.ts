@@ -3,6 +3,7 @@ import { DriveClient, DriveFile, isNotFound } from '../backup/drive-client';
 import {
   Cursor,
   DeviceCursor,
+  MAX_SEQ,
   SYNC_PREFIX,
   SyncFileName,
   cursorText,
@@ -73,35 +74,46 @@ export class DriveSyncRemote implements SyncRemote {
       });
       updates.set(id, taken);
     });
-    const damagedIds = new Set(Object.keys(next.damaged));
-    return {
+    const changes = (cursor: Cursor): RemoteChanges => ({
       updates: fetched.flatMap((id) => updates.get(id) ?? []),
-      devices: devicesOf(readable, damagedIds),
+      devices: devicesOf(readable, new Set(Object.keys(cursor.damaged))),
       skipped,
-      cursor: cursorText(next),
-    };
+      cursor: cursorText(cursor),
+      withDamaged: (names) => {
+        const marked: Cursor = { devices: cursor.devices, damaged: { ...cursor.damaged } };
+        for (const file of [...readable.values()].flat()) {
+          if (names.includes(file.file.name))
+            marked.damaged[file.file.id] = file.file.modifiedTime ?? '';
+        }
+        return { ...changes(marked), skipped: [...skipped, ...names] };
+      },
+    });
+    return changes(next);
   }
 
-  async push(token: string, upload: LocalUpload): Promise<void> {
+  async push(token: string, upload: LocalUpload): Promise<number> {
     const { id, name } = upload.device;
     if (!isDeviceId(id)) throw new Error(`Not a device id: ${JSON.stringify(id)}`);
     const own = (await this.listSync(token)).flatMap((file): SyncFile[] => {
       const name = parseSyncFileName(file.name);
       return name?.device === id ? [{ ...name, file }] : [];
     });
-    const top = maxSeq(own);
-    const lastState = maxSeq(own.filter((f) => f.kind === 'state'));
+    // the numbering goes on from what this device wrote itself, never from a file that merely
+    // bears its id; numbers such files hold are passed over
+    const top = upload.lastFile;
+    const mine = top === null ? [] : own.filter((f) => f.seq <= top);
+    const lastState = maxSeq(mine.filter((f) => f.kind === 'state'));
     if (top === null || lastState === null) {
       // the first file of a device (or of one whose files are gone) is its whole document,
       // numbered by the clock so that it lies above anything another device saw of this id
-      const seq = Math.max(Date.now(), (top ?? 0) + 1);
+      const seq = freeSeq(own, Math.max(Date.now(), (top ?? 0) + 1));
       const file: SyncFileName = { device: id, seq, kind: 'state' };
       await this.create(token, file, name, fitting(envelopeText(file, name, upload.state())));
       await this.deleteBelow(token, own, seq);
-      return;
+      return seq;
     }
-    const seq = top + 1;
-    const pending = own.filter((f) => f.kind === 'update' && f.seq > lastState);
+    const seq = freeSeq(own, top + 1);
+    const pending = mine.filter((f) => f.kind === 'update' && f.seq > lastState);
     const file: SyncFileName = { device: id, seq, kind: 'update' };
     const text = fitting(envelopeText(file, name, upload.update));
     await this.create(token, file, name, text);
@@ -112,12 +124,13 @@ export class DriveSyncRemote implements SyncRemote {
       const state: SyncFileName = { ...file, kind: 'state' };
       const stateText = envelopeText(state, name, upload.state());
       // a state the others would refuse is not written; the files it would replace stay
-      if (stateText.length > MAX_FILE_BYTES) return;
+      if (stateText.length > MAX_FILE_BYTES) return seq;
       await this.create(token, state, name, stateText);
       await this.deleteBelow(token, own, seq);
     }
     // Leftovers of a compaction whose deletions failed wait for the next one: only a state this
     // device has just written is trusted to cover the files it replaces.
+    return seq;
   }
 
   /**
@@ -242,6 +255,15 @@ function fitting(text: string): string {
   throw new Error(
     `The changes of this device are too large to sync (${mb(text.length)} MB, at most ${mb(MAX_FILE_BYTES)} MB).`,
   );
+}
+
+/** The first number from `from` on that none of `files` holds; within what the name rule reads. */
+function freeSeq(files: readonly SyncFileName[], from: number): number {
+  const taken = new Set(files.map((f) => f.seq));
+  let seq = from;
+  while (taken.has(seq)) seq++;
+  if (seq > MAX_SEQ) throw new Error('This device has used up the numbers of its sync files.');
+  return seq;
 }
 
 function maxSeq(files: readonly SyncFileName[]): number | null {

@@ -25,6 +25,8 @@ export const LOCAL_SETTINGS_MEMBERS: ReadonlySet<string> = new Set([
   'isFirstTime',
   'isDebug',
   'deviceName',
+  // the language follows each device unless chosen there
+  'language',
 ]);
 
 /** The lists as the device stores them. */

@@ -71,6 +71,10 @@ export interface EngineResult {
   readonly pending: readonly string[];
   /** Files of `remote.updates` that could not be read. */
   readonly rejected: readonly string[];
+  /** The devices taking part, those whose every file was rejected left out. */
+  readonly devices: RemoteChanges['devices'];
+  /** Values of other devices not taken (`SyncResult.ignored`). */
+  readonly ignored: number;
   /** The lists were written. */
   readonly listsChanged: boolean;
   /** Nothing was merged: the folder must be fetched from its start first. */
@@ -95,9 +99,16 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
     // beside the others' under the same keys. Fetch everything again first.
     const meta: Meta = { generation: newGeneration(), cursor: null };
     await cycle.write({ lists: [], texts: [[KEYS.meta, JSON.stringify(meta)]] });
-    return { held: null, pending, rejected: [], listsChanged: false, refetch: true };
+    return {
+      held: null,
+      pending,
+      rejected: [],
+      devices: run.remote.devices,
+      ignored: 0,
+      listsChanged: false,
+      refetch: true,
+    };
   }
-  const cursor = run.remote.cursor;
   const stored = await cycle.values();
   const local: SyncLists = {
     tasks: stored.tasks,
@@ -115,11 +126,23 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
     updates: updates.map((u) => u.update),
   });
   const rejected = result.rejected.map((i) => updates[i].file);
+  // a file that reads but cannot be applied stays counted, and is not fetched again
+  const remote = rejected.length ? (run.remote.withDamaged?.(rejected) ?? run.remote) : run.remote;
+  const cursor = remote.cursor;
+  const devices = remote.devices;
   const cursorMoved = cursor !== (meta?.cursor ?? null);
   const delta = held.merged ? mergedChanges(held.merged, result.merged) : null;
   const stateChanged = !delta || delta.changes.length > 0 || delta.settings !== undefined;
   if (!result.update && !result.changed && !stateChanged && !cursorMoved)
-    return { held, pending, rejected, listsChanged: false, refetch: false };
+    return {
+      held,
+      pending,
+      rejected,
+      devices,
+      ignored: result.ignored,
+      listsChanged: false,
+      refetch: false,
+    };
 
   const own = result.localUpdate ? [...pending, toBase64(result.localUpdate)] : pending;
   const generation = newGeneration();
@@ -161,6 +184,8 @@ export async function syncInLock(cycle: SyncCycle, run: EngineRun): Promise<Engi
     held: { generation, doc: held.doc, merged: result.merged, log },
     pending: own,
     rejected,
+    devices,
+    ignored: result.ignored,
     listsChanged: lists.length > 0 || settings,
     refetch: false,
   };

@@ -40,6 +40,20 @@ describe('the sync line', () => {
       'The last sync failed (25 Dec 2026, 09:55): Quota exceeded. Kivo tries again later. ' +
         '2 files in the folder were skipped as damaged or foreign.',
     ],
+    [
+      'done, a file skipped and values ignored',
+      { result: 'done', at: AT, skipped: ['x.bin'], ignored: 3 },
+      true,
+      'Last synced 25 Dec 2026, 09:55. 1 file in the folder was skipped as damaged or foreign. ' +
+        '3 values from other devices were ignored as invalid.',
+    ],
+    [
+      'failed, one value ignored',
+      { result: 'failed', at: AT, reason: 'Offline', skipped: [], ignored: 1 },
+      true,
+      'The last sync failed (25 Dec 2026, 09:55): Offline. Kivo tries again later. ' +
+        '1 value from another device was ignored as invalid.',
+    ],
   ])('%s', (_, outcome, enabled, text) => {
     expect(say(en, syncLine({ outcome, devices: [] }, enabled, 'en'))).toBe(text);
   });
@@ -57,6 +71,17 @@ describe('the sync line', () => {
     expect(line(1)).toContain('1 файл в папке пропущен');
     expect(line(3)).toContain('3 файла в папке пропущены');
     expect(line(5)).toContain('5 файлов в папке пропущены');
+    const ignored = (n: number) =>
+      say(
+        ru,
+        syncLine(
+          { outcome: { result: 'done', at: AT, skipped: [], ignored: n }, devices: [] },
+          true,
+          'ru',
+        ),
+      );
+    expect(ignored(1)).toContain('1 значение с другого устройства');
+    expect(ignored(5)).toContain('5 значений с других устройств');
   });
 });
 

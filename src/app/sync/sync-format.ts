@@ -11,7 +11,7 @@ export interface TextRef {
 
 /**
  * The settings' one line about sync: off, never yet, or the last sync's outcome, with the
- * number of files it skipped as damaged or foreign.
+ * number of files it skipped as damaged or foreign and of values from other devices it ignored.
  */
 export function syncLine(status: SyncStatus, enabled: boolean, language: Language): TextRef[] {
   if (!enabled) return [{ key: 'sync.off' }];
@@ -23,10 +23,13 @@ export function syncLine(status: SyncStatus, enabled: boolean, language: Languag
     outcome.result === 'failed'
       ? { key: 'sync.failed', params: { when, reason: outcome.reason } }
       : { key: 'sync.done', params: { when } };
+  const line = [main];
   const count = outcome.skipped.length;
-  return count === 0
-    ? [main]
-    : [main, { key: pluralKey('sync.skipped', language, count), params: { count } }];
+  if (count > 0) line.push({ key: pluralKey('sync.skipped', language, count), params: { count } });
+  const ignored = outcome.ignored ?? 0;
+  if (ignored > 0)
+    line.push({ key: pluralKey('sync.ignored', language, ignored), params: { count: ignored } });
+  return line;
 }
 
 /** The devices taking part, this one first, then by their last sync, latest first (unknown last). */

@@ -357,7 +357,8 @@ function syncedPart(settings: StoredRecord | undefined): StoredRecord | undefine
 
 /**
  * Applies each readable update; `touched` collects the record keys they changed. An update that
- * cannot be decoded is left out whole (it is checked before anything of it is applied).
+ * cannot be decoded, or fails part-way through being applied (Yjs keeps what it applied up to
+ * there), is left out whole: each one goes to a scratch copy of the document first.
  */
 function applyRemote(
   doc: Y.Doc,
@@ -380,19 +381,30 @@ function applyRemote(
       observers.push([map, observer]);
     }
   }
+  let scratch: Y.Doc | null = null;
   try {
     updates.forEach((update, i) => {
       try {
         Y.decodeUpdate(update);
-        Y.applyUpdate(doc, update, REMOTE);
+        scratch ??= copyOf(doc);
+        Y.applyUpdate(scratch, update);
       } catch {
         rejected.push(i);
+        scratch = null; // it may hold part of the update
+        return;
       }
+      Y.applyUpdate(doc, update, REMOTE);
     });
   } finally {
     for (const [map, observer] of observers) map.unobserveDeep(observer);
   }
   return rejected;
+}
+
+function copyOf(doc: Y.Doc): Y.Doc {
+  const copy = new Y.Doc({ gc: doc.gc });
+  Y.applyUpdate(copy, Y.encodeStateAsUpdate(doc));
+  return copy;
 }
 
 /**

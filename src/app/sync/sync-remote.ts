@@ -30,11 +30,22 @@ export interface RemoteChanges {
    * only newer files are downloaded then. Opaque; the caller stores it with the document.
    */
   readonly cursor: string;
+  /**
+   * The same changes with `files` of them counted as damaged, for updates that came in a sound
+   * file but could not be applied: the cursor reports them at every fetch and never downloads
+   * them again, and a device whose files are all damaged is not listed. Absent: no such count.
+   */
+  readonly withDamaged?: (files: readonly string[]) => RemoteChanges;
 }
 
 /** What this device uploads after a sync. */
 export interface LocalUpload {
   readonly device: { readonly id: string; readonly name: string };
+  /**
+   * The number of the last file this device wrote, as the last push returned it; null when none
+   * is known. Files named after this device above it were written by another: never followed.
+   */
+  readonly lastFile: number | null;
   /** This sync's own changes (`SyncResult.localUpdate`). */
   readonly update: Uint8Array;
   /** The whole document; asked for only when the own files are compacted into one state file. */
@@ -48,8 +59,11 @@ export interface LocalUpload {
 export interface SyncRemote {
   /** The other devices' updates since `cursor` (null: everything, as for a new device). */
   fetch(token: string, device: string, cursor: string | null): Promise<RemoteChanges>;
-  /** Uploads this device's changes, compacting its own files from time to time. */
-  push(token: string, upload: LocalUpload): Promise<void>;
+  /**
+   * Uploads this device's changes, compacting its own files from time to time. Gives the number
+   * of the last file written, for the next push's `lastFile`.
+   */
+  push(token: string, upload: LocalUpload): Promise<number>;
 }
 
 export const SYNC_REMOTE = new InjectionToken<SyncRemote>('SYNC_REMOTE', {

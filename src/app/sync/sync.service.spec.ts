@@ -240,6 +240,16 @@ describe('SyncService', () => {
     expect(sharedPart(store.lists())).toEqual(other.shared());
   });
 
+  it('numbers its files on from the last one it wrote, as it keeps it', async () => {
+    const { store, app } = await divergedPair();
+    const kept = () => store.inner.data.get(SYNC_STORAGE_KEYS.lastFile);
+    const first = Number(kept());
+    expect(remote.lastFiles[0]).toBeNull();
+    await app.sync.syncNow();
+    expect(remote.lastFiles.at(-1)).toBe(first);
+    expect(Number(kept())).toBeGreaterThan(first);
+  });
+
   it('skips damaged and foreign files and says so', async () => {
     const { store, app } = await divergedPair();
     remote.skipped = ['notes.txt'];
@@ -251,6 +261,16 @@ describe('SyncService', () => {
       skipped: ['notes.txt', 'cccc3333-0.update'],
     });
     expect(titles(store.lists()).open).toEqual(['a (other)', 'x', 'y']);
+    // a damaged file inside a sound envelope stays counted, and its device takes no part
+    const ids = () => app.sync.status().devices.map((d) => d.id);
+    expect(ids()).not.toContain('cccc3333');
+    vi.setSystemTime(NOW.getTime() + MINUTE);
+    await app.sync.syncNow();
+    expect(app.sync.status().outcome).toMatchObject({
+      result: 'done',
+      skipped: ['notes.txt', 'cccc3333-0.update'],
+    });
+    expect(ids()).not.toContain('cccc3333');
   });
 
   describe('a store failing its Nth call during a sync', () => {

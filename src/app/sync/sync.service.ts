@@ -12,15 +12,24 @@ import { parseMeta, parseOrNull, withoutPushed } from './sync-stored';
 /** How long after the last change of the lists a sync follows. */
 export const SYNC_AFTER_CHANGE_MS = 5_000;
 
-/** The last sync's outcome, as the settings line tells it. */
+/**
+ * The last sync's outcome, as the settings line tells it. `ignored`: values of other devices the
+ * merge did not take (absent: none).
+ */
 export type SyncOutcome =
-  | { readonly result: 'done'; readonly at: string; readonly skipped: readonly string[] }
+  | {
+      readonly result: 'done';
+      readonly at: string;
+      readonly skipped: readonly string[];
+      readonly ignored?: number;
+    }
   | { readonly result: 'signed-out'; readonly at: string }
   | {
       readonly result: 'failed';
       readonly at: string;
       readonly reason: string;
       readonly skipped: readonly string[];
+      readonly ignored?: number;
     };
 
 /** What the settings show of sync. */
@@ -150,7 +159,7 @@ export class SyncService {
       reason: reasonOf(failure),
       skipped,
     });
-    let local: { on: boolean; device: string; cursor: string | null };
+    let local: Local;
     try {
       local = await this.readLocal();
     } catch (failure) {
@@ -187,6 +196,7 @@ export class SyncService {
       return this.record(failed(failure, remote.skipped), remote.devices);
     }
     this.held = result.held;
+    const devices = result.devices;
     if (result.refetch) {
       this.again = true;
       return;
@@ -194,26 +204,32 @@ export class SyncService {
     this.seeListsNow();
     if (result.listsChanged) this.events.listsMerged();
     const skipped = [...remote.skipped, ...result.rejected];
-    const failure = await this.upload(token, device, result.pending, engine);
-    if (failure !== null) {
+    const ignored = result.ignored > 0 ? { ignored: result.ignored } : {};
+    const uploaded = await this.upload(token, device, result.pending, engine, local.lastFile);
+    if ('failure' in uploaded) {
       const outcome = {
         result: 'failed',
         at: now.toISOString(),
-        reason: failure,
+        reason: uploaded.failure,
         skipped,
+        ...ignored,
       } as const;
-      return this.record(outcome, remote.devices);
+      return this.record(outcome, devices);
     }
     const self = { id: device, name: this.deviceName(), lastSync: now.toISOString() };
     await this.record(
-      { result: 'done', at: now.toISOString(), skipped },
-      [self, ...remote.devices.filter((d) => d.id !== device)],
+      { result: 'done', at: now.toISOString(), skipped, ...ignored },
+      [self, ...devices.filter((d) => d.id !== device)],
       result.pending,
+      uploaded.lastFile,
     );
   }
 
-  /** The switch, the device id (minted and kept when sync first runs) and the cursor. */
-  private async readLocal(): Promise<{ on: boolean; device: string; cursor: string | null }> {
+  /**
+   * The switch, the device id (minted and kept when sync first runs), the cursor and the number
+   * of the last file this device wrote.
+   */
+  private async readLocal(): Promise<Local> {
     const switched = this.switched;
     const read = await this.data.syncCycle(async (c) => {
       const on = parseOrNull(await c.text(KEYS.enabled)) !== false;
@@ -222,47 +238,56 @@ export class SyncService {
         device = newDeviceId();
         await c.write({ lists: [], texts: [[KEYS.device, JSON.stringify(device)]] });
       }
-      return { on, device, cursor: parseMeta(await c.text(KEYS.meta))?.cursor ?? null };
+      const cursor = parseMeta(await c.text(KEYS.meta))?.cursor ?? null;
+      const lastFile = parseOrNull(await c.text(KEYS.lastFile));
+      return { on, device, cursor, lastFile: isFileNumber(lastFile) ? lastFile : null };
     });
     if (switched === this.switched) this.enabledValue.set(read.on);
     if (isDeviceId(read.device)) this.deviceValue.set(read.device);
     return { ...read, device: read.device as string };
   }
 
-  /** Uploads the own updates not uploaded yet; the reason when that failed, else null. */
+  /**
+   * Uploads the own updates not uploaded yet: the number of the last file written (null: none
+   * was), or the reason it failed.
+   */
   private async upload(
     token: string,
     device: string,
     pending: readonly string[],
     engine: Engine,
-  ): Promise<string | null> {
+    lastFile: number | null,
+  ): Promise<{ lastFile: number | null } | { failure: string }> {
     // turned off meanwhile: the own updates stay stored for when it is on again
-    if (pending.length === 0 || !this.enabledValue()) return null;
+    if (pending.length === 0 || !this.enabledValue()) return { lastFile: null };
     const doc = this.held?.doc;
     try {
-      await this.remote!.push(token, {
+      const written = await this.remote!.push(token, {
         device: { id: device, name: this.deviceName() },
+        lastFile,
         update: engine.mergePending(pending),
         state: () => {
           if (!doc) throw new Error('The document is not at hand');
           return engine.encodeDoc(doc);
         },
       });
-      return null;
+      return { lastFile: written };
     } catch (failure) {
       if (isUnauthorized(failure)) this.signIn.forget(token);
-      return reasonOf(failure);
+      return { failure: reasonOf(failure) };
     }
   }
 
   /**
-   * Shows and keeps the outcome; drops the own updates `pushed` from those still to upload. A
+   * Shows and keeps the outcome; drops the own updates `pushed` from those still to upload, and
+   * keeps the number of the last file written. A
    * failure to keep it is not worth more than a line in the log: the next sync writes it again.
    */
   private async record(
     outcome: SyncOutcome,
     devices?: readonly SyncDevice[],
     pushed: readonly string[] = [],
+    lastFile: number | null = null,
   ): Promise<void> {
     const status = { outcome, devices: devices ?? this.statusValue().devices };
     this.statusValue.set(status);
@@ -273,6 +298,7 @@ export class SyncService {
           const left = withoutPushed(await c.text(KEYS.pending), pushed);
           texts.push([KEYS.pending, JSON.stringify(left)]);
         }
+        if (lastFile !== null) texts.push([KEYS.lastFile, JSON.stringify(lastFile)]);
         await c.write({ lists: [], texts });
       });
     } catch (failure) {
@@ -334,6 +360,17 @@ export class SyncService {
   }
 }
 
+interface Local {
+  readonly on: boolean;
+  readonly device: string;
+  readonly cursor: string | null;
+  readonly lastFile: number | null;
+}
+
+function isFileNumber(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
 function reasonOf(failure: unknown): string {
   return driveFailureMessage(failure);
 }
@@ -360,11 +397,14 @@ function parseStatus(value: unknown): SyncStatus | null {
     ? o['skipped'].filter((s) => typeof s === 'string')
     : [];
   const at = o['at'];
+  const count = o['ignored'];
+  const ignored =
+    Number.isSafeInteger(count) && (count as number) > 0 ? { ignored: count as number } : {};
   const result =
     o['result'] === 'done'
-      ? { result: 'done' as const, at, skipped }
+      ? { result: 'done' as const, at, skipped, ...ignored }
       : o['result'] === 'signed-out'
         ? { result: 'signed-out' as const, at }
-        : { result: 'failed' as const, at, reason: String(o['reason'] ?? ''), skipped };
+        : { result: 'failed' as const, at, reason: String(o['reason'] ?? ''), skipped, ...ignored };
   return { outcome: result, devices: list };
 }

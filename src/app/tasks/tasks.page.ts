@@ -30,7 +30,9 @@ import {
   IonItemOptions,
   IonItemSliding,
   IonLabel,
+  IonButton,
   IonList,
+  IonListHeader,
   IonRefresher,
   IonRefresherContent,
   IonSegment,
@@ -41,11 +43,12 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowDown, checkmark, trash } from 'ionicons/icons';
+import { add, arrowDown, checkmark, closeCircle, searchOutline, trash } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import {
   RowAction,
   RowActionsComponent,
+  skipOccurrenceAction,
   whyFirstAction,
 } from '../components/row-actions/row-actions.component';
 import { TaskItemComponent } from '../components/task-item/task-item.component';
@@ -63,11 +66,19 @@ import { TaskService } from '../services/task.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { Segment, TaskList } from './task-list';
+import { QuickAddComponent } from '../quick-add/quick-add.component';
+import { isShortcutFor } from '../components/shortcut';
+import { DURATIONS } from '../dialogs/task-form';
+import { pluralKey } from '../plan/plan-texts';
+import { TaskFinder } from './task-finder';
+import { pinRowAction } from '../components/row-actions/pin-action';
+import { PinService } from '../services/pin.service';
+import { SearchFilters } from './task-search';
 import { SyncEvents } from '../sync/sync-events';
 import { syncInBackground } from '../sync/sync-start';
 import { PopoverController } from '../ionic/overlay-controllers';
 
-addIcons({ add, arrowDown, checkmark, trash });
+addIcons({ add, arrowDown, checkmark, closeCircle, searchOutline, trash });
 
 /** The pause before a further page of done tasks is appended. */
 export const MORE_DELAY_MS = 500;
@@ -87,6 +98,8 @@ export const MORE_DELAY_MS = 500;
     IonSegmentButton,
     IonLabel,
     IonList,
+    IonListHeader,
+    IonButton,
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
@@ -102,11 +115,13 @@ export const MORE_DELAY_MS = 500;
     KivoBackButtonComponent,
     TaskItemComponent,
     RowActionsComponent,
+    QuickAddComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tasks.page.html',
   styleUrl: './tasks.page.scss',
+  host: { '(document:keydown)': 'onShortcut($event)' },
 })
 export class TasksPage implements ViewWillEnter {
   private readonly taskService = inject(TaskService);
@@ -119,6 +134,7 @@ export class TasksPage implements ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   private readonly planService = inject(PlanService);
   private readonly syncEvents = inject(SyncEvents);
+  private readonly pins = inject(PinService);
   /** Asked for the explanation's popover only when one opens. */
   private readonly injector = inject(Injector);
 
@@ -136,9 +152,35 @@ export class TasksPage implements ViewWillEnter {
     closedPage: (start) => this.dataService.getClosedTasksPaged(start),
     isPending: (task) => this.pendingDeletions.isPending(task.creationDate),
   });
-  protected readonly showEmptyCard = computed(
-    () => this.list.settled() && this.list.visibleTasks().length === 0,
+  /** The search over open and done tasks; while it lasts its matches replace the segment. */
+  readonly finder = new TaskFinder({
+    openTasks: () => this.taskService.getOpenTasks(),
+    doneTasks: () => this.dataService.getClosedTasksPaged(0, Number.MAX_SAFE_INTEGER),
+    isPending: (task) => this.pendingDeletions.isPending(task.creationDate),
+    isAtRisk: (task) => this.planService.riskOf(task) !== undefined,
+  });
+  protected readonly rows = computed(() =>
+    this.finder.searching() ? this.finder.shownMatches() : this.list.shownTasks(),
   );
+  protected readonly showEmptyCard = computed(
+    () => !this.finder.searching() && this.list.settled() && this.list.visibleTasks().length === 0,
+  );
+  /** "12 tasks found", told to screen readers as one types. */
+  protected readonly matchCount = computed(() => {
+    if (!this.finder.searching() || !this.finder.ready()) return '';
+    const count = this.finder.matches().length;
+    return this.catalog.instant(pluralKey('search.count', this.catalog.language(), count), {
+      count,
+    });
+  });
+  protected readonly filterToggles: readonly { key: ToggleFilter; text: string }[] = [
+    { key: 'hasEndDate', text: 'search.hasEndDate' },
+    { key: 'atRisk', text: 'search.atRisk' },
+    { key: 'firstTime', text: 'search.firstTime' },
+  ];
+  protected readonly estimates = DURATIONS;
+  private readonly searchbar = viewChild<ElementRef<HTMLInputElement>>('searchbar');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The add button: the first notice sits above it rather than over it. */
   private readonly fab = viewChild('fab', { read: ElementRef<HTMLElement> });
   private readonly content = viewChild(IonContent);
@@ -184,10 +226,41 @@ export class TasksPage implements ViewWillEnter {
       .refresh(new Date(), false)
       .catch((error: unknown) => this.errorService.logError(error));
     try {
-      await this.list.refreshTasks();
+      await Promise.all([this.list.refreshTasks(), this.finder.refresh()]);
     } catch (error) {
       await this.errorService.showError(error);
     }
+  }
+
+  protected search(query: string | null | undefined): Promise<void> {
+    return this.findOrShow(() => this.finder.setQuery(query ?? ''));
+  }
+
+  protected toggleFilter(key: ToggleFilter): Promise<void> {
+    const filters = this.finder.filters();
+    return this.findOrShow(() => this.finder.setFilters({ ...filters, [key]: !filters[key] }));
+  }
+
+  protected setEstimate(value: string): Promise<void> {
+    const estimate = (DURATIONS as readonly string[]).includes(value)
+      ? (value as SearchFilters['estimate'])
+      : '';
+    return this.findOrShow(() => this.finder.setFilters({ ...this.finder.filters(), estimate }));
+  }
+
+  private async findOrShow(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      await this.errorService.showError(error);
+    }
+  }
+
+  /** `/` anywhere on the screen reaches the search. */
+  protected onShortcut(event: KeyboardEvent): void {
+    if (!isShortcutFor(event, '/', this.host.nativeElement)) return;
+    event.preventDefault();
+    this.searchbar()?.nativeElement.focus();
   }
 
   protected riskOf(task: Task) {
@@ -267,7 +340,9 @@ export class TasksPage implements ViewWillEnter {
     if (task.done) return [remove];
     return [
       { id: 'done', text: text('tasks.done'), icon: 'checkmark', run: () => this.close(task) },
+      ...skipOccurrenceAction(task, text, () => this.actions.skipOccurrence(this.screen, task)),
       { id: 'memo', text: text('home.down'), icon: 'arrow-down', run: () => this.down(task) },
+      pinRowAction(task, text, () => this.pins.toggle(task, () => this.refreshTasks())),
       whyFirstAction(text('plan.whyFirst'), () =>
         showRankExplanation(
           this.injector.get(PopoverController),
@@ -326,6 +401,8 @@ export class TasksPage implements ViewWillEnter {
     }
   }
 }
+
+type ToggleFilter = 'hasEndDate' | 'atRisk' | 'firstTime';
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

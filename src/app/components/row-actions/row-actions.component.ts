@@ -9,11 +9,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { close, ellipsisVertical, helpCircleOutline } from 'ionicons/icons';
+import { close, ellipsisVertical, helpCircleOutline, playForwardOutline } from 'ionicons/icons';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { ActionSheetController } from '../../ionic/overlay-controllers';
 
-addIcons({ close, ellipsisVertical, helpCircleOutline });
+addIcons({ close, ellipsisVertical, helpCircleOutline, playForwardOutline });
 
 /** One action of a list row, the same one its swipe buttons offer. */
 export interface RowAction {
@@ -28,6 +28,17 @@ export interface RowAction {
 /** The entry that explains a task's place in the ranking; it changes nothing. */
 export function whyFirstAction(text: string, run: () => unknown): RowAction {
   return { id: 'why', text, icon: 'help-circle-outline', run };
+}
+
+/** "Skip this time" for a routine's row; nothing for a plain task. */
+export function skipOccurrenceAction(
+  task: { repeatRule(): unknown },
+  text: (key: string) => string,
+  run: () => unknown,
+): RowAction[] {
+  return task.repeatRule()
+    ? [{ id: 'skip-occurrence', text: text('repeat.skip'), icon: 'play-forward-outline', run }]
+    : [];
 }
 
 /**
@@ -73,6 +84,9 @@ export function whyFirstAction(text: string, run: () => unknown): RowAction {
       color: #1b7f3b;
     }
     .row-actions-sheet .row-action-skip .action-sheet-icon {
+      color: var(--kivo-warning-text, #8a6300);
+    }
+    .row-actions-sheet .row-action-skip-occurrence .action-sheet-icon {
       color: var(--kivo-warning-text, #8a6300);
     }
     .row-actions-sheet .row-action-memo .action-sheet-icon {

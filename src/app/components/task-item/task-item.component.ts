@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { flame, flask, playSkipForward, warning } from 'ionicons/icons';
+import { flame, flask, pin, playSkipForward, warning } from 'ionicons/icons';
+import { isPinned } from '../../model/pin-order';
 import { toDate } from '../../dates';
 import { Task } from '../../model/task';
 import { Risk } from '../../plan/plan';
@@ -11,9 +12,11 @@ import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipService } from '../../services/tooltip.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { relativeTime, shortDate } from '../../wording';
+import { RepeatMarkComponent } from './repeat-mark.component';
+import { nextText } from './repeat-texts';
 import { RiskMarkComponent } from './risk-mark.component';
 
-addIcons({ flame, flask, playSkipForward, warning });
+addIcons({ flame, flask, pin, playSkipForward, warning });
 
 /** What the icon column shows for a task at `now`. */
 export interface TaskBadges {
@@ -35,7 +38,7 @@ export function taskBadges(task: Task, now: Date = new Date()): TaskBadges {
 /** One task as a list row: duration, title, its age or completion, and its flags. */
 @Component({
   selector: 'app-task-item',
-  imports: [IonIcon, TranslatePipe, RiskMarkComponent],
+  imports: [IonIcon, TranslatePipe, RiskMarkComponent, RepeatMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './task-item.component.html',
   styleUrl: './task-item.component.scss',
@@ -55,6 +58,8 @@ export class TaskItemComponent {
   readonly onEdit = output<Task>();
 
   protected readonly badges = computed(() => taskBadges(this.task()));
+  /** The user pinned it to do next. */
+  protected readonly pinned = computed(() => !this.task().done && isPinned(this.task()));
   /** Hidden while its deletion waits for its undo. */
   protected readonly pendingDeletion = computed(() =>
     this.pendingDeletions.isPending(this.task().creationDate),
@@ -70,6 +75,13 @@ export class TaskItemComponent {
       : `${word('task-item.created')} ${relativeTime(locale, toDate(task.creationDate))}`;
     if (task.doneDate)
       line += ` - ${word('task-item.closed')} ${shortDate(locale, toDate(task.doneDate))}`;
+    const next = nextText(
+      (key, params) => this.catalog.instant(key, params),
+      task,
+      locale,
+      new Date(),
+    );
+    if (next) line += ` · ${next}`;
     return line;
   });
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { RepeatRule } from '../../model/routine';
 import { Task } from '../../model/task';
 import { TaskService } from '../../services/task.service';
 import { TASK_DIALOG_IMPORTS, TaskDialog } from '../task-dialog';
@@ -32,6 +33,10 @@ export class EditTaskPage extends TaskDialog {
     };
   }
 
+  protected override initialRule(): RepeatRule | null {
+    return this.task()?.repeatRule() ?? null;
+  }
+
   /** Overwrites the task's four fields; its creation date, and so its age, stays. */
   save(): Promise<void> {
     const task = this.task();
@@ -39,7 +44,12 @@ export class EditTaskPage extends TaskDialog {
     return this.saveWith(
       async ({ title, time, endDate, firstTime }) => {
         await this.errors.log('edit_memo', {});
-        await this.taskService.updateTask(task, { title, time, endDate, firstTime });
+        const changes = { title, time, endDate, firstTime };
+        // only a changed rule is written: a title's edit leaves the routine as it stands
+        const rule = this.chosenRule();
+        const same = JSON.stringify(rule) === JSON.stringify(this.initialRule());
+        if (task.done || same) await this.taskService.updateTask(task, changes);
+        else await this.taskService.updateTask(task, { ...changes, repeat: rule });
       },
       'edit-task.successMessage',
       undefined,

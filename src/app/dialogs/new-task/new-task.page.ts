@@ -1,4 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, input } from '@angular/core';
+import { setRule } from '../../model/routine-record';
+import { Settings } from '../../model/settings';
+import { Task } from '../../model/task';
+import { SettingsService } from '../../services/settings.service';
 import { DataService } from '../../services/data.service';
 import { TASK_DIALOG_IMPORTS, TaskDialog } from '../task-dialog';
 import { TaskFormValue, newTaskRecord, taskEventParams } from '../task-form';
@@ -18,6 +22,7 @@ export interface NewTaskResult {
 })
 export class NewTaskPage extends TaskDialog {
   private readonly dataService = inject(DataService);
+  private readonly injector = inject(Injector);
 
   /** The initial title, e.g. of a memo that becomes a task. */
   readonly title = input<string>();
@@ -37,11 +42,28 @@ export class NewTaskPage extends TaskDialog {
         this.errors
           .log('new_task', taskEventParams(value))
           .catch((error: unknown) => console.error(error));
-        await this.dataService.addTask(newTaskRecord(value, new Date()));
+        const now = new Date();
+        const rule = this.chosenRule();
+        if (!rule) return this.dataService.addTask(newTaskRecord(value, now));
+        const task = Task.fromJson(newTaskRecord(value, now));
+        setRule(task, rule, now, await this.settingsOrNull());
+        const record = task.toJSON();
+        delete record.priorityFactor; // a new record is stored without one
+        await this.dataService.addTask(record);
       },
       'new-task.successMessage',
       { result: true } satisfies NewTaskResult,
     );
+  }
+
+  /** Only the working-days kind needs them; without them it starts today. */
+  private async settingsOrNull(): Promise<Settings | null> {
+    try {
+      return await this.injector.get(SettingsService).loadSettings();
+    } catch (error) {
+      console.debug('settings could not be read', error);
+      return null;
+    }
   }
 
   close(): Promise<void> {

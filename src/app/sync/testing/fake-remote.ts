@@ -16,6 +16,8 @@ export class FakeRemote implements SyncRemote {
   readonly devices = new Map<string, SyncDevice>();
   /** Names of files to report as skipped at every fetch. */
   skipped: string[] = [];
+  /** Files a merge could not apply (`withDamaged`), as a cursor would remember them. */
+  readonly damaged = new Set<string>();
   fetches = 0;
   pushes = 0;
   /** Every token handed in, to check none but the current one is used. */
@@ -44,18 +46,29 @@ export class FakeRemote implements SyncRemote {
     this.failFetch = null;
     if (failure) return Promise.reject(failure);
     const from = cursor === null ? 0 : Number(cursor);
-    return Promise.resolve({
+    const changes = (damaged: ReadonlySet<string>): RemoteChanges => ({
       updates: this.files
         .slice(from)
-        .filter((f) => f.device !== device)
+        .filter((f) => f.device !== device && !damaged.has(f.name))
         .map((f) => ({ file: f.name, update: f.update })),
-      devices: [...this.devices.values()],
-      skipped: [...this.skipped],
+      devices: [...this.devices.values()].filter((d) =>
+        this.files.some((f) => f.device === d.id && !damaged.has(f.name)),
+      ),
+      skipped: [...this.skipped, ...damaged],
       cursor: String(this.files.length),
+      withDamaged: (names) => {
+        for (const name of names) this.damaged.add(name);
+        return changes(this.damaged);
+      },
     });
+    return Promise.resolve(changes(new Set(this.damaged)));
   }
 
-  push(token: string, upload: LocalUpload): Promise<void> {
+  /** What each push was told of the device's last file. */
+  readonly lastFiles: (number | null)[] = [];
+
+  push(token: string, upload: LocalUpload): Promise<number> {
+    this.lastFiles.push(upload.lastFile);
     this.pushes++;
     this.tokens.push(token);
     const failure = this.failPush;
@@ -66,7 +79,7 @@ export class FakeRemote implements SyncRemote {
       ...upload.device,
       lastSync: new Date().toISOString(),
     });
-    return Promise.resolve();
+    return Promise.resolve(this.files.length);
   }
 
   /** Every update pushed by others than `device`. */

@@ -19,7 +19,7 @@ import { localDayText } from '../src/app/dates';
 import { IcsCalendar } from '../src/app/platform/web/ics-calendar';
 import { matchesWordList } from '../src/app/word-list';
 import { NOW, SETTINGS, calendarText, openTasks } from './chromium-data';
-import { benchInTurns, printRatio } from './harness';
+import { benchCase, benchInTurns, printRatio } from './harness';
 
 // The plan of 1,000 open tasks over a calendar of 2,000 events against the runway's own loop:
 // both walk the same days through the same reader; the plan walks at least 14 working days

@@ -40,8 +40,7 @@ export async function serveShipped(
 ): Promise<FastifyInstance> {
   precompress(root);
   const { options } = configFromEnv({ ...process.env, KIVO_APP_DIR: resolve(root) });
-  // a line per request would bury the bench's figures
-  const app = await buildServer({ ...options, logger: false });
+  const app = await buildServer(options);
   routes?.(app);
   await app.listen({ port, host: '127.0.0.1' });
   return app;

@@ -264,6 +264,31 @@ export async function swipe(
 }
 
 /**
+ * Pulls down from `from` with the mouse until the refresher of `screen` starts a refresh. The
+ * kit makes the pull work only some time after the refresher is on the page; a pull before that
+ * does nothing, and is made again, as a person would.
+ */
+export async function pullToRefresh(page: Page, screen: string, from: Locator): Promise<void> {
+  const refresher = page.locator(`${screen} ion-refresher`);
+  await refresher.evaluate((el) => {
+    el.removeAttribute('data-refreshed');
+    el.addEventListener('ionRefresh', () => el.setAttribute('data-refreshed', ''), {
+      once: true,
+    });
+  });
+  await expect(async () => {
+    if ((await refresher.getAttribute('data-refreshed')) === null) {
+      const box = (await from.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 20 });
+      await page.mouse.up();
+    }
+    await expect(refresher).toHaveAttribute('data-refreshed', '', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/**
  * Reaches a row's actions with the keyboard alone and picks one by its visible name (a string
  * names it exactly).
  */
@@ -376,15 +401,20 @@ export async function settled(page: Page): Promise<void> {
 
 /** Waits until the service worker holds every file of the app's manifest. */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-    const urls: string[] = manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls);
-    for (let i = 0; i < 300; i++) {
-      const cached = await Promise.all(urls.map((url) => caches.match(url)));
-      if (cached.every(Boolean)) return;
-      await new Promise((wait) => setTimeout(wait, 100));
-    }
-    throw new Error('the service worker did not cache the app');
-  });
+  // polled from here: the page's own timers may run on a fixed clock
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+          const urls: string[] = manifest.assetGroups.flatMap(
+            (group: { urls: string[] }) => group.urls,
+          );
+          const cached = await Promise.all(urls.map((url) => caches.match(url)));
+          return cached.every(Boolean);
+        }),
+      { message: 'the service worker caches the app', timeout: 30_000 },
+    )
+    .toBe(true);
 }

@@ -7,6 +7,7 @@ import {
   icsOf,
   openTask,
   openToday,
+  pullToRefresh,
   seed,
   seedCalendar,
   seriousViolations,
@@ -392,11 +393,7 @@ test.describe('Today screen', () => {
     // pull-to-refresh comes in after the first paint
     await expect(page.locator('app-home ion-refresher')).toBeAttached();
 
-    const content = (await page.locator('app-home .tasks-panel').boundingBox())!;
-    await page.mouse.move(content.x + content.width / 2, content.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(content.x + content.width / 2, content.y + 260, { steps: 20 });
-    await page.mouse.up();
+    await pullToRefresh(page, 'app-home', page.locator('app-home .tasks-panel'));
     await expect(rows(page).locator('.title')).toHaveText([
       'Answer the landlord',
       'Plan the sprint',

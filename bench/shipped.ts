@@ -29,9 +29,9 @@ export function ngBuild(cwd: string, outDir: string): string {
 
 /**
  * The compressed copies of the build in `root` written (kept where fresh), then the shipped
- * server on it, listening on `port` of 127.0.0.1, started with the
- * settings server/main.ts reads (the environment's); `routes` adds the bench's own pages, which
- * get the same headers and policy (so no inline script).
+ * server on it, listening on `port` of 127.0.0.1 with the settings server/main.ts reads from the
+ * environment; `routes` adds the bench's own pages, which get the same headers and policy (so no
+ * inline script).
  */
 export async function serveShipped(
   root: string,

@@ -264,9 +264,10 @@ export async function swipe(
 }
 
 /**
- * Pulls down from `from` with the mouse until the refresher of `screen` starts a refresh. The
- * kit makes the pull work only some time after the refresher is on the page; a pull before that
- * does nothing, and is made again, as a person would.
+ * Pulls down from `from` with a finger until the refresher of `screen` starts a refresh. The kit
+ * makes the pull work only some time after the refresher is on the page; a pull before that does
+ * nothing, and is made again, as a person would. A finger, not the mouse: the kit's refresher can
+ * stay half pulled after a mouse's drag on a busy machine.
  */
 export async function pullToRefresh(page: Page, screen: string, from: Locator): Promise<void> {
   const refresher = page.locator(`${screen} ion-refresher`);
@@ -279,13 +280,23 @@ export async function pullToRefresh(page: Page, screen: string, from: Locator): 
   await expect(async () => {
     if ((await refresher.getAttribute('data-refreshed')) === null) {
       const box = (await from.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + 10);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 20 });
-      await page.mouse.up();
+      await touchDrag(page, box.x + box.width / 2, box.y + 10, 300);
     }
     await expect(refresher).toHaveAttribute('data-refreshed', '', { timeout: 1_000 });
   }).toPass({ timeout: 15_000 });
+}
+
+/** A finger moving down the screen by `distance` pixels from (x, y). */
+export async function touchDrag(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 20 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /**

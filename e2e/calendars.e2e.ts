@@ -84,12 +84,13 @@ test.describe('calendars', () => {
   }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: TASKS });
-    // with one event spoilt by a malformed line: the rest is read, the list says one is left out
+    // with one event standing on a day that does not exist: the rest is read, the list says one
+    // is left out
     const work = icsOf([
       ['Team stand-up', '2026-03-04T10:30:00+01:00', '2026-03-04T11:00:00+01:00'],
     ]).replace(
       'END:VCALENDAR',
-      'BEGIN:VEVENT\r\nUID:spoilt@kivo.test\r\nDTSTART:20260304T150000Z\r\nNO COLON HERE\r\nEND:VEVENT\r\nEND:VCALENDAR',
+      'BEGIN:VEVENT\r\nUID:spoilt@kivo.test\r\nDTSTART:20260230T150000Z\r\nSUMMARY:Spoilt\r\nEND:VEVENT\r\nEND:VCALENDAR',
     );
     await seedCalendar(page, 'Work', work);
     await page.goto('/settings');
@@ -185,6 +186,55 @@ test.describe('calendars', () => {
     );
     await expect(settingsScreen(page).locator('.feed-address')).toHaveCount(0);
     await expect(settingsScreen(page).locator('.add-file')).toBeVisible();
+  });
+
+  test('a holiday file whose dates lack VALUE=DATE, added in the settings, marks its days off on the plan', async ({
+    page,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, { tasks: TASKS });
+    // as public holiday feeds write them: plain dates, the end day exclusive
+    const holidays = calendarOf(
+      ...[
+        ['thu', '20260305', '20260306', 'Vacation: Town festival'],
+        ['mon', '20260309', '20260310', 'Vacation: Spring holiday'],
+      ].map(([uid, from, to, title]) =>
+        [
+          'BEGIN:VEVENT',
+          `UID:${uid}@kivo.test`,
+          'DTSTAMP:20260101T000000Z',
+          `DTSTART:${from}`,
+          `DTEND:${to}`,
+          `SUMMARY:${title}`,
+          'END:VEVENT',
+        ].join('\r\n'),
+      ),
+    );
+    await page.goto('/settings');
+    await settingsScreen(page)
+      .locator('input[type=file]')
+      .setInputFiles({
+        name: 'Holidays.ics',
+        mimeType: 'text/calendar',
+        buffer: Buffer.from(holidays),
+      });
+    await expect(settingsScreen(page).locator('.calendar-name')).toHaveText(['Holidays']);
+    await expect(settingsScreen(page).locator('.event-count')).toHaveText('2 appointments');
+    await expect(settingsScreen(page).locator('.calendar-skipped')).toHaveCount(0);
+
+    await page.goto('/plan');
+    await expect(page.locator('app-plan .plan-day').first()).toBeVisible();
+    await expect(page.locator('app-plan .day-off')).toHaveText([
+      'Thu, 5 Mar: day off',
+      'Sat, 7 Mar – Mon, 9 Mar: days off',
+      'Sat, 14 Mar – Sun, 15 Mar: days off',
+      'Sat, 21 Mar – Sun, 22 Mar: days off',
+    ]);
+    const heads = page.locator('app-plan .plan-day h3');
+    await expect(heads.nth(0)).toHaveText('Today, Wed, 4 Mar');
+    await expect(heads.nth(1)).toHaveText('Fri, 6 Mar');
+    await expect(heads.nth(2)).toHaveText('Tue, 10 Mar');
+    await shot(page, 'calendars-holidays-plan');
   });
 });
 

@@ -53,7 +53,7 @@ describe('workerReader', () => {
       { error: { code: 'too-often', message: 'Too often.' } },
       'too-often',
     ],
-    ['a worker that runs past the time limit', 'never', 'too-often'],
+    ['a worker that runs past the time limit', 'never', 'too-slow'],
     ['a worker that dies', 'crash', 'not-calendar'],
   ])('turns %s into a refusal and ends the worker', async (_case, answer, code) => {
     const read = workerReader(() => new FakeWorker(() => answer), 5_000);

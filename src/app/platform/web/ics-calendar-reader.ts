@@ -8,7 +8,7 @@ import {
   Horizon,
   ReadRequest,
   ReadResponse,
-  tooOften,
+  tooSlow,
 } from './ics-calendar-reading';
 
 /** Reads calendar text over a window; rejects with a CalendarSourceError. */
@@ -45,7 +45,7 @@ export function workerReader(
         worker.terminate();
         outcome();
       };
-      const timer = setTimeout(() => finish(() => reject(tooOften())), limitMs);
+      const timer = setTimeout(() => finish(() => reject(tooSlow())), limitMs);
       worker.onmessage = ({ data }) =>
         finish(() =>
           data.reading

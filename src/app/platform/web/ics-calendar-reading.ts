@@ -8,8 +8,12 @@ export type CalendarErrorCode =
   | 'empty'
   | 'not-calendar'
   | 'no-events'
+  | 'no-readable-events'
   | 'too-large'
   | 'too-often'
+  | 'too-many-occurrences'
+  | 'too-many-zones'
+  | 'too-slow'
   | 'bad-address'
   | 'not-https'
   | 'no-relay'
@@ -37,11 +41,16 @@ export function tooOften(): CalendarSourceError {
   return new CalendarSourceError('too-often', 'This calendar repeats too often to be read.');
 }
 
+/** The last guard of a read: the work counted did not stop it, the clock did. */
+export function tooSlow(): CalendarSourceError {
+  return new CalendarSourceError('too-slow', 'This calendar takes too long to read here.');
+}
+
 /**
  * The version of the reading rules: a kept index built by another version is built again. Raise
  * it with every change to what a file reads as.
  */
-export const READER_VERSION = 2;
+export const READER_VERSION = 3;
 
 const DAY = 86_400_000;
 
@@ -94,10 +103,13 @@ export class CalendarView {
     return this.index.size;
   }
 
-  /** Whether [start, end] lies within what was read (or nothing more can be found beyond). */
+  /**
+   * Whether [start, end] lies within what was read. Single events too are kept for the window
+   * only, so a window beyond it is read again whether the calendar repeats or not.
+   */
   covers(start: number, end: number): boolean {
-    const { horizon, recurring } = this.reading;
-    return !recurring || (start >= horizon.start && end <= horizon.end);
+    const { horizon } = this.reading;
+    return start >= horizon.start && end <= horizon.end;
   }
 
   /**

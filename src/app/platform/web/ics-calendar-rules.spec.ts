@@ -275,18 +275,22 @@ describe('details of RFC 5545 that real files rely on', () => {
     ]);
   });
 
-  it('skips only the event of a malformed line, and counts it', () => {
+  it('skips only the event of a malformed line, and counts it; a line without colon only itself', () => {
     const text = calendarOf(
       eventOf('a', 'DTSTART:20260303T100000Z', 'DURATION:PT1H', 'SUMMARY:Good'),
       eventOf('b', 'DTSTART:20260304T100000Z', 'DURATION:PT1H', 'SUMMARY;X="unclosed:Broken'),
-      eventOf('c', 'DTSTART:20260305T100000Z', 'THIS LINE HAS NO COLON', 'SUMMARY:Broken too'),
+      eventOf('c', 'DTSTART:20260305T100000Z', 'SUMMARY=meeting', 'SUMMARY:No colon above'),
       eventOf('d', 'DTSTART:20260306T100000Z', 'DURATION:PT1H', 'SUMMARY:Also good'),
     );
-    expect(march(text)).toEqual(['2026-03-03T10:00 Good', '2026-03-06T10:00 Also good']);
-    expect(readCalendar(text, defaultHorizon(NOW))).toMatchObject({ eventCount: 2, skipped: 2 });
-    // with no readable event left the file is refused
-    expect(refusal(calendarOf(eventOf('b', 'DTSTART:20260304T100000Z', 'NO COLON')))).toBe(
-      'not-calendar',
+    expect(march(text)).toEqual([
+      '2026-03-03T10:00 Good',
+      '2026-03-05T10:00 No colon above',
+      '2026-03-06T10:00 Also good',
+    ]);
+    expect(readCalendar(text, defaultHorizon(NOW))).toMatchObject({ eventCount: 3, skipped: 1 });
+    // a calendar with no readable event says so, not that it is no calendar
+    expect(refusal(calendarOf(eventOf('b', 'DTSTART:20260304T100000Z', 'SUMMARY;X="a:b')))).toBe(
+      'no-readable-events',
     );
   });
 });

@@ -159,12 +159,12 @@ describe('IcsCalendar', () => {
   it.each([
     ['an empty text', '  \r\n', 'empty'],
     ['plain text', 'Meeting on Monday at 10', 'not-calendar'],
-    ['a truncated file', TRUNCATED_ICS, 'not-calendar'],
+    ['a truncated file', TRUNCATED_ICS, 'no-readable-events'],
     ['a contact card', 'BEGIN:VCARD\r\nVERSION:4.0\r\nFN:A\r\nEND:VCARD\r\n', 'not-calendar'],
     [
       'a calendar whose only event is unreadable',
       HOME_ICS.replace(/BEGIN:VEVENT\r\nUID:gym[\s\S]*?END:VEVENT\r\n/, ''),
-      'not-calendar',
+      'no-readable-events',
     ],
   ])('refuses %s with a message for the user', (_name, text, code) => {
     let error: unknown;
@@ -175,7 +175,7 @@ describe('IcsCalendar', () => {
     }
     expect(error).toBeInstanceOf(CalendarSourceError);
     expect((error as CalendarSourceError).code).toBe(code);
-    expect((error as Error).message).toMatch(/calendar/i);
+    expect((error as Error).message).toMatch(/calendar|appointment/i);
   });
 
   it('reads a calendar without events as empty', () => {

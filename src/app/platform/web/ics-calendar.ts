@@ -11,10 +11,12 @@ import {
   Horizon,
   defaultHorizon,
 } from './ics-calendar-reading';
-import { ianaZoneOf, wallClockOf, zonedWallClockToEpoch } from './zone-wall-clock';
-import { Budget, readableLines, withoutBrokenBlocks } from './ics-calendar-lines';
+import { ianaZoneOf, isCaseFolded, wallClockOf, zonedWallClockToEpoch } from './zone-wall-clock';
+import { BROKEN_MARK, Budget, readableLines, withoutBrokenBlocks } from './ics-calendar-lines';
+import { countingRuleSteps, expandRulesOurselves } from './ics-rule-iterator';
 
 cacheZoneOffsetsPerDay();
+expandRulesOurselves();
 
 type IcalEvent = InstanceType<typeof ICAL.Event>;
 type IcalTime = InstanceType<typeof ICAL.Time>;
@@ -32,6 +34,8 @@ interface Context {
   local: string | undefined;
   budget: Budget;
   details: Map<IcalComponent, Details>;
+  /** the zone names met so far, each counted once against the budget */
+  zones: Set<string>;
 }
 
 /** The occurrences of one series that its overrides and exclusions change. */
@@ -40,6 +44,8 @@ interface Changes {
   overrides: Map<number | string, IcalComponent>;
   excludedInstants: Set<number>;
   excludedDays: Set<string>;
+  /** RANGE=THISANDFUTURE overrides, by the instant (all-day: local midnight) they begin at */
+  ranges: { from: number; rid: IcalTime; component: IcalComponent }[];
 }
 
 interface Series {
@@ -54,7 +60,19 @@ interface Series {
 export function readCalendar(text: string, horizon: Horizon, localZone?: string): CalendarReading {
   if (!text.trim()) throw new CalendarSourceError('empty', 'The calendar file is empty.');
   const budget = new Budget();
-  const { roots, skipped: unparsed } = readRoots(text);
+  return countingRuleSteps(
+    () => budget.step(),
+    () => readWithin(text, horizon, localZone, budget),
+  );
+}
+
+function readWithin(
+  text: string,
+  horizon: Horizon,
+  localZone: string | undefined,
+  budget: Budget,
+): CalendarReading {
+  const { roots, skipped: unparsed } = readRoots(text, horizon);
   let name: string | undefined;
   const out: Occurrence<Details>[] = [];
   let events = 0;
@@ -62,15 +80,18 @@ export function readCalendar(text: string, horizon: Horizon, localZone?: string)
   let recurring = false;
   for (const root of roots) {
     name ??= textOf(root.getFirstPropertyValue('x-wr-calname'))?.trim() || undefined;
-    keepRealZones(root);
+    keepRealZones(root, budget);
     const wr = textOf(root.getFirstPropertyValue('x-wr-timezone'));
     const context: Context = {
       floating: wr ? ianaZoneOf(wr) : null,
       local: localZone,
       budget,
       details: new Map(),
+      zones: new Set(),
     };
-    for (const series of seriesOf(root)) {
+    const { list, broken } = seriesOf(root);
+    skipped += broken;
+    for (const series of list) {
       const mark = out.length;
       try {
         const counted = readSeries(series, horizon, context, out);
@@ -85,8 +106,8 @@ export function readCalendar(text: string, horizon: Horizon, localZone?: string)
   }
   if (events <= 0 && skipped) {
     throw new CalendarSourceError(
-      'not-calendar',
-      'None of the events of this calendar could be read.',
+      'no-readable-events',
+      'No appointment in this file could be read.',
     );
   }
   return {
@@ -153,14 +174,18 @@ export function widened(horizon: Horizon, start: number, end: number): Horizon {
   };
 }
 
-function readRoots(text: string): { roots: IcalComponent[]; skipped: number } {
-  const lines = readableLines(text, (value) => {
-    try {
-      return Boolean(ICAL.Recur.fromString(value).freq);
-    } catch {
-      return false;
-    }
-  });
+function readRoots(text: string, horizon: Horizon): { roots: IcalComponent[]; skipped: number } {
+  const lines = readableLines(
+    text,
+    (value) => {
+      try {
+        return Boolean(ICAL.Recur.fromString(value).freq);
+      } catch {
+        return false;
+      }
+    },
+    horizon,
+  );
   let parsed: unknown;
   let skipped = 0;
   try {
@@ -199,8 +224,9 @@ function readRoots(text: string): { roots: IcalComponent[]; skipped: number } {
  * its times are read by the zone's name. An observance given by DTSTART and RDATEs begins at
  * its DTSTART, which ical.js would leave out.
  */
-function keepRealZones(root: IcalComponent): void {
+function keepRealZones(root: IcalComponent, budget: Budget): void {
   for (const zone of root.getAllSubcomponents('vtimezone')) {
+    budget.zone();
     let real = zone.hasProperty('tzid');
     for (const observance of zone.getAllSubcomponents()) {
       try {
@@ -238,10 +264,16 @@ function isYearly(rule: IcalRecur): boolean {
  * The events of a calendar by UID: of several copies of one event (or of one override) the one
  * with the higher SEQUENCE, then the later DTSTAMP, wins; the others are dropped.
  */
-function seriesOf(root: IcalComponent): Series[] {
+function seriesOf(root: IcalComponent): { list: Series[]; broken: number } {
   const byUid = new Map<string, Series>();
   const lone: Series[] = [];
+  let broken = 0;
   for (const vevent of root.getAllSubcomponents('vevent')) {
+    // an event standing on a date that does not exist is left out, and counted
+    if (vevent.hasProperty(BROKEN_MARK.split(':')[0].toLowerCase())) {
+      broken++;
+      continue;
+    }
     const uid = textOf(vevent.getFirstPropertyValue('uid'));
     if (uid === undefined) {
       lone.push({ master: vevent, overrides: [] });
@@ -258,7 +290,7 @@ function seriesOf(root: IcalComponent): Series[] {
     if (same < 0) series.overrides.push(vevent);
     else if (newer(vevent, series.overrides[same])) series.overrides[same] = vevent;
   }
-  return [...byUid.values(), ...lone];
+  return { list: [...byUid.values(), ...lone], broken };
 }
 
 function newer(a: IcalComponent, b: IcalComponent): boolean {
@@ -327,6 +359,7 @@ function changesOf(master: IcalComponent, overrides: IcalComponent[], context: C
     overrides: new Map(),
     excludedInstants: new Set(),
     excludedDays: new Set(),
+    ranges: [],
   };
   for (const property of master.getAllProperties('exdate')) {
     const zone = zoneParam(property);
@@ -351,10 +384,15 @@ function changesOf(master: IcalComponent, overrides: IcalComponent[], context: C
           ? dayOf(rid)
           : epochOf(rid, zone, context);
       changes.overrides.set(key, override);
+      if (String(property?.getParameter('range')).toUpperCase() === 'THISANDFUTURE') {
+        const from = rid.isDate ? localDay(rid, context) : epochOf(rid, zone, context);
+        if (!Number.isNaN(from)) changes.ranges.push({ from, rid, component: override });
+      }
     } catch {
       // an override whose RECURRENCE-ID cannot be read changes nothing
     }
   }
+  changes.ranges.sort((a, b) => a.from - b.from);
   return changes;
 }
 
@@ -370,7 +408,16 @@ function expand(
   const dtstart = event.startDate;
   const allDay = dtstart.isDate;
   const duration = event.duration;
-  const walkFrom = horizon.start - Math.max(0, duration.toSeconds() * 1000);
+  // DTEND fixes the exact time every occurrence lasts, also between two zones
+  const exact =
+    !allDay && master.hasProperty('dtend')
+      ? epochOf(event.endDate, tzidOf(master, 'dtend'), context) -
+        epochOf(dtstart, startZone, context)
+      : null;
+  const length = exact ?? duration.toSeconds() * 1000;
+  const walkFrom = horizon.start - Math.max(0, length);
+  // the THISANDFUTURE override in force, moving this occurrence and those after it
+  let range = -1;
   untilByWallClock(master, dtstart, startZone, context);
   // With RDATEs and no RRULE, ical.js leaves DTSTART out, though it is the first instance.
   const rdatesOnly = !master.hasProperty('rrule');
@@ -395,22 +442,75 @@ function expand(
       push(o, horizon, context, out);
       continue;
     }
-    const instant = allDay ? 0 : epochOf(next, startZone, context);
-    if (allDay ? localDay(next, context) > horizon.end : instant > horizon.end) return;
+    const instant = allDay ? localDay(next, context) : epochOf(next, startZone, context);
+    while (range + 1 < changes.ranges.length && changes.ranges[range + 1].from <= instant) range++;
+    const moving = range >= 0 ? changes.ranges[range] : null;
+    // a moved series may come back into the window from beyond its end
+    if (instant > horizon.end && !moving) return;
+    if (instant > horizon.end + YEAR) return;
     const key = allDay ? dayOf(next) : instant;
-    const override = changes.overrides.get(key);
-    if (override) {
-      changes.overrides.delete(key);
+    // a date RECURRENCE-ID of a series with times names that day's occurrence
+    const byDay = allDay ? undefined : dayOf(next);
+    const overrideKey = changes.overrides.has(key)
+      ? key
+      : byDay !== undefined && changes.overrides.has(byDay)
+        ? byDay
+        : null;
+    if (overrideKey !== null) {
+      const override = changes.overrides.get(overrideKey) as IcalComponent;
+      changes.overrides.delete(overrideKey);
       if (!isCancelled(override)) single(override, horizon, context, out);
       continue;
     }
     if (allDay ? changes.excludedDays.has(key as string) : changes.excludedInstants.has(instant))
       continue;
     if (!allDay && changes.excludedDays.size && changes.excludedDays.has(dayOf(next))) continue;
+    if (moving) {
+      if (!isCancelled(moving.component)) movedOccurrence(moving, next, horizon, context, out);
+      continue;
+    }
+    if (exact !== null) {
+      push(
+        { start: instant, end: instant + exact, item: detailsOf(master, false, context) },
+        horizon,
+        context,
+        out,
+      );
+      continue;
+    }
     const end = next.clone();
     end.addDuration(duration);
     push(occurrence(master, next, end, context, true), horizon, context, out);
   }
+}
+
+/**
+ * An occurrence after a THISANDFUTURE override: moved as far as the override moved its own
+ * occurrence, lasting as long as the override, with the override's title and place.
+ */
+function movedOccurrence(
+  range: Changes['ranges'][number],
+  original: IcalTime,
+  horizon: Horizon,
+  context: Context,
+  out: Occurrence<Details>[],
+): void {
+  const override = new ICAL.Event(range.component, { exceptions: [] });
+  const shift = override.startDate.subtractDate(range.rid);
+  const start = original.clone();
+  start.addDuration(shift);
+  if (override.startDate.isDate !== start.isDate) start.isDate = override.startDate.isDate;
+  const end = start.clone();
+  end.addDuration(override.duration);
+  const o = occurrence(range.component, start, end, context, true);
+  if (!start.isDate && override.endDate) {
+    const startZone = tzidOf(range.component, 'dtstart');
+    const lasts =
+      epochOf(override.endDate, tzidOf(range.component, 'dtend') ?? startZone, context) -
+      epochOf(override.startDate, startZone, context);
+    o.end = o.start + lasts;
+  }
+  push(o, horizon, context, out);
 }
 
 function single(
@@ -566,13 +666,19 @@ function zoneParam(property: InstanceType<typeof ICAL.Property>): string | undef
 
 /**
  * The instant of a date-time. A TZID the browser's zone data knows (IANA, or a Windows name
- * mapped to one) is converted by it; another TZID by the calendar's own definition; a floating
+ * mapped to one) is converted by it; another TZID, or one that matches an IANA name only when
+ * case is ignored, by the calendar's own definition; a floating
  * time in the calendar's X-WR-TIMEZONE, else in local time.
  */
 function epochOf(time: IcalTime, tzid: string | undefined, context: Context): number {
   if (time.zone === ICAL.Timezone.utcTimezone) return time.toUnixTime() * 1000;
-  const named = tzid ? ianaZoneOf(tzid) : null;
   const defined = time.zone && time.zone !== ICAL.Timezone.localTimezone;
+  if (tzid && !context.zones.has(tzid)) {
+    context.budget.zone();
+    context.zones.add(tzid);
+  }
+  // the file's own definition under exactly its name, unless that is an IANA name as it stands
+  const named = tzid && !(defined && isCaseFolded(tzid)) ? ianaZoneOf(tzid) : null;
   const zone = named ?? (defined ? null : context.floating);
   if (zone) {
     const ms = zonedWallClockToEpoch(

@@ -129,7 +129,7 @@ describe('WebCalendarService', () => {
 
   it('refuses an unusable file and keeps nothing of it', async () => {
     const calendars = service();
-    expect((await caught(calendars.add(TRUNCATED_ICS))).code).toBe('not-calendar');
+    expect((await caught(calendars.add(TRUNCATED_ICS))).code).toBe('no-readable-events');
     expect((await caught(calendars.addFile(new File([''], 'empty.ics')))).message).toMatch(/empty/);
     expect((await caught(calendars.add(NO_EVENTS_ICS))).message).toMatch(/no events/);
     expect(await calendars.list()).toEqual([]);
@@ -250,8 +250,8 @@ describe('WebCalendarService', () => {
       [
         'a malformed file',
         ok(TRUNCATED_ICS),
-        'not-calendar',
-        /None of the events .* could be read/,
+        'no-readable-events',
+        /No appointment in this file could be read/,
       ],
       ['an empty answer', ok(''), 'empty', /empty/],
       [
@@ -540,6 +540,23 @@ describe('WebCalendarService', () => {
       expect(await gym(2035)).toEqual(['2035-03-02T06:30:00.000Z']);
       expect(await gym(2021)).toEqual(['2021-03-02T06:30:00.000Z']);
       expect(reads).toHaveLength(3);
+    });
+
+    it('reads a calendar of single events again when the window moves past what it kept', async () => {
+      const calendars = service();
+      const single = (uid: string, start: string, title: string) =>
+        `BEGIN:VEVENT\r\nUID:${uid}\r\nDTSTAMP:20260101T000000Z\r\nDTSTART:${start}\r\nDURATION:PT1H\r\nSUMMARY:${title}\r\nEND:VEVENT\r\n`;
+      await calendars.add(
+        `BEGIN:VCALENDAR\r\nVERSION:2.0\r\n${single('n', '20260302T090000Z', 'Near')}${single('f', '20280302T090000Z', 'Far')}END:VCALENDAR\r\n`,
+      );
+      // an app left open for two years
+      vi.setSystemTime(new Date('2028-03-01T08:00:00.000Z'));
+      const far = await calendars.findEvents(
+        new Date('2028-03-02T00:00:00Z'),
+        new Date('2028-03-03T00:00:00Z'),
+      );
+      expect(far.map((e) => e.title)).toEqual(['Far']);
+      expect(reads).toHaveLength(2);
     });
 
     it(

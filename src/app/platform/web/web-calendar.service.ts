@@ -517,11 +517,19 @@ function deviceZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
 }
 
+/** Refusals for the work a copy costs: they name their cause, not a damaged copy. */
+const SPENT: readonly CalendarErrorCode[] = [
+  'too-often',
+  'too-many-occurrences',
+  'too-many-zones',
+  'too-slow',
+];
+
 function unreadableCopy(
   stored: StoredCalendar,
   error?: unknown,
 ): { code: string; message: string } {
-  if (error instanceof CalendarSourceError && error.code === 'too-often') {
+  if (error instanceof CalendarSourceError && SPENT.includes(error.code)) {
     return { code: error.code, message: error.message };
   }
   return {

@@ -96,6 +96,17 @@ export function wallClockOf(
   };
 }
 
+/**
+ * Whether `name` is a zone this engine knows only when case is ignored ("Europe/lisbon"): then
+ * it is no IANA name, and a file that defines a zone under it means its own definition.
+ */
+export function isCaseFolded(name: string): boolean {
+  const format = formatFor(name);
+  if (!format) return false;
+  const known = format.resolvedOptions().timeZone;
+  return known !== name && known.toLowerCase() === name.toLowerCase();
+}
+
 /** Whether `zone` is a zone name this engine can convert. */
 export function isKnownZone(zone: string): boolean {
   return formatFor(zone) !== null;

@@ -1,4 +1,8 @@
-import { CalendarSourceError } from '../../platform/web/ics-calendar-reading';
+import de from '../../../assets/i18n/de.json';
+import en from '../../../assets/i18n/en.json';
+import ru from '../../../assets/i18n/ru.json';
+import zh from '../../../assets/i18n/zh.json';
+import { CalendarErrorCode, CalendarSourceError } from '../../platform/web/ics-calendar-reading';
 import { errorCodeKey, errorKey, eventCountKey } from './calendar-texts';
 
 describe('calendar texts', () => {
@@ -23,5 +27,26 @@ describe('calendar texts', () => {
     expect(errorKey(new Error('IndexedDB is gone'))).toBeNull();
     expect(errorCodeKey('made-up')).toBeNull();
     expect(errorCodeKey(undefined)).toBeNull();
+  });
+
+  // the refusals of the reader that name their cause, in every language
+  const causes: CalendarErrorCode[] = [
+    'no-readable-events',
+    'too-often',
+    'too-many-occurrences',
+    'too-many-zones',
+    'too-slow',
+  ];
+  const languages = { en, de, ru, zh };
+  it.each(
+    causes.flatMap((code) =>
+      Object.entries(languages).map(([language, texts]) => [code, language, texts] as const),
+    ),
+  )('words %s in %s', (code, _language, texts) => {
+    const key = errorCodeKey(code);
+    const text = (texts.calendars.error as Record<string, string>)[code];
+    expect(key).toBe(`calendars.error.${code}`);
+    expect(text?.trim()).toBeTruthy();
+    if (texts !== en) expect(text).not.toBe((en.calendars.error as Record<string, string>)[code]);
   });
 });

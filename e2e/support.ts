@@ -384,13 +384,15 @@ export const seriousViolations = (page: Page, scope?: string): Promise<string[]>
  * Waits until no transition runs any more: a screen or dialog sliding or fading in would be
  * checked half drawn. Endless animations (spinners) are not waited for. The kit animates its
  * overlays inside their shadow roots, which the document's own list of animations leaves out:
- * every shadow root is asked too.
+ * every shadow root is asked too. A screen on its way in is invisible until its animation
+ * starts, some frames later: while one is, nothing has settled.
  */
 export async function settled(page: Page): Promise<void> {
   // polled from here: the page's own timers may run on a fixed clock
   await expect
     .poll(() =>
       page.evaluate(() => {
+        if (document.querySelector('.ion-page-invisible')) return false;
         const roots: (Document | ShadowRoot)[] = [document];
         for (let i = 0; i < roots.length; i++) {
           for (const element of roots[i].querySelectorAll('*')) {

@@ -166,6 +166,53 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await audit(page, `work-start-picker-${colorScheme}-${size.name}`);
         await page.keyboard.press('Escape');
 
+        // leaving with a change asks first
+        await page.locator('app-settings .workday ion-checkbox').first().click();
+        await page.locator('app-settings app-kivo-back-button').click();
+        const question = page.locator('ion-alert.kivo-unsaved');
+        await expect(question.locator('.alert-title')).toHaveText('Save the changes?');
+        // fully in: axe measures the contrast of what is on show
+        await expect(question.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+        await expect(question.locator('ion-backdrop')).toHaveCSS('opacity', /^0\.\d+$/);
+        await audit(page, `unsaved-question-${colorScheme}-${size.name}`);
+        await question.getByRole('button', { name: 'Discard' }).click();
+        await expect(page.locator('app-home .figure-work')).toBeVisible();
+
+        // the popovers: a figure's tooltip, a row flag's, and "Why this place?"
+        await page.locator('app-home .figure-work').click();
+        await expect(page.locator('ion-popover app-tooltip')).toBeVisible();
+        await audit(page, `tooltip-${colorScheme}-${size.name}`);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+        const sprint = page.locator('app-home .task-row', { hasText: 'Plan the sprint' });
+        await sprint.locator('.badge-warning').click();
+        await expect(page.locator('ion-popover app-tooltip')).toContainText('The end date is near');
+        await audit(page, `near-end-tooltip-${colorScheme}-${size.name}`);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+        await sprint.locator('app-row-actions ion-button').click();
+        await page.locator('ion-action-sheet .row-action-why').click();
+        await expect(page.locator('ion-popover app-rank-explanation')).toBeVisible();
+        await audit(page, `why-${colorScheme}-${size.name}`);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+
+        // the notices with Undo, after Done and after Delete
+        await sprint.locator('app-row-actions ion-button').click();
+        await page.locator('ion-action-sheet .row-action-done').click();
+        await expect(page.locator('ion-toast.done-notice')).toBeVisible();
+        await audit(page, `done-notice-${colorScheme}-${size.name}`);
+        await page.locator('ion-toast.done-notice').getByRole('button', { name: 'Undo' }).click();
+        await expect(sprint).toBeVisible();
+        await sprint.locator('app-row-actions ion-button').click();
+        await page.locator('ion-action-sheet .row-action-delete').click();
+        await expect(page.locator('ion-toast.deletion-notice')).toBeVisible();
+        await audit(page, `deletion-notice-${colorScheme}-${size.name}`);
+        await page
+          .locator('ion-toast.deletion-notice')
+          .getByRole('button', { name: 'Undo' })
+          .click();
+
         if (size.width < 992) {
           await page.goto('/home');
           await page.locator('app-home ion-menu-button').click();

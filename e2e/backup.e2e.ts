@@ -322,7 +322,18 @@ test.describe('Backup and restore', () => {
       'The settings are the same.',
     );
     await shot(page, 'backup-preview');
-    expect(await seriousViolations(page, 'app-restore-preview')).toEqual([]);
+    // the dialog is announced by its title
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-modal.show-modal')
+          .last()
+          .evaluate((el) =>
+            el.shadowRoot?.querySelector('.modal-wrapper')?.getAttribute('aria-label'),
+          ),
+      )
+      .toBe('Restore this backup?');
+    expect(await seriousViolations(page, 'ion-modal.show-modal')).toEqual([]);
     await confirmPreview(page);
     await expect(notice(page, 'The backup has been successfully restored.')).toBeVisible();
     expect(await storedTitles(page, 'tasks')).toEqual(['Answer the landlord', 'Plan the sprint']);

@@ -136,6 +136,47 @@ test.describe('task dialog', () => {
     });
   });
 
+  test('Escape with a typed title asks first: Cancel keeps typing, Discard drops, Save stores', async ({
+    page,
+  }) => {
+    await seed(page, {});
+    await openToday(page);
+    const question = page.locator('ion-alert.kivo-unsaved');
+    // nothing typed: Escape closes at once
+    await openNewTask(page);
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(question).toHaveCount(0);
+
+    await openNewTask(page);
+    await dialog(page).locator('ion-input input').fill('Renew the passport');
+    await page.keyboard.press('Escape');
+    await expect(question.locator('.alert-title')).toHaveText('Save the changes?');
+    // the question holds the focus: its buttons are a key away
+    await expect(question.locator('.alert-wrapper')).toBeVisible();
+    await expect
+      .poll(() => question.evaluate((q) => q.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(dialog(page).locator('ion-input input')).toHaveValue('Renew the passport');
+
+    await page.keyboard.press('Escape');
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'tasks')).toBeUndefined();
+
+    await openNewTask(page);
+    await dialog(page).locator('ion-input input').fill('Book the flights');
+    await page.keyboard.press('Escape');
+    await question.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast', { hasText: 'The task was saved.' })).toBeVisible();
+    expect(((await stored<{ title: string }[]>(page, 'tasks')) ?? []).map((t) => t.title)).toEqual([
+      'Book the flights',
+    ]);
+  });
+
   test('stays open with the input when the task cannot be stored', async ({ page }) => {
     await seed(page, {});
     await openToday(page);

@@ -6,7 +6,7 @@ test.describe('Info screen', () => {
     await seed(page);
     await page.goto('/info');
     await expect(page.locator('app-info ion-title')).toHaveText('About');
-    await expect(page.locator('app-info .version')).toHaveText('Version: 1.0.11 - Build:');
+    await expect(page.locator('app-info .version')).toHaveText('Version: 1.0.11');
     const faq = page.locator('app-info a', { hasText: 'FAQ' });
     await expect(faq).toHaveAttribute('href', /\/faq$/);
     await expect(page.locator('app-info a[href^="mailto:"]').first()).toBeVisible();

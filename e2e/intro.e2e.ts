@@ -59,6 +59,22 @@ test.describe('intro', () => {
     expect(await storedFlag(page)).toBe(false);
   });
 
+  test('"Skip" on any slide before the last opens the Today screen', async ({ page }) => {
+    await seed(page, { settings: null });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    const skip = page.locator('app-intro .skip');
+    await expect(skip).toHaveText('Skip');
+    await page.locator('app-intro .dot').last().click();
+    await expect(slideText(page)).toHaveText(/less stress/);
+    await expect(skip).toHaveCount(0);
+    await page.locator('app-intro .dot').nth(2).click();
+    await skip.click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .figure-work')).toBeVisible();
+    expect(await storedFlag(page)).toBe(false);
+  });
+
   test('opened again, it keeps the other settings as they were', async ({ page }) => {
     await seed(page, { settings: { endHour: 18, endMin: 30, filter: 'Private' } });
     // the intro stores the record once it has entered, inside the lock every write holds:

@@ -201,10 +201,12 @@ test('the main job by keyboard: the focus is where it should be after every step
   ).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
 
-  // delete one and undo: Undo takes the focus, and after it the focus is not lost
+  // delete one and undo: the focus goes on to the next row, Tab reaches Undo (with its ring),
+  // and after it the focus is not lost
   await tabTo(page, 'app-home ion-menu-button', { back: true });
   await rowAction(page, 'Review the budget', /^Delete$/);
-  await expectFocus(page, 'ion-toast.deletion-notice');
+  await expectFocus(page, 'app-home .task-row .row-main');
+  await tabTo(page, 'ion-toast.deletion-notice');
   expect(await ringWidth(page)).toBeGreaterThanOrEqual(2);
   await page.keyboard.press('Enter');
   await expect(

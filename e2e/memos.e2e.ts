@@ -149,6 +149,20 @@ test.describe('Memos', () => {
     ]);
   });
 
+  test('an edited title left by Escape is saved when the user says so', async ({ page }) => {
+    await seed(page, { memos: MEMOS });
+    await openMemos(page);
+    await row(page, 'Ask Kim').locator('.memo-main').click();
+    const edit = page.locator('app-edit-memo');
+    await edit.locator('ion-input input').fill('Ask Kim about the budget');
+    await page.keyboard.press('Escape');
+    const question = page.locator('ion-alert.kivo-unsaved');
+    await question.getByRole('button', { name: 'Save' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(rows(page).first().locator('.memo-title')).toHaveText('Ask Kim about the budget');
+    expect(await storedTitles(page, 'memos')).toEqual(['Ask Kim about the budget', MEMOS[1].title]);
+  });
+
   test('no serious accessibility violations, with memos and without', async ({ page }) => {
     await seed(page, { memos: MEMOS });
     await openMemos(page);

@@ -145,10 +145,12 @@ test.describe('Plan', () => {
     await page.keyboard.press('Enter');
     const popover = page.locator('ion-popover');
     await expect(popover).toContainText('Place 1 of 14 open tasks');
-    await expect(popover).toContainText('Estimate: 10 min, counts 6.3');
-    await expect(popover).toContainText('Age: 9 days, divides by 10');
-    await expect(popover).toContainText('Above the next task by its shorter estimate');
-    await expect(popover).toContainText('Next: Plan the sprint');
+    await expect(popover.locator('li')).toHaveText([
+      'Place 1 of 14 open tasks',
+      'small: 10 minutes',
+      'waiting for 9 days',
+      'Above “Plan the sprint”: it is shorter.',
+    ]);
     await shot(page, 'plan-why-390');
   });
 
@@ -234,6 +236,29 @@ test.describe('Plan', () => {
       await shot(page, `${screen}-risk-${width}`);
     });
   }
+
+  test('a task past its end date is counted as past, apart from those that may miss theirs', async ({
+    page,
+  }) => {
+    await fixClock(page, NOW);
+    await seed(page, {
+      tasks: [
+        ...TASKS,
+        openTask('Parking fine', 10, at(NINE_DAYS_AGO, 20), {
+          endDate: '2026-03-03T17:00:00+01:00',
+        }),
+      ],
+    });
+    await seedCalendar(page, 'Work', CALENDAR);
+    await openToday(page);
+    await expect(page.locator('app-home .risk-line')).toHaveText(
+      '1 task is past its end date · 2 tasks may miss their end date',
+    );
+    await page.goto('/tasks');
+    await expect(
+      page.locator('app-tasks .task-row', { hasText: 'Parking fine' }).locator('.badge-risk'),
+    ).toHaveAttribute('aria-label', 'Past its end date: Its end date, Tue, 3 Mar, has passed.');
+  });
 });
 
 test.describe('Plan in German', () => {

@@ -101,6 +101,24 @@ test.describe('Results screen', () => {
     expect(await points(page)).toContain('08.03 1.00 h');
   });
 
+  test('says what the figures count, and on the first day why they are zero', async ({ page }) => {
+    await seed(page, {
+      tasks: [openTask('Set up the app', 10, '2026-03-18T09:00:00+01:00')],
+      closedTasks: [],
+    });
+    await page.goto('/erfolge');
+    await expect(page.locator('app-erfolge .range-note')).toHaveText(
+      'No whole day has passed since your first task: the figures count whole days up to yesterday, so they start tomorrow.',
+    );
+    await expect(page.locator('app-erfolge .axis-unit')).toHaveText('in hours');
+
+    await seed(page, HISTORY);
+    await page.goto('/erfolge');
+    await expect(page.locator('app-erfolge .range-note')).toHaveText(
+      'The figures count whole days, from Wed, 11 Mar to yesterday, Tue, 17 Mar: today counts from tomorrow on.',
+    );
+  });
+
   test('is reached from the side menu and has no serious accessibility faults', async ({
     page,
   }) => {

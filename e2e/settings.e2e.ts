@@ -109,19 +109,81 @@ test.describe('Settings screen', () => {
     );
   });
 
-  test('a working day unticked without saving changes nothing', async ({ page }) => {
+  for (const [choice, wednesday, hours] of [
+    ['Discard', true, '8 h'],
+    ['Save', false, '0 m'],
+  ] as const) {
+    test(`a working day unticked and left by the back button asks first: ${choice}`, async ({
+      page,
+    }) => {
+      await fixClock(page, WEDNESDAY_10);
+      await seed(page, {});
+      await openSettings(page);
+      const wednesdayBox = settingsScreen(page).locator('.workday ion-checkbox', {
+        hasText: 'Wednesday',
+      });
+      await wednesdayBox.click();
+      await expect(wednesdayBox).not.toHaveClass(/checkbox-checked/);
+
+      await settingsScreen(page).locator('app-kivo-back-button').click();
+      const question = page.locator('ion-alert.kivo-unsaved');
+      await expect(question).toBeVisible();
+      await expect(question.locator('.alert-title')).toHaveText('Save the changes?');
+      // Cancel (and Escape) stays on the screen with the change
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(wednesdayBox).not.toHaveClass(/checkbox-checked/);
+
+      await settingsScreen(page).locator('app-kivo-back-button').click();
+      await expect(question).toBeVisible();
+      // the buttons are reached by the keyboard
+      await expect(question.getByRole('button', { name: choice })).toBeVisible();
+      await question.getByRole('button', { name: choice }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('app-home .figure-work')).toHaveText(hours);
+      const days = (await stored<{ workDays: { isWorkday: boolean }[] }>(page, 'settings'))!
+        .workDays;
+      expect(days[2].isWorkday).toBe(wednesday);
+    });
+  }
+
+  test("the browser's back with a change asks too; Cancel keeps the screen and its address", async ({
+    page,
+  }) => {
+    await fixClock(page, WEDNESDAY_10);
+    await seed(page, {});
+    await openToday(page);
+    await page.locator('app-home ion-menu-button').click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Settings' }).click();
+    await expect(settingsScreen(page).locator('.work-end ion-datetime-button')).toBeVisible();
+    await settingsScreen(page).locator('.workday ion-checkbox').first().click();
+
+    await page.goBack();
+    const question = page.locator('ion-alert.kivo-unsaved');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(settingsScreen(page)).toBeVisible();
+
+    await page.goBack();
+    await question.getByRole('button', { name: 'Save' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .figure-work')).toBeVisible();
+    const days = (await stored<{ workDays: { isWorkday: boolean }[] }>(page, 'settings'))!.workDays;
+    expect(days[0].isWorkday).toBe(false);
+  });
+
+  test('leaving with a field put back as it was asks nothing', async ({ page }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, {});
     await openSettings(page);
-    await settingsScreen(page).locator('.workday ion-checkbox', { hasText: 'Wednesday' }).click();
-    await expect(
-      settingsScreen(page).locator('.workday ion-checkbox', { hasText: 'Wednesday' }),
-    ).not.toHaveClass(/checkbox-checked/);
-
+    // a field touched and put back is no change
+    const yellow = settingsScreen(page).locator('.runway-thresholds .threshold-yellow input');
+    await yellow.fill('4');
+    await yellow.fill('3');
     await settingsScreen(page).locator('app-kivo-back-button').click();
     await expect(page.locator('app-home .figure-work')).toHaveText('8 h');
-    const days = (await stored<{ workDays: { isWorkday: boolean }[] }>(page, 'settings'))!.workDays;
-    expect(days[2].isWorkday).toBe(true);
+    await expect(page.locator('ion-alert.kivo-unsaved')).toHaveCount(0);
   });
 
   test('clearing all data asks first, erases everything and keeps the fields', async ({ page }) => {

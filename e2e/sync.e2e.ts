@@ -308,6 +308,10 @@ test.describe('Sync between devices', () => {
     const laptop = await open(LAPTOP, LAPTOP_DATA);
     const phone = await open(PHONE, PHONE_DATA);
     await signIn(laptop);
+    // signed in, the sync group names the Drive account it uses
+    await expect(laptop.page.locator('app-sync-section .sync-account')).toHaveText(
+      'Drive account: kim@example.com',
+    );
     await pullToSync(laptop);
     await signIn(phone);
     await pullToSync(phone);

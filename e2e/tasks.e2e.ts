@@ -8,6 +8,7 @@ import {
   seriousViolations,
   shot,
   stored,
+  storedText,
   storedTitles,
   swipe,
   waitForOfflineCopy,
@@ -128,12 +129,14 @@ test.describe('Task list', () => {
       .poll(() => scroll.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))
       .toBe(true);
 
-    // a done task offers only the delete action, and tapping it opens nothing
+    // a done task offers "Open again" and delete, and tapping it opens nothing
     await rows(page).last().locator('.row-main').click();
     await expect(page.locator('app-edit-task')).toHaveCount(0);
     await rows(page).last().locator('app-row-actions ion-button').click();
-    await expect(page.locator('ion-action-sheet button:not(.row-action-cancel)')).toHaveCount(1);
-    await expect(page.locator('ion-action-sheet button.row-action-delete')).toBeVisible();
+    await expect(page.locator('ion-action-sheet button:not(.row-action-cancel)')).toHaveText([
+      'Open again',
+      'Delete',
+    ]);
     await page.keyboard.press('Escape');
   });
 
@@ -162,10 +165,8 @@ test.describe('Task list', () => {
     await row(page, 'Answer the landlord').locator('.option-delete').click();
     await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
     await expect(titles(page)).toHaveText(['Write the annual report', 'Review the budget']);
-    // a deletion chosen from the actions hands the focus to its Undo once the notice is up
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-toast') != null))
-      .toBe(true);
+    // a deletion chosen from the actions hands the focus on to the next row
+    await expect(row(page, 'Review the budget').locator('.row-main')).toBeFocused();
 
     // closing another task reloads the list within both undo periods
     await chooseByKeyboard(page, row(page, 'Review the budget'), /^Done$/);
@@ -173,7 +174,7 @@ test.describe('Task list', () => {
 
     const notices = page.locator('ion-toast.deletion-notice');
     await expect(notices).toHaveCount(2);
-    await expect(notices.first()).toContainText('1 Task was deleted');
+    await expect(notices.first()).toContainText('The task was deleted.');
     await notices.first().getByRole('button', { name: 'Undo' }).click();
     await expect(titles(page)).toHaveText(['Write the annual report', 'Answer the landlord']);
 
@@ -185,22 +186,60 @@ test.describe('Task list', () => {
     expect(await storedTitles(page, 'closedTasks')).toEqual(['Review the budget']);
   });
 
-  test('a deletion chosen with the keyboard moves the focus to Undo, and Enter keeps the task', async ({
+  test('after Delete, Done or Memo by keyboard the focus goes to the next row, then the add button', async ({
     page,
   }) => {
     await seed(page, { tasks: OPEN });
     await openTasks(page);
     await chooseByKeyboard(page, row(page, 'Plan the sprint'), /^Delete$/);
     await expect(row(page, 'Plan the sprint')).toHaveCount(0);
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.activeElement?.shadowRoot?.activeElement?.textContent?.trim()),
-      )
-      .toBe('Undo');
+    await expect(row(page, 'Review the budget').locator('.row-main')).toBeFocused();
+    // Tab from the last row's controls reaches the notice's Undo; Enter keeps the task
+    const undo = page.locator('ion-toast.deletion-notice').getByRole('button', { name: 'Undo' });
+    for (let i = 0; i < 8 && !(await undo.evaluate((b) => b.matches(':focus'))); i++)
+      await page.keyboard.press('Tab');
+    await expect(undo).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(row(page, 'Plan the sprint')).toBeVisible();
     await page.clock.runFor(5100);
     await expect.poll(() => storedTitles(page, 'tasks')).toContain('Plan the sprint');
+
+    await chooseByKeyboard(page, row(page, 'Review the budget'), /^Done$/);
+    await expect(row(page, 'Review the budget')).toHaveCount(0);
+    // the last row gone: the one before it takes the focus
+    await expect(row(page, 'Plan the sprint').locator('.row-main')).toBeFocused();
+    for (const title of ['Plan the sprint', 'Answer the landlord', 'Write the annual report'])
+      await chooseByKeyboard(page, row(page, title), 'Memo');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('app-tasks .add-button')).toBeFocused();
+  });
+
+  test('the Undo notice stays while the pointer rests on it, and its Undo still works', async ({
+    page,
+  }) => {
+    await seed(page, { tasks: OPEN });
+    await openTasks(page);
+    await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
+    const notice = page.locator('ion-toast.deletion-notice');
+    await expect(notice).toBeVisible();
+    await page.mouse.move(5, 5);
+    await notice.locator('.toast-wrapper').hover();
+    await page.clock.runFor(9000);
+    await expect(notice).toBeVisible();
+    expect(await storedTitles(page, 'tasks')).toContain('Plan the sprint');
+    await notice.getByRole('button', { name: 'Undo' }).click();
+    await expect(row(page, 'Plan the sprint')).toBeVisible();
+    await page.clock.runFor(9000);
+    expect(await storedTitles(page, 'tasks')).toContain('Plan the sprint');
+
+    // let go, it closes on its own and the deletion goes through
+    await chooseByClick(page, row(page, 'Plan the sprint'), 'Delete');
+    await page.mouse.move(5, 5);
+    await notice.locator('.toast-wrapper').hover();
+    await page.mouse.move(5, 5);
+    await page.clock.runFor(5100);
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => storedTitles(page, 'tasks')).not.toContain('Plan the sprint');
   });
 
   test('a closed task shows in the done segment once that segment is read again', async ({
@@ -228,6 +267,72 @@ test.describe('Task list', () => {
     ))!.slice(-1);
     expect(closed.done).toBe(true);
     expect(closed.doneDate).toMatch(/^2026-03-04T09:0\d:\d\d\.\d{3}Z$/);
+  });
+
+  test('Done offers Undo for the undo period, and Undo leaves both lists as they were stored', async ({
+    page,
+  }) => {
+    await seed(page, { tasks: OPEN, closedTasks: doneTasks(2) });
+    await openTasks(page);
+    const before = [await storedText(page, 'tasks'), await storedText(page, 'closedTasks')];
+    await swipe(page, row(page, 'Plan the sprint'), 'left');
+    await row(page, 'Plan the sprint').locator('.option-done').click();
+    await expect(row(page, 'Plan the sprint')).toHaveCount(0);
+    const notice = page.locator('ion-toast.done-notice');
+    await expect(notice).toContainText('The task is done.');
+    await expect.poll(() => storedTitles(page, 'closedTasks')).toContain('Plan the sprint');
+
+    await notice.getByRole('button', { name: 'Undo' }).click();
+    await expect(row(page, 'Plan the sprint')).toBeVisible();
+    await expect
+      .poll(async () => [await storedText(page, 'tasks'), await storedText(page, 'closedTasks')])
+      .toEqual(before);
+  });
+
+  test('"Open again" in the done segment moves a task back to the open list as it was', async ({
+    page,
+  }) => {
+    const reopened = doneTask(
+      'Call the plumber',
+      60,
+      '2026-03-02T08:00:00.000Z',
+      '2026-03-03T12:00:00.000Z',
+    );
+    reopened.firstTime = true;
+    reopened.endDate = '2026-03-09T17:00:00+01:00';
+    await seed(page, { tasks: OPEN, closedTasks: [...doneTasks(1), reopened] });
+    await openTasks(page);
+    await chooseSegment(page, 'Done');
+    await chooseByClick(page, row(page, 'Call the plumber'), 'Open again');
+    await expect(titles(page)).toHaveText(['Done task 1']);
+    await chooseSegment(page, 'Open');
+    await expect(row(page, 'Call the plumber')).toBeVisible();
+
+    const back = (await stored<Record<string, unknown>[]>(page, 'tasks'))!.find(
+      (t) => t['title'] === 'Call the plumber',
+    );
+    const { done: _done, doneDate: _doneDate, ...members } = reopened;
+    expect(back).toMatchObject({ ...members, done: false });
+    expect(back).not.toHaveProperty('doneDate');
+    expect(await storedTitles(page, 'closedTasks')).toEqual(['Done task 1']);
+  });
+
+  test('a row shows its end date, and the warning of one due tomorrow says it is near', async ({
+    page,
+  }) => {
+    await seed(page, { tasks: OPEN });
+    await openTasks(page);
+    const report = row(page, 'Write the annual report');
+    await expect(report.locator('.due')).toHaveText('due Thu, 5 Mar 5:00 PM');
+    await expect(row(page, 'Plan the sprint').locator('.due')).toHaveCount(0);
+
+    await report.locator('.badge-warning').click();
+    const tooltip = page.locator('ion-popover app-tooltip');
+    await expect(tooltip).toContainText('End date near');
+    await expect(tooltip).toContainText('The end date is near: 03/05/2026 5:00 PM');
+    await page.keyboard.press('Escape');
+    await report.locator('.badge-first-time').click();
+    await expect(tooltip.locator('h2')).toHaveText('First time');
   });
 
   test('moves a task to the memos and adds a task through the add button', async ({ page }) => {

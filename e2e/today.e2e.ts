@@ -105,6 +105,9 @@ test.describe('Today screen', () => {
     await openToday(page);
 
     await expect(page.locator('app-home .empty-tasks')).toContainText("You've got no tasks!");
+    await expect(page.locator('app-home .empty-tasks .empty-hint')).toHaveText(
+      'Add your first task with the + button.',
+    );
     await expect(page.locator('app-home .runway')).toHaveText('Total workload: 0 m » 1 day');
     await expect(page.locator('app-home .figure-done')).toHaveText('0 (0 m)');
   });
@@ -207,7 +210,7 @@ test.describe('Today screen', () => {
     await row(page, 'Answer the landlord').locator('.option-delete').click();
     await expect(row(page, 'Answer the landlord')).toBeHidden();
     const notice = page.locator('ion-toast.deletion-notice');
-    await expect(notice).toContainText('1 Task was deleted');
+    await expect(notice).toContainText('The task was deleted.');
     await notice.getByRole('button', { name: 'Undo' }).click();
     await expect(row(page, 'Answer the landlord')).toBeVisible();
     await page.clock.runFor(6000);
@@ -233,14 +236,16 @@ test.describe('Today screen', () => {
     await seed(page, { tasks: DAY_TASKS });
     await openToday(page);
 
-    // the focus moves on to the notice's Undo, and after it back to the row
+    // the focus goes on to the next row; Undo is a key away (Ctrl+Z, or Tab to its button)
     await chooseByKeyboard(page, row(page, 'Answer the landlord'), 'Delete');
     await expect(row(page, 'Answer the landlord')).toBeHidden();
-    const undo = page.locator('ion-toast.deletion-notice').getByRole('button', { name: 'Undo' });
-    await expect(undo).toBeFocused();
-    await page.keyboard.press('Enter');
+    await expect(row(page, 'Plan the sprint').locator('.row-main')).toBeFocused();
+    const notice = page.locator('ion-toast.deletion-notice');
+    await expect(notice.locator('[role="status"]')).toHaveCount(1);
+    await expect(notice).not.toHaveAttribute('tabindex');
+    await page.keyboard.press('Control+z');
     await expect(row(page, 'Answer the landlord')).toBeVisible();
-    await expect(row(page, 'Answer the landlord').locator('.row-main')).toBeFocused();
+    await expect(notice).toHaveCount(0);
     await page.clock.runFor(6000);
     expect(await storedTitles(page, 'tasks')).toContain('Answer the landlord');
 
@@ -608,3 +613,36 @@ test.describe('App shell', () => {
     await expect(page.locator('app-home ion-menu-button')).toBeHidden();
   });
 });
+
+for (const [locale, title] of [
+  ['en-US', 'Today'],
+  ['de-DE', 'Heute'],
+  ['ru-RU', 'Сегодня'],
+  ['zh-CN', '今天'],
+] as const) {
+  test.describe(`Today's title in ${locale}`, () => {
+    test.use({ locale });
+    test('shows whole at 390 px, beside the figures', async ({ page }) => {
+      await fixClock(page, WEDNESDAY_10);
+      await seed(page, { tasks: DAY_TASKS, closedTasks: DONE_TODAY });
+      await openToday(page);
+      const heading = page.locator('app-home ion-title');
+      await expect(heading).toHaveText(title);
+      // not cut: the title's text fits its box, and no figure covers it
+      const fits = await heading.evaluate((el) => {
+        const inner = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? el;
+        return inner.scrollWidth <= inner.clientWidth;
+      });
+      expect(fits).toBe(true);
+      const box = (await heading.boundingBox())!;
+      for (const figure of await page.locator('app-home .figure').all()) {
+        const f = (await figure.boundingBox())!;
+        const apart =
+          f.x >= box.x + box.width - 1 ||
+          f.y >= box.y + box.height - 1 ||
+          f.y + f.height <= box.y + 1;
+        expect(apart, `${await figure.textContent()} covers the title`).toBe(true);
+      }
+    });
+  });
+}

@@ -16,6 +16,7 @@ import {
   RouteReuseStrategy,
   Router,
   withComponentInputBinding,
+  withRouterConfig,
   withDisabledInitialNavigation,
 } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
@@ -42,7 +43,14 @@ export const appConfig: ApplicationConfig = {
     // a screen's unseen parts come in once the first screen stands
     { provide: STAGES_BEGIN, useFactory: firstScreen },
     // the entry starts the first navigation once the shell stands
-    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withDisabledInitialNavigation(),
+      // a navigation a guard refuses (the browser's back over unsaved settings) puts the
+      // address and the history back where they were
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     // the Drive requests of the backup
     provideHttpClient(withFetch()),
     // built web app only: the phone app carries its files with it

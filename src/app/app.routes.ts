@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { unsavedChangesGuard } from './components/unsaved-changes';
 import { modelResolver, settingsResolver } from './resolvers';
 
 const loadHomePage = () => import('./home/home.page').then((m) => m.HomePage);
@@ -52,6 +53,7 @@ export const routes: Routes = [
   {
     path: 'settings',
     loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
+    canDeactivate: [unsavedChangesGuard],
   },
   // Any address can be typed in a browser: an unknown one opens the Today screen, not a blank page.
   { path: '**', redirectTo: 'home' },

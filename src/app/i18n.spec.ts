@@ -27,6 +27,7 @@ const SECTION_ORDER = [
   'repeat',
   'realTimes',
   'quick-add', 'search', 'pin', 'language', 'shortcuts',
+  'unsaved', 'units',
 ];
 
 const TERMS = 'https://kivo.example.org/nutzungsbedingungen';

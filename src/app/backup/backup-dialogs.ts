@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { nameModal } from '../dialogs/dialog-frame';
+import { TextCatalog } from '../services/text-catalog.service';
 import { RestorePreview } from './backup-preview';
 import { BackupVersion } from './backup-versions';
 import { ModalController } from '../ionic/overlay-controllers';
@@ -7,6 +9,7 @@ import { ModalController } from '../ionic/overlay-controllers';
 @Injectable({ providedIn: 'root' })
 export class BackupDialogs {
   private readonly modals = inject(ModalController);
+  private readonly catalog = inject(TextCatalog);
 
   /** The version the user chose; null when the dialog was closed. */
   async chooseVersion(versions: readonly BackupVersion[]): Promise<BackupVersion | null> {
@@ -16,6 +19,7 @@ export class BackupDialogs {
       componentProps: { versions },
       cssClass: 'backup-dialog',
     });
+    await this.name(modal, 'backup.chooseTitle');
     await modal.present();
     const { data, role } = await modal.onDidDismiss<BackupVersion | null>();
     return role === 'confirm' ? (data ?? null) : null;
@@ -29,8 +33,14 @@ export class BackupDialogs {
       componentProps: { preview, kind },
       cssClass: 'backup-dialog',
     });
+    await this.name(modal, kind === 'undo' ? 'backup.undoTitle' : 'backup.previewTitle');
     await modal.present();
     const { role } = await modal.onDidDismiss();
     return role === 'confirm';
+  }
+
+  /** A screen reader announces the dialog by its title. */
+  private async name(modal: HTMLIonModalElement, titleKey: string): Promise<void> {
+    await nameModal(modal, await this.catalog.lookupText(titleKey));
   }
 }

@@ -29,6 +29,24 @@ describe('the backup status line', () => {
       },
       { key: 'backup.lastBackup', params: { when: at('2026-12-25T10:00:00.000Z') } },
     ],
+    [
+      'only an export',
+      { lastExportAt: '2024-06-10T06:53:00.000Z' },
+      { key: 'backup.lastExport', params: { when: at('2024-06-10T06:53:00.000Z') } },
+    ],
+    [
+      'an export after the last backup',
+      { lastBackupAt: '2026-12-24T08:00:00.000Z', lastExportAt: '2026-12-25T08:00:00.000Z' },
+      {
+        key: 'backup.lastBackupAndExport',
+        params: { when: at('2026-12-24T08:00:00.000Z'), exported: at('2026-12-25T08:00:00.000Z') },
+      },
+    ],
+    [
+      'a backup after the export',
+      { lastBackupAt: '2026-12-25T08:00:00.000Z', lastExportAt: '2026-12-24T08:00:00.000Z' },
+      { key: 'backup.lastBackup', params: { when: at('2026-12-25T08:00:00.000Z') } },
+    ],
   ])('tells %s', (_, status, line) => {
     expect(statusLine(status, 'en')).toEqual(line);
   });

@@ -27,8 +27,20 @@ export function statusLine(
       params: { when: backupTime(new Date(failure.at), language), reason: failure.message },
     };
   }
+  const exported = status.lastExportAt ? Date.parse(status.lastExportAt) : NaN;
   if (!Number.isNaN(last)) {
-    return { key: 'backup.lastBackup', params: { when: backupTime(new Date(last), language) } };
+    const when = backupTime(new Date(last), language);
+    // a file saved since: both copies are worth knowing of
+    if (exported > last) {
+      return {
+        key: 'backup.lastBackupAndExport',
+        params: { when, exported: backupTime(new Date(exported), language) },
+      };
+    }
+    return { key: 'backup.lastBackup', params: { when } };
+  }
+  if (!Number.isNaN(exported)) {
+    return { key: 'backup.lastExport', params: { when: backupTime(new Date(exported), language) } };
   }
   return { key: 'backup.noBackupYet' };
 }

@@ -35,7 +35,9 @@ import {
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmark, close, flaskOutline, mic } from 'ionicons/icons';
 import { PickerKeyboardDirective } from '../components/picker-keyboard.directive';
+import { askToSave, guardDialog } from '../components/unsaved-changes';
 import { toDate } from '../dates';
+import { AlertController } from '../ionic/overlay-controllers';
 import { ErrorService } from '../services/error.service';
 import { SpeechInput, SpeechService } from '../services/speech.service';
 import { TextCatalog } from '../services/text-catalog.service';
@@ -110,6 +112,7 @@ export abstract class TaskDialog implements OnInit {
   private readonly notices = inject(NoticeService);
   private readonly speechService = inject(SpeechService);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
   /** The modal this dialog runs in; none when it was opened as a screen. */
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
@@ -177,6 +180,14 @@ export abstract class TaskDialog implements OnInit {
     }
     const form = this.form;
     const repeat = this.repeatForm;
+    const snapshot = () => JSON.stringify([form.getRawValue(), repeat.getRawValue()]);
+    const opened = snapshot();
+    guardDialog(
+      this.hostModal,
+      () => snapshot() !== opened,
+      () => askToSave(this.alerts, this.catalog),
+      () => this.save(),
+    );
     const checkValid = () => this.invalid.set(form.invalid || repeat.invalid);
     checkValid();
     repeat.statusChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(checkValid);

@@ -40,7 +40,10 @@ describe('ErfolgePage', () => {
           provide: TextCatalog,
           useValue: {
             currentLanguage: 'en',
-            instant: (key: string) => key.split('.').pop(),
+            language: () => 'en',
+            texts: () => null,
+            instant: (key: string, params?: object) =>
+              [key.split('.').pop(), ...(params ? [JSON.stringify(params)] : [])].join(' '),
             lookupSection: async () => ({ done: 'Closed', open: 'Open Tasks' }),
           },
         },
@@ -66,7 +69,14 @@ describe('ErfolgePage', () => {
       await Promise.resolve();
       reads.shift()!.resolve(closed);
     };
-    return { page, values, answer };
+    const note = async () => {
+      await fixture.whenStable();
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement)
+        .querySelector('.range-note')
+        ?.textContent?.trim();
+    };
+    return { page, values, answer, note };
   }
 
   it('shows blank figures until the first computation, then the averages with two decimals', async () => {
@@ -99,5 +109,21 @@ describe('ErfolgePage', () => {
     await Promise.resolve();
     reads.shift()!.resolve([]);
     expect(await values()).toEqual(['0.14 items', '0.14 hoursShort', '1.00 days']);
+  });
+
+  it('says what the figures count, and on day one why they are zero', async () => {
+    const { page, answer, note } = await render();
+    const today = Task.fromJson({
+      title: 'new',
+      time: '30',
+      firstTime: false,
+      creationDate: new Date(2026, 2, 18, 8).toISOString(),
+      done: false,
+    });
+    await answer([today], []);
+    expect(await note()).toBe('firstDay');
+    page.daysChanged('7');
+    await answer([today], [closedYesterday(30)]);
+    expect(await note()).toBe('rangeNote {"from":"Wed, 11 Mar","to":"Tue, 17 Mar"}');
   });
 });

@@ -25,15 +25,18 @@ import {
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
+import { toDate, withoutTime } from '../dates';
 import { RealTimesSectionComponent } from '../real-times/real-times-section.component';
 import { Task } from '../model/task';
 import { DataService } from '../services/data.service';
 import { LocaleService } from '../services/locale.service';
-import { TextCatalog, memberText } from '../services/text-catalog.service';
+import { TextCatalog, memberText, resolveText } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { RANGES, ResultFigures, computeResults } from './results';
 import { ResultsChart, createResultsChart } from './results-chart';
 import { twoDecimals } from './two-decimals';
+import { unitForm } from '../plural-units';
+import { dayMonthShort } from '../wording';
 
 addIcons({ timeOutline });
 
@@ -46,6 +49,8 @@ interface Computed {
   now: Date;
   doneName: string;
   openName: string;
+  /** some task is older than today: at least one whole day counts */
+  hasFinishedDay: boolean;
 }
 
 /** Closed and open work per day over the last 7, 14 or 30 days, with averages. Only reads. */
@@ -94,10 +99,27 @@ export class ErfolgePage implements OnInit, OnDestroy {
     return {
       closedCount: this.format(closed.averageCount),
       closedTime: this.format(closed.averageTime),
+      closedTimeUnit: this.hourUnit(closed.averageTime),
       cycleDays: this.format(closed.averageThroughput / 1440),
       openCount: this.format(open.averageCount),
       openTime: this.format(open.averageTime),
+      openTimeUnit: this.hourUnit(open.averageTime),
     };
+  });
+
+  /**
+   * What the figures count, in words: whole days up to yesterday. Before any whole day has passed
+   * since the first task, the zeros say why.
+   */
+  protected readonly rangeNote = computed(() => {
+    const result = this.result();
+    if (!result) return '';
+    if (!result.hasFinishedDay) return this.catalog.instant('success.firstDay');
+    const locale = this.locale.current();
+    return this.catalog.instant('success.rangeNote', {
+      from: dayMonthShort(locale, result.figures.firstDay),
+      to: dayMonthShort(locale, result.figures.lastDay),
+    });
   });
 
   /** What the real-times section is worked out from. */
@@ -115,6 +137,8 @@ export class ErfolgePage implements OnInit, OnDestroy {
     return {
       seriesName: bestand ? result.openName : result.doneName,
       labels: result.figures.labels,
+      // weekday names get their dates on the axis; longer ranges are labelled by date already
+      dates: this.days() <= 7 ? result.figures.dates : undefined,
       values: bestand ? result.figures.openHours : result.figures.closedHours,
     };
   });
@@ -150,12 +174,14 @@ export class ErfolgePage implements OnInit, OnDestroy {
     const texts = await this.catalog.lookupSection('success');
     // A range chosen meanwhile has its own computation: the figures must match the selection.
     if (run !== this.runs) return;
+    const today = withoutTime(now).getTime();
     this.result.set({
       figures,
       closed,
       now,
       doneName: memberText(texts, 'done') ?? 'success.done',
       openName: memberText(texts, 'open') ?? 'success.open',
+      hasFinishedDay: [...open, ...closed].some((t) => toDate(t.creationDate).getTime() < today),
     });
   }
 
@@ -172,7 +198,19 @@ export class ErfolgePage implements OnInit, OnDestroy {
   }
 
   protected hours(value: number): string {
-    return `${this.format(value)} ${this.catalog.instant('home.hoursShort')}`;
+    return `${this.format(value)} ${this.hourUnit(value)}`;
+  }
+
+  /** "h", in the plural form the language gives a number with two decimals ("1,43 часа"). */
+  private hourUnit(value: number): string {
+    const texts = this.catalog.texts();
+    return unitForm(
+      this.catalog.language(),
+      value,
+      resolveText(texts, 'units.hoursShort'),
+      this.catalog.instant('home.hoursShort'),
+      { min: 2, max: 2 },
+    );
   }
 
   /** A point as its tooltip words it: "Closed: 1.50 h"; Chinese takes the full-width colon. */

@@ -8,6 +8,8 @@ export const LINE_COLOUR = '#41afcb';
 export interface ChartContent {
   seriesName: string;
   labels: readonly string[];
+  /** each day's date, written under a weekday label on the axis; none when the labels are dates */
+  dates?: readonly string[];
   values: readonly number[];
 }
 
@@ -44,7 +46,9 @@ export async function createResultsChart(
     typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   const font = { family: css('--ion-font-family', 'system-ui, sans-serif'), size: 12 };
 
-  const chart: Chart<'line', number[], string> = new lib.Chart(canvas, {
+  /** What a point's tooltip names as its day: "Mo 02.03". */
+  let dayNames: readonly string[] = [];
+  const chart: Chart<'line', number[], string | string[]> = new lib.Chart(canvas, {
     type: 'line',
     data: { labels: [], datasets: [] },
     options: {
@@ -82,7 +86,7 @@ export async function createResultsChart(
           titleFont: { ...font, weight: 'bold' },
           bodyFont: font,
           callbacks: {
-            title: (items) => items[0]?.label ?? '',
+            title: (items) => dayNames[items[0]?.dataIndex ?? -1] ?? '',
             label: (item) => point(item.dataset.label ?? '', item.parsed.y ?? 0),
           },
         },
@@ -91,8 +95,10 @@ export async function createResultsChart(
   });
 
   return {
-    show({ seriesName, labels, values }) {
-      chart.data.labels = [...labels];
+    show({ seriesName, labels, dates, values }) {
+      // a weekday with its date below it, on two lines
+      chart.data.labels = dates ? labels.map((l, i) => [l, dates[i]]) : [...labels];
+      dayNames = dates ? labels.map((l, i) => `${l} ${dates[i]}`) : labels;
       chart.data.datasets = [
         {
           label: seriesName,

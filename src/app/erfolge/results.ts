@@ -18,6 +18,11 @@ export interface Statistics {
 export interface ResultFigures {
   /** one per day, oldest first (N days ago … yesterday) */
   labels: string[];
+  /** each day's date ("05.03"), for the chart's axis beside the weekday names */
+  dates: string[];
+  /** the first and the last day counted (N days ago, yesterday) */
+  firstDay: Date;
+  lastDay: Date;
   closedHours: number[];
   openHours: number[];
   closedStatistics: Statistics;
@@ -34,6 +39,11 @@ export function rangeDays(now: Date, n: number): Date[] {
 /** Weekday names up to 7 days, "05.03" beyond: within one range no two labels are alike. */
 export function dayLabel(day: Date, n: number, locale: WordingLocale): string {
   if (n <= 7) return weekdayMin(locale, day);
+  return dayMonth(day);
+}
+
+/** "05.03" for 5 March. */
+export function dayMonth(day: Date): string {
   const pad = (v: number) => String(v).padStart(2, '0');
   return `${pad(day.getDate())}.${pad(day.getMonth() + 1)}`;
 }
@@ -109,6 +119,9 @@ export function computeResults(
 
   return {
     labels: days.map((day) => dayLabel(day, n, locale)),
+    dates: days.map(dayMonth),
+    firstDay: days[0],
+    lastDay: days[n - 1],
     closedHours,
     openHours,
     closedStatistics: {

@@ -48,11 +48,13 @@ class FakeToasts {
     color?: string;
     buttons?: { handler?: () => void }[];
   }[] = [];
+  dismissed: (string | undefined)[] = [];
   async create(options: FakeToasts['created'][number]) {
     this.created.push(options);
     const el = document.createElement('ion-toast');
     return Object.assign(el, {
       present: async () => undefined,
+      dismiss: async (_data?: unknown, role?: string) => void this.dismissed.push(role),
       onDidDismiss: () => new Promise(() => undefined),
     });
   }
@@ -187,14 +189,16 @@ describe('HomePage', () => {
     await page.delete(plan);
     await page.delete(write);
     expect(shownTitles()).toEqual([]);
+    // the notices close by their own timer, which waits while one is held
     expect(toasts.created.map((t) => [t.message, t.duration, t.color])).toEqual([
-      ['1 Task was deleted', 5000, 'danger'],
-      ['1 Task was deleted', 5000, 'danger'],
+      ['The task was deleted.', 0, 'danger'],
+      ['The task was deleted.', 0, 'danger'],
     ]);
 
     toasts.undo(0);
     expect(shownTitles()).toEqual(['Plan']);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(toasts.dismissed).toContain('timeout');
     expect(tasks.deleteTask).toHaveBeenCalledExactlyOnceWith(write);
     expect(calc.refresh).toHaveBeenCalledOnce();
   });

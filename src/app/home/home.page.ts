@@ -67,7 +67,8 @@ import { formatMinutes } from '../format-minutes';
 import { Settings } from '../model/settings';
 import { Task } from '../model/task';
 import { PlanService } from '../plan/plan.service';
-import { pluralKey } from '../plan/plan-texts';
+import { minuteUnits, riskLine, sayer } from '../plan/plan-texts';
+import { focusNextRow, rowsAfterAndBefore } from '../components/row-focus';
 import { showRankExplanation } from '../plan/rank-explanation.component';
 import { CalcService } from '../services/calc.service';
 import { CalendarService } from '../services/calendar.service';
@@ -166,11 +167,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly view = computed(() => {
     const model = this.model();
     const locale = this.locale.current();
-    const words = this.catalog.lookupNow(['home.minutesShort', 'home.hoursShort']);
-    const units = {
-      minutesShort: words['home.minutesShort'],
-      hoursShort: words['home.hoursShort'],
-    };
+    const units = minuteUnits(this.catalog);
     const minutes = (n: number) => formatMinutes(n, units, locale);
     const tasks = [...model.tasks];
     const note = taskSectionNote(model.noTasks, model.allTasks, tasks, (t) => this.isPending(t));
@@ -201,12 +198,11 @@ export class HomePage implements OnInit, ViewWillEnter {
     };
   });
 
-  /** "2 tasks may miss their end date", or empty when none may. */
+  /** "2 tasks may miss their end date", tasks already past it counted apart; empty when none. */
   private riskLine(): string {
-    const count = this.planService.result()?.risks.length ?? 0;
-    if (!count) return '';
-    const key = pluralKey('risk.line', this.catalog.currentLanguage, count);
-    const line = this.catalog.instant(key, { count });
+    const risks = this.planService.result()?.risks ?? [];
+    if (!risks.length) return '';
+    const line = riskLine(sayer(this.catalog), this.catalog.currentLanguage, risks, new Date());
     return this.planService.result()?.factors
       ? `${line} (${this.catalog.instant('realTimes.planned')})`
       : line;
@@ -290,15 +286,17 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   close(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.afterChange(row, this.actions.complete(this.screen, task, row));
+    return this.afterChange(task, () =>
+      this.actions.complete(this.screen, task, row, () => this.undone(task)),
+    );
   }
 
   later(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.afterChange(row, this.actions.skip(this.screen, task, row));
+    return this.afterChange(task, () => this.actions.skip(this.screen, task, row));
   }
 
   down(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.afterChange(row, this.actions.toMemo(this.screen, task, row));
+    return this.afterChange(task, () => this.actions.toMemo(this.screen, task, row));
   }
 
   /** Starts the task's clock, pauses it while it runs, or lets a paused one go on. */
@@ -319,9 +317,20 @@ export class HomePage implements OnInit, ViewWillEnter {
       : { key: 'realTimes.resume', icon: 'play' };
   }
 
-  /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
+  /**
+   * Hides the task at once and deletes it after the undo period, unless its notice is undone;
+   * the focus goes on to the next row.
+   */
   delete(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.actions.delete(this.screen, task, row, () => this.undone(task));
+    const host = this.host.nativeElement;
+    const next = rowsAfterAndBefore(host, this.taskKey(task));
+    return this.actions.delete(
+      this.screen,
+      task,
+      row,
+      () => this.undone(task),
+      () => focusNextRow(host, this.injector, next),
+    );
   }
 
   /** A task typed into the quick add was stored. */
@@ -391,15 +400,11 @@ export class HomePage implements OnInit, ViewWillEnter {
     );
   }
 
-  /** Chosen from the row's actions: its row has gone, the focus goes on to the list. */
-  private async afterChange(
-    row: IonItemSliding | undefined,
-    change: Promise<boolean>,
-  ): Promise<void> {
-    if ((await change) && !row)
-      this.focusAfterRender(() =>
-        this.host.nativeElement.querySelector('.task-row:not([hidden]) .row-main'),
-      );
+  /** Once the task's row has gone with the change, the focus goes on to the next row. */
+  private async afterChange(task: Task, change: () => Promise<boolean>): Promise<void> {
+    const host = this.host.nativeElement;
+    const next = rowsAfterAndBefore(host, this.taskKey(task));
+    if (await change()) focusNextRow(host, this.injector, next);
   }
 
   /** A refresh after a change: its failure is recorded, not shown. */

@@ -17,7 +17,8 @@ describe('InfoPage version line', () => {
     const fixture = TestBed.createComponent(InfoPage);
     await fixture.whenStable();
     fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).querySelector('.version')!.textContent!;
+    const text = (fixture.nativeElement as HTMLElement).querySelector('.version')!.textContent!;
+    return text.replace(/\s+/g, ' ').trim();
   }
 
   it.each([
@@ -29,14 +30,15 @@ describe('InfoPage version line', () => {
     [
       'a browser',
       new FakePlatform(false, false, 'en-US', { version: '9.9.9', build: '1' }),
-      'Version: 1.0.11 - Build: ',
+      // no build number to tell: no empty "Build:"
+      'Version: 1.0.11',
     ],
     [
       'the installed app that cannot tell its version',
       Object.assign(new FakePlatform(true), {
         appVersion: () => Promise.reject(new Error('no plugin')),
       }),
-      'Version: 1.0.11 - Build: ',
+      'Version: 1.0.11',
     ],
   ])('in %s', async (_where, platform, line) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -30,7 +30,7 @@ import { plannedMinutes } from '../model/real-times';
 import { PACE_MIN_DAYS } from './pace';
 import { rankLookup, workdayOnOrBefore } from './plan';
 import { PLAN_DAYS_SHOWN, PlanResult, PlanService, taskKey } from './plan.service';
-import { minutesText, riskTexts, sayer } from './plan-texts';
+import { minuteUnits, minutesText, riskTexts, sayer } from './plan-texts';
 import { isOneDay, shownDays, shownParts } from './plan-view';
 import { showRankExplanation } from './rank-explanation.component';
 import { PopoverController } from '../ionic/overlay-controllers';
@@ -172,6 +172,7 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
     const rankOf = rankLookup(plan);
     const minutesOf = (task: Task) => plannedMinutes(task, result.factors);
     const minutesLong = say('home.minutesLong');
+    const units = minuteUnits(this.catalog);
     const days = shownDays(plan, PLAN_DAYS_SHOWN).map((entry) => {
       if (entry.kind === 'off') {
         return {
@@ -198,8 +199,8 @@ export class PlanPage implements ViewWillEnter, ViewDidLeave {
         key: `day-${day.offset}`,
         off: false as const,
         title: entry.today ? `${say('home.today')}, ${date(day.date)}` : date(day.date),
-        capacity: minutesText(say, day.capacity, locale),
-        appointments: minutesText(say, day.booked, locale),
+        capacity: minutesText(say, day.capacity, locale, units),
+        appointments: minutesText(say, day.booked, locale, units),
         parts,
         summary: parts.map((p) => `${p.rank}. ${p.task.title} (${p.amount})`).join('; '),
       };

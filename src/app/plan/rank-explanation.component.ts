@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { Task } from '../model/task';
 import { TextCatalog } from '../services/text-catalog.service';
 import { WordingLocale } from '../wording';
-import { explanationLines, sayer } from './plan-texts';
+import { explanationLines, sayer, unitTexts } from './plan-texts';
 import { explainRank } from './rank-explanation';
 import { PopoverController } from '../ionic/overlay-controllers';
 
@@ -25,10 +25,16 @@ import { PopoverController } from '../ionic/overlay-controllers';
       <p class="next">{{ next }}</p>
     }
   `,
+  // in the Tab order: at 200 % zoom the popover scrolls, and a keyboard must reach that too
+  host: { tabindex: '0' },
   styles: `
     :host {
       display: block;
       padding: 14px 16px 16px;
+    }
+    :host(:focus-visible) {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
     }
     h2 {
       margin: 0 0 4px;
@@ -78,11 +84,19 @@ export async function showRankExplanation(
     componentProps: {
       heading: say('plan.whyFirst'),
       title: task.title,
-      lines: explanationLines(say, explanation, task.timeMinutes(), locale),
-      next: explanation.next ? say('plan.why.next', { title: explanation.next.title }) : '',
+      lines: explanationLines(
+        say,
+        explanation,
+        task.timeMinutes(),
+        locale,
+        unitTexts(catalog, locale),
+      ),
+      // the lines name the neighbours and what sets it apart from them
+      next: '',
     },
     event,
     cssClass: 'tooltip-popover',
+    htmlAttributes: { role: 'dialog', 'aria-label': `${say('plan.whyFirst')} ${task.title}` },
   });
   await popover.present();
 }

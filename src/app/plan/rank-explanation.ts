@@ -1,6 +1,7 @@
 // Why a task stands where it does: its factor's parts, and which of them put it above the next.
 import { isPinned } from '../model/pin-order';
 import { PriorityParts, Task, factorOf } from '../model/task';
+import { wholeDaysBetween, withoutTime } from '../dates';
 import { skipTime } from './plan';
 
 export type PartName = 'estimate' | 'age' | 'endDate' | 'firstTime';
@@ -19,6 +20,18 @@ export interface RankExplanation {
   next: Task | null;
   /** the user pinned it: it stands where it does for that, not for its factor */
   pinned: boolean;
+  /** the task before it; null for the first */
+  previous: Task | null;
+  /** the parts that put the task before it above it, strongest first */
+  behind: PartName[];
+  /** the task before it has the same factor: it stands first by its place in the list */
+  tieBefore: boolean;
+  /** calendar days from today to the end date (negative once past); null without one */
+  dueInDays: number | null;
+  /** the end date has passed */
+  pastEnd: boolean;
+  /** the task before it is pinned: it stands above for that */
+  previousPinned: boolean;
 }
 
 /**
@@ -34,6 +47,19 @@ function advantages(mine: PriorityParts, other: PriorityParts): [PartName, numbe
   ];
 }
 
+/** The parts in which `mine` beats `other`, strongest first. */
+function favouring(mine: PriorityParts, other: PriorityParts): PartName[] {
+  return advantages(mine, other)
+    .filter(([, gain]) => gain > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name]) => name);
+}
+
+/** Calendar days from `from`'s day to `to`'s day, negative when `to` lies on an earlier day. */
+function calendarDaysBetween(from: Date, to: Date): number {
+  return wholeDaysBetween(withoutTime(from), withoutTime(to));
+}
+
 /** The explanation of `task`'s place in `ranked` (the open tasks in rank order), or null. */
 export function explainRank(
   ranked: readonly Task[],
@@ -45,18 +71,31 @@ export function explainRank(
   const parts = task.priorityParts(now);
   const factor = factorOf(parts);
   const next = ranked[index + 1] ?? null;
+  const previous = ranked[index - 1] ?? null;
   let ahead: PartName[] = [];
   let tie = false;
   const pinned = isPinned(task);
   if (next && !pinned) {
     const theirs = next.priorityParts(now);
     tie = factorOf(theirs) === factor;
-    ahead = advantages(parts, theirs)
-      .filter(([, gain]) => gain > 0)
-      .sort((a, b) => b[1] - a[1])
-      .map(([name]) => name);
+    ahead = favouring(parts, theirs);
   }
+  let behind: PartName[] = [];
+  let tieBefore = false;
+  const previousPinned = !!previous && isPinned(previous);
+  if (previous && !previousPinned && !pinned) {
+    const theirs = previous.priorityParts(now);
+    tieBefore = factorOf(theirs) === factor;
+    behind = favouring(theirs, parts);
+  }
+  const end = task.endTime();
   return {
+    previous,
+    behind,
+    tieBefore,
+    previousPinned,
+    dueInDays: end ? calendarDaysBetween(now, end) : null,
+    pastEnd: !!end && end.getTime() < now.getTime(),
     rank: index + 1,
     of: ranked.length,
     parts,

@@ -133,6 +133,11 @@ export interface GoogleSignIn {
   currentToken(scopes: readonly string[]): Promise<string | null>;
   /** Drops a token Drive refused, so that it is not offered again. */
   forget(token: string): void;
+  /**
+   * The Google account (its e-mail address) of this run's sign-in while its token is at hand;
+   * null when there is none or the platform did not say. Kept in memory only.
+   */
+  account?(): string | null;
 }
 export const GOOGLE_SIGN_IN = new InjectionToken<GoogleSignIn>('GOOGLE_SIGN_IN');
 

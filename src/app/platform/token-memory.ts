@@ -8,11 +8,13 @@ export class TokenMemory {
   #token: string | null = null;
   #scopes = '';
   #until = 0;
+  #account: string | null = null;
 
   constructor(private readonly clock: () => number = Date.now) {}
 
-  keep(token: string, scopes: readonly string[]): void {
+  keep(token: string, scopes: readonly string[], account: string | null = null): void {
     this.#token = token;
+    this.#account = account;
     this.#scopes = key(scopes);
     this.#until = this.clock() + TokenMemory.LIFETIME_MS;
   }
@@ -24,6 +26,11 @@ export class TokenMemory {
 
   forget(token: string): void {
     if (token === this.#token) this.#token = null;
+  }
+
+  /** The account the kept token belongs to, while the token is offered. */
+  account(scopes: readonly string[]): string | null {
+    return this.current(scopes) ? this.#account : null;
   }
 }
 

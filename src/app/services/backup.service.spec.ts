@@ -33,6 +33,9 @@ const EN = {
     restoreSuccess: 'The backup has been successfully restored.',
     notFound: 'No backup was found.',
     damaged: 'The backup file is damaged; nothing was restored.',
+    isCalendar: 'This is a calendar file, not a backup.',
+    signInNotSetUp: 'Sign-in with Google is not set up in this version of the app.',
+    lastExport: 'Last exported {{when}}.',
     undoSuccess: 'The data from before the restore is back.',
     undoGone: 'There is no restore left to undo.',
   },
@@ -468,8 +471,24 @@ describe('BackupService', () => {
   describe('file', () => {
     beforeEach(() => setUp());
 
+    it('says what a failed sign-in means instead of the service\'s code, and nothing is sent', async () => {
+      signIn.accessToken.mockRejectedValue(
+        Object.assign(new Error('Firebase: Error (auth/internal-error).'), {
+          code: 'auth/internal-error',
+        }),
+      );
+      await service.backup();
+      await service.restore();
+      expect(errors.shown).toEqual([
+        'Sign-in with Google is not set up in this version of the app.',
+        'Sign-in with Google is not set up in this version of the app.',
+      ]);
+      expect(drive.calls).toEqual([]);
+    });
+
     it('exports the backup text under the day it was made, without any sign-in', async () => {
       await service.exportFile(new Date(2026, 11, 25, 23, 30));
+      expect(service.status().lastExportAt).toBe(new Date(2026, 11, 25, 23, 30).toISOString());
       expect(files.saved.map(([name]) => name)).toEqual(['kivo-backup-2026-12-25.json']);
       const file = JSON.parse(files.saved[0][1]);
       expect(Object.keys(file)).toEqual(['settings', 'openTasks', 'closedTasks', 'memos']);
@@ -494,6 +513,11 @@ describe('BackupService', () => {
         'the file is no backup',
         'hello',
         ['The backup file is damaged; nothing was restored. (the file is not JSON)'],
+      ],
+      [
+        'the file is a calendar',
+        '\uFEFFBEGIN:VCALENDAR\r\nVERSION:2.0\r\nEND:VCALENDAR\r\n',
+        ['This is a calendar file, not a backup.'],
       ],
       [
         'the file has a working time beyond a day',

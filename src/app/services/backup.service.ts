@@ -7,6 +7,7 @@ import { BackupVersion, VersionFacts } from '../backup/backup-versions';
 import { DRIVE_SCOPES, driveFailureMessage, isUnauthorized } from '../backup/drive-client';
 import { DriveVersions } from '../backup/drive-versions';
 import { SNAPSHOT_KEY, takeSnapshot, usableSnapshot } from '../backup/restore-snapshot';
+import { signInFailureKey } from '../backup/sign-in-failure';
 import { Settings } from '../model/settings';
 import { APP_PLATFORM, BACKUP_FILES, GOOGLE_SIGN_IN, KEY_VALUE_STORE } from '../platform/ports';
 import { BackupContent, backupText, readBackup } from './backup-file';
@@ -25,6 +26,8 @@ export interface BackupStatus {
   lastBackupAt?: string;
   /** The last automatic backup failed, after `lastBackupAt`. */
   autoFailure?: { at: string; message: string };
+  /** The last backup saved as a file from this device. */
+  lastExportAt?: string;
 }
 
 /** One backup, written and listed again: what is collected before a version is written. */
@@ -170,6 +173,8 @@ export class BackupService {
     await this.exclusiveRun(async () => {
       const { text } = await this.collect(now);
       await this.files.save(exportName(now), text);
+      // the status line says a copy exists, rather than that none is known
+      await this.saveStatus({ ...this.statusValue(), lastExportAt: now.toISOString() });
     });
   }
 
@@ -217,8 +222,14 @@ export class BackupService {
       if (!token) throw new Error('The sign-in gave no access token.');
       return token;
     } catch (failure) {
-      await this.errorService.showError(failure);
-      throw new ShownError(failure);
+      // the sign-in service's own words ("Firebase: Error (auth/internal-error).") tell a user
+      // nothing: its cause and what to do instead
+      const key = signInFailureKey(failure);
+      const shown = key
+        ? new Error(pick(await this.catalog.lookupSection('backup'), key), { cause: failure })
+        : failure;
+      await this.errorService.showError(shown);
+      throw new ShownError(shown);
     }
   }
 
@@ -368,6 +379,10 @@ export class BackupService {
 
 /** The file checked, or the error to show: what is wrong with it, after "nothing was restored". */
 function read(text: string, texts: TextSection): BackupContent {
+  // a calendar picked by mistake is no damaged backup: say what it is and where it goes
+  if (/^\s*BEGIN:VCALENDAR/i.test(text.replace(/^\uFEFF/, ''))) {
+    throw new Error(pick(texts, 'isCalendar'));
+  }
   try {
     return readBackup(text);
   } catch (failure) {

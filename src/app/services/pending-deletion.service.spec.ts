@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Task } from '../model/task';
+import { AFTER_HOLD_MS, HoldableTimer } from './deletion-notice.service';
 import { ErrorService } from './error.service';
 import { PendingDeletionService, UNDO_PERIOD_MS } from './pending-deletion.service';
 
@@ -104,5 +105,44 @@ describe('PendingDeletionService', () => {
 
   it('does nothing on an undo when no deletion is pending', () => {
     expect(service.undo(a())).toBe(false);
+  });
+
+  it('waits while its notice is held, and goes on for what the notice has left once let go', async () => {
+    const onDue = vi.fn();
+    const first = a();
+    service.schedule(first, onDue);
+    const timer = new HoldableTimer(UNDO_PERIOD_MS, vi.fn());
+    await vi.advanceTimersByTimeAsync(1000);
+    timer.hold();
+    service.hold(first);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(onDue).not.toHaveBeenCalled();
+
+    // released with 4 s left: both end then
+    const left = timer.release();
+    expect(left).toBe(UNDO_PERIOD_MS - 1000);
+    service.release(first, left);
+    await vi.advanceTimersByTimeAsync(left - 1);
+    expect(onDue).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(onDue).toHaveBeenCalledOnce();
+  });
+
+  it('can be undone while held, and a notice held to its end still stays a moment', async () => {
+    const onDue = vi.fn();
+    const first = a();
+    service.schedule(first, onDue);
+    service.hold(first);
+    expect(service.undo(first)).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(onDue).not.toHaveBeenCalled();
+
+    const fired = vi.fn();
+    const timer = new HoldableTimer(UNDO_PERIOD_MS, fired);
+    await vi.advanceTimersByTimeAsync(UNDO_PERIOD_MS - 100);
+    timer.hold();
+    expect(timer.release()).toBe(AFTER_HOLD_MS);
+    await vi.advanceTimersByTimeAsync(AFTER_HOLD_MS);
+    expect(fired).toHaveBeenCalledOnce();
   });
 });

@@ -9,7 +9,9 @@ export const UNDO_PERIOD_MS = NOTICE_MS.undo;
 
 interface Pending {
   task: Task;
-  timer: ReturnType<typeof setTimeout>;
+  /** null while its notice is held (focused or under the pointer) */
+  timer: ReturnType<typeof setTimeout> | null;
+  onDue: (task: Task) => Promise<void> | void;
   /** The timer has fired: the deletion is under way and can no longer be undone. */
   due: boolean;
 }
@@ -40,6 +42,7 @@ export class PendingDeletionService {
     const entry: Pending = {
       task,
       due: false,
+      onDue,
       timer: setTimeout(() => void this.fire(key, entry, onDue), UNDO_PERIOD_MS),
     };
     this.pending.set(key, entry);
@@ -52,10 +55,26 @@ export class PendingDeletionService {
     const key = keyOf(task.creationDate);
     const entry = this.pending.get(key);
     if (!entry || entry.due) return false;
-    clearTimeout(entry.timer);
+    if (entry.timer !== null) clearTimeout(entry.timer);
     this.pending.delete(key);
     this.publish();
     return true;
+  }
+
+  /** The deletion waits while its notice is held: its Undo must still work when the notice does. */
+  hold(task: Pick<Task, 'creationDate'>): void {
+    const entry = this.pending.get(keyOf(task.creationDate));
+    if (!entry || entry.due || entry.timer === null) return;
+    clearTimeout(entry.timer);
+    entry.timer = null;
+  }
+
+  /** The notice is let go: the deletion is carried out in `ms`, when the notice closes. */
+  release(task: Pick<Task, 'creationDate'>, ms: number): void {
+    const key = keyOf(task.creationDate);
+    const entry = this.pending.get(key);
+    if (!entry || entry.due || entry.timer !== null) return;
+    entry.timer = setTimeout(() => void this.fire(key, entry, entry.onDue), ms);
   }
 
   /** Whether the deletion of the task with this creation time is pending; a view reading it follows. */

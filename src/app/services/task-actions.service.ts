@@ -4,7 +4,7 @@ import { Task } from '../model/task';
 import { DeletionNoticeService } from './deletion-notice.service';
 import { ErrorService } from './error.service';
 import { PendingDeletionService } from './pending-deletion.service';
-import { TaskService } from './task.service';
+import { ClosedTask, TaskService } from './task.service';
 import { ModalController } from '../ionic/overlay-controllers';
 
 /** What a list screen lends the task actions. */
@@ -47,8 +47,27 @@ export class TaskActionsService {
     return this.openDialog(screen, load, { task });
   }
 
-  complete(screen: TaskScreen, task: Task, row?: SlidingRow): Promise<boolean> {
-    return this.change(screen, row, () => this.tasks.closeTask(task));
+  /**
+   * Closes the task and offers its Undo for as long as a deletion's: Undo puts both lists back
+   * as they were, then `onUndone` runs.
+   */
+  async complete(
+    screen: TaskScreen,
+    task: Task,
+    row?: SlidingRow,
+    onUndone?: () => void,
+  ): Promise<boolean> {
+    let closed: ClosedTask | null = null;
+    const done = await this.change(screen, row, async () => {
+      closed = await this.tasks.closeTask(task);
+    });
+    if (done && closed) void this.offerUndoOfDone(screen, closed, onUndone);
+    return done;
+  }
+
+  /** "Open again" on a done task: back to the open list as it was before it was closed. */
+  reopen(screen: TaskScreen, task: Task, row?: SlidingRow): Promise<boolean> {
+    return this.change(screen, row, () => this.tasks.reopenTask(task));
   }
 
   skip(screen: TaskScreen, task: Task, row?: SlidingRow): Promise<boolean> {
@@ -75,25 +94,29 @@ export class TaskActionsService {
 
   /**
    * Hides the task at once and deletes it after the undo period, unless its notice is undone;
-   * `onUndone` runs when it is. Chosen from the row's actions (no sliding row), Undo takes the
-   * keyboard focus, as the control that was used has gone with the row.
+   * `onHidden` runs once its row is hidden (the screen moves the focus on), `onUndone` when it
+   * is undone. The undo period lasts as long as the notice, which waits while it is held.
    */
   async delete(
     screen: TaskScreen,
     task: Task,
     row?: SlidingRow,
     onUndone?: () => void,
+    onHidden?: () => void,
   ): Promise<void> {
     try {
       await row?.close();
       const due = (t: Task) => this.carryOutDeletion(screen, t);
       if (!this.pendingDeletions.schedule(task, due)) return;
+      onHidden?.();
       await this.deletionNotices.show({
         undo: () => {
           if (this.pendingDeletions.undo(task)) onUndone?.();
         },
         anchor: screen.noticeAnchor(),
-        focusUndo: !row,
+        focusUndo: false,
+        hold: () => this.pendingDeletions.hold(task),
+        release: (ms) => this.pendingDeletions.release(task, ms),
       });
     } catch (error) {
       await this.errors.showError(error);
@@ -115,6 +138,33 @@ export class TaskActionsService {
     }
     await screen.reload();
     return true;
+  }
+
+  private async offerUndoOfDone(
+    screen: TaskScreen,
+    closed: ClosedTask,
+    onUndone?: () => void,
+  ): Promise<void> {
+    const undo = async () => {
+      try {
+        if (!(await this.tasks.undoClose(closed))) return;
+      } catch (error) {
+        await this.errors.showError(error);
+        return;
+      }
+      await screen.reload();
+      onUndone?.();
+    };
+    try {
+      await this.deletionNotices.show({
+        undo: () => void undo(),
+        anchor: screen.noticeAnchor(),
+        focusUndo: false,
+        kind: 'done',
+      });
+    } catch (error) {
+      await this.errors.showError(error);
+    }
   }
 
   private async carryOutDeletion(screen: TaskScreen, task: Task): Promise<void> {

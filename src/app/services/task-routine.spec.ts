@@ -111,6 +111,17 @@ describe('TaskService with routines', () => {
     expect(analytics.events.map((e) => e.name)).toEqual(['close_task']);
   });
 
+  it('Undo of a routine done puts its record back as it was and takes the done record away', async () => {
+    clock(at('2027-01-04', 15));
+    const tasks = setup({ tasks: [routine()], closedTasks: [] });
+    const before = [store.data.get('tasks'), store.data.get('closedTasks')];
+    const done = await tasks.closeTask(Task.fromJson(routine(), at('2027-01-04', 15)));
+    expect(closed()).toHaveLength(1);
+    expect(await tasks.undoClose(done!)).toBe(true);
+    expect([store.data.get('tasks'), store.data.get('closedTasks')]).toEqual(before);
+    expect(await tasks.undoClose(done!)).toBe(false);
+  });
+
   it('is not offered before its day and counts its age from when it came back', async () => {
     clock(at('2027-01-04', 15));
     const tasks = setup({ tasks: [routine({ firstTime: false })] });

@@ -144,6 +144,49 @@ describe('TaskService', () => {
     });
   });
 
+  describe('undoClose and reopenTask', () => {
+    const closedBefore = [rec('old', { done: true, doneDate: daysAgo(2) })];
+
+    it('puts both lists back to the character, in one write, once', async () => {
+      const tasks = setup({ tasks: four(), closedTasks: closedBefore });
+      const before = [store.data.get('tasks'), store.data.get('closedTasks')];
+      const closed = await tasks.closeTask(shown(four()[1]));
+      expect(titles('tasks')).toEqual(['c', 'a', 'd']);
+      store.calls.length = 0;
+
+      expect(await tasks.undoClose(closed!)).toBe(true);
+      expect([store.data.get('tasks'), store.data.get('closedTasks')]).toEqual(before);
+      expect(writes()).toEqual([{ op: 'setMany', keys: ['tasks', 'closedTasks'] }]);
+      // a second undo of the same close finds nothing to take back
+      store.calls.length = 0;
+      expect(await tasks.undoClose(closed!)).toBe(false);
+      expect(writes()).toEqual([]);
+    });
+
+    it('puts the task back in its old place when the open list changed meanwhile', async () => {
+      const tasks = setup({ tasks: four(), closedTasks: [] });
+      const closed = await tasks.closeTask(shown(four()[1]));
+      await TestBed.inject(DataService).addTask(rec('e', { creationDate: daysAgo(0, -500) }));
+      await tasks.undoClose(closed!);
+      expect(titles('tasks')).toEqual(['c', 'b', 'a', 'd', 'e']);
+      expect(store.value('closedTasks')).toEqual([]);
+    });
+
+    it('opens a done task again with its members as before it was closed', async () => {
+      const open = rec('again', { firstTime: true, endDate: '2026-06-20T10:00:00.000Z' });
+      const tasks = setup({ tasks: [open], closedTasks: closedBefore });
+      await tasks.closeTask(shown(open));
+      store.calls.length = 0;
+      const done = (store.value('closedTasks') as TaskRecord[])[1];
+      await tasks.reopenTask(Task.fromJson(done, NOW));
+      expect(store.value('closedTasks')).toEqual(closedBefore);
+      const [back] = store.value('tasks') as TaskRecord[];
+      expect(back).toEqual({ ...open, priorityFactor: shown(open).priorityFactor });
+      expect(writes()).toEqual([{ op: 'setMany', keys: ['closedTasks', 'tasks'] }]);
+      expect(analytics.events.at(-1)).toMatchObject({ name: 'reopen_task' });
+    });
+  });
+
   describe('postPoneTask', () => {
     it('hides the task for one hour from the moment of skipping', async () => {
       const tasks = setup({ tasks: four() });

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { addMinutes, sameInstant, toUtcIso } from '../dates';
+import { addMinutes, sameInstant, toDate, toUtcIso } from '../dates';
 import { Memo } from '../model/memo';
 import { ACTUAL_MINUTES, finishRun, pauseRun, startRun } from '../model/real-times';
 import { RepeatRule } from '../model/routine';
@@ -10,6 +10,20 @@ import { Cycle, DataService, StoredRecord } from './data.service';
 import { ErrorService } from './error.service';
 import { SettingsService } from './settings.service';
 import { ListKey, STORAGE_KEYS } from './storage-keys';
+
+/** What closing a task changed: enough to put both lists back as they were. */
+export interface ClosedTask {
+  /** The open list as it was stored before, in its stored order. */
+  readonly openBefore: readonly StoredRecord[];
+  /** The task's open record as it was stored. */
+  readonly record: StoredRecord;
+  /** The record the close appended to the done list. */
+  readonly done: StoredRecord;
+  /** A routine: its record stayed in the open list, changed for its next occurrence. */
+  readonly replaced?: boolean;
+  /** false when the done list already held the occurrence, so nothing was appended. */
+  readonly appended?: boolean;
+}
 
 export interface TaskChanges {
   title: string;
@@ -87,9 +101,10 @@ export class TaskService {
   /**
    * Moves an open task to the done list: removed from the one, appended to the other, in one
    * write. A routine stays open for its next occurrence, and the done list gets the record of
-   * the occurrence done (once: the same occurrence completed again adds nothing).
+   * the occurrence done (once: the same occurrence completed again adds nothing). Yields what an
+   * undo needs; null when the task was no longer open.
    */
-  closeTask(task: Task): Promise<void> {
+  closeTask(task: Task): Promise<ClosedTask | null> {
     const settings = task.repeatRule() ? this.routineSettings() : Promise.resolve(null);
     return this.data.cycle(async (c) => {
       const s = await settings;
@@ -97,10 +112,11 @@ export class TaskService {
       // the done list must be readable before anything is written; both are read at once
       const closed = c.read(STORAGE_KEYS.closedTasks);
       closed.catch(() => undefined);
+      const openBefore = await c.read(STORAGE_KEYS.tasks);
       const open = await this.rankedOpen(c, now);
       await closed;
       const index = indexOfTask(open, task);
-      if (index < 0) return;
+      if (index < 0) return null;
       await this.errors.log('close_task', eventParams(task));
       const routine = completeOccurrence(Task.fromJson(open[index] as TaskRecord, now), now, s);
       if (routine) {
@@ -108,14 +124,22 @@ export class TaskService {
         finishRun(routine.done, now);
         finishRun(routine.open, now);
         delete routine.open[ACTUAL_MINUTES];
+        const record = open[index];
         open[index] = routine.open.toJSON();
         const known = (await closed).some((r) =>
           sameInstant(r['creationDate'] as string, routine.done.creationDate),
         );
-        return c.write([
+        await c.write([
           { key: STORAGE_KEYS.tasks, records: open },
           ...(known ? [] : [{ key: STORAGE_KEYS.closedTasks, append: routine.done }]),
         ]);
+        return {
+          openBefore,
+          record,
+          done: routine.done.toJSON(),
+          replaced: true,
+          appended: !known,
+        };
       }
       const [record] = open.splice(index, 1);
       const done = changed(record, now, (t) => {
@@ -128,6 +152,74 @@ export class TaskService {
       await c.write([
         { key: STORAGE_KEYS.tasks, records: open },
         { key: STORAGE_KEYS.closedTasks, append: done },
+      ]);
+      return { openBefore, record, done };
+    });
+  }
+
+  /**
+   * Takes a close back in one write: the done record goes and the open record returns as it was
+   * stored, in its old place (the whole open list in its old order while nothing else changed
+   * it). False when the done record is gone already (deleted, reopened, or undone before).
+   */
+  undoClose(closed: ClosedTask): Promise<boolean> {
+    return this.data.cycle(async (c) => {
+      const doneList = [...(await c.read(STORAGE_KEYS.closedTasks))];
+      const doneIndex = doneList.findIndex(
+        (r) =>
+          sameInstant(r['creationDate'] as string, closed.done['creationDate'] as string) &&
+          r['doneDate'] === closed.done['doneDate'],
+      );
+      const appended = closed.appended !== false;
+      if (appended && doneIndex < 0) return false;
+      if (appended) doneList.splice(doneIndex, 1);
+      const open = await c.read(STORAGE_KEYS.tasks);
+      let back: StoredRecord[];
+      if (closed.replaced) {
+        // a routine: its next occurrence gives way to the record as it was
+        const at = open.findIndex((r) =>
+          sameInstant(r['creationDate'] as string, closed.record['creationDate'] as string),
+        );
+        if (at < 0) return false;
+        back = [...open];
+        back[at] = closed.record;
+      } else {
+        back = withRecordBack(open, closed);
+      }
+      await c.write([
+        { key: STORAGE_KEYS.tasks, records: back },
+        ...(appended ? [{ key: STORAGE_KEYS.closedTasks, records: doneList }] : []),
+      ]);
+      return true;
+    });
+  }
+
+  /**
+   * "Open again": a done task goes back to the open list with its members as before it was
+   * closed (no done mark, no completion date), removed from the done list in the same write.
+   */
+  reopenTask(task: Task): Promise<void> {
+    return this.data.cycle(async (c) => {
+      const doneList = [...(await c.read(STORAGE_KEYS.closedTasks))];
+      const doneDate = task.doneDate ? toUtcIso(toDate(task.doneDate)) : undefined;
+      let index = doneList.findIndex(
+        (r) =>
+          sameInstant(r['creationDate'] as string, task.creationDate) &&
+          (!doneDate || sameInstant(r['doneDate'] as string, doneDate)),
+      );
+      if (index < 0) index = indexOfTask(doneList, task);
+      if (index < 0) return;
+      await c.read(STORAGE_KEYS.tasks);
+      await this.errors.log('reopen_task', eventParams(task));
+      const [record] = doneList.splice(index, 1);
+      const reopened = changed(record, new Date(), (t) => {
+        t.done = false;
+        t.doneDate = undefined;
+      });
+      delete reopened['doneDate'];
+      await c.write([
+        { key: STORAGE_KEYS.closedTasks, records: doneList },
+        { key: STORAGE_KEYS.tasks, append: reopened },
       ]);
     });
   }
@@ -250,6 +342,34 @@ function changed(record: StoredRecord, now: Date, change: (task: Task) => void):
   const task = Task.fromJson(record as TaskRecord, now);
   change(task);
   return task.toJSON();
+}
+
+/**
+ * The open list with a closed task's record back: the list as it was before the close when it
+ * holds just the other tasks of then (each as it is now), else the record in its old place.
+ */
+function withRecordBack(open: readonly StoredRecord[], closed: ClosedTask): StoredRecord[] {
+  const keyOf = (r: StoredRecord) => toDate(r['creationDate'] as string).getTime();
+  const keys = (list: readonly StoredRecord[]) =>
+    list
+      .map(keyOf)
+      .sort((a, b) => a - b)
+      .join();
+  const others = closed.openBefore.filter((r) => r !== closed.record);
+  if (keys(others) === keys(open)) {
+    // each task as it is now, in the order of then
+    const left = [...open];
+    return closed.openBefore.map((r) =>
+      r === closed.record
+        ? r
+        : left.splice(
+            left.findIndex((o) => keyOf(o) === keyOf(r)),
+            1,
+          )[0],
+    );
+  }
+  const at = Math.min(Math.max(0, closed.openBefore.indexOf(closed.record)), open.length);
+  return [...open.slice(0, at), closed.record, ...open.slice(at)];
 }
 
 function indexOfTask(list: readonly StoredRecord[], task: Task): number {

@@ -105,7 +105,7 @@ describe('TextCatalog', () => {
     });
     expect(await catalog.lookupText('menu.share.label')).toBe('Tell a friend');
     expect(await catalog.lookupText(['tooltips.task.wasDeleted', 'tooltips.task.undo'])).toEqual({
-      'tooltips.task.wasDeleted': '1 Task was deleted',
+      'tooltips.task.wasDeleted': 'The task was deleted.',
       'tooltips.task.undo': 'Undo',
     });
   });
@@ -141,7 +141,7 @@ describe('TextCatalog', () => {
 
   it.each([
     ['de', 'Diese Aufgabe muss bis 05.01.2026 erledigt sein.'],
-    ['en', 'This task must be done until 05.01.2026.'],
+    ['en', 'This task must be done by 05.01.2026.'],
     ['ru', 'Эту задачу нужно выполнить до 05.01.2026.'],
     ['zh', '这项任务必须在 05.01.2026 之前完成。'],
   ] as const)('fills {{date}} in %s', async (lang, text) => {
@@ -152,10 +152,10 @@ describe('TextCatalog', () => {
   it('leaves unknown placeholders and replacement patterns alone', async () => {
     await ready('en');
     expect(await catalog.lookupText('tooltips.endDate.text', { other: 1 })).toBe(
-      'This task must be done until {{date}}.',
+      'This task must be done by {{date}}.',
     );
     expect(await catalog.lookupText('tooltips.endDate.text', { date: '$& $1' })).toBe(
-      'This task must be done until $& $1.',
+      'This task must be done by $& $1.',
     );
   });
 

@@ -63,10 +63,16 @@ describe('TooltipService', () => {
     [
       'firstTime',
       undefined,
-      'Warning',
+      'First time',
       "This is the first time you do this task. That's why your estimate may be off.",
     ],
     ['overdue', task(null), 'Warning', 'This task is overdue.'],
+    [
+      'nearEnd',
+      task(new Date(2026, 4, 20, 16, 30).toISOString()),
+      'End date near',
+      'The end date is near: 05/20/2026 4:30 PM',
+    ],
     [
       'work',
       undefined,
@@ -88,7 +94,7 @@ describe('TooltipService', () => {
     await service.showTooltip(tap, 'endDate', task(new Date(2026, 4, 20, 16, 30).toISOString()));
     expect(created[0].options.componentProps).toEqual({
       title: 'Task with specific end date',
-      text: 'This task must be done until 05/20/2026 4:30 PM.',
+      text: 'This task must be done by 05/20/2026 4:30 PM.',
     });
   });
 

@@ -37,6 +37,8 @@ export class TooltipService {
       componentProps: { title: texts[titleKey], text: texts[textKey] },
       event,
       cssClass: 'tooltip-popover',
+      // the kit marks a popover aria-modal: allowed on a dialog, which a screen reader names
+      htmlAttributes: { role: 'dialog', 'aria-label': texts[titleKey] },
     });
     if (call !== this.calls) {
       popover.remove();

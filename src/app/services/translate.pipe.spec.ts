@@ -46,7 +46,7 @@ describe('TranslatePipe in an OnPush component', () => {
     await fixture.whenStable();
     expect(shown()).toEqual([
       'Today',
-      'This task must be done until 05.01.2026.',
+      'This task must be done by 05.01.2026.',
       'Wednesday',
       'menu.share',
     ]);

@@ -92,6 +92,40 @@ describe('SettingsPage', () => {
     expect((await TestBed.inject(SettingsService).loadSettings()).workDays[0].isWorkday).toBe(true);
   });
 
+  describe('leaving with changes', () => {
+    it('asks nothing while the form reads as stored, a threshold of 0 shown as 3 included', async () => {
+      const page = await open();
+      expect(await page.confirmLeave()).toBe(true);
+      expect(alertOptions).toEqual([]);
+    });
+
+    it.each([
+      ['cancel', false, true],
+      ['backdrop', false, true],
+      ['discard', true, true],
+      ['save', true, false],
+    ])(
+      '%s: may leave %s; Monday still a working day in the store: %s',
+      async (role, leaves, monday) => {
+        const page = await open();
+        page.form()!.workDays[0].isWorkday = false;
+        alertRole = role;
+        expect(await page.confirmLeave()).toBe(leaves);
+        expect(alertOptions[0]).toMatchObject({ header: 'Save the changes?' });
+        const saved = await TestBed.inject(SettingsService).loadSettings();
+        expect(saved.workDays[0].isWorkday).toBe(monday);
+      },
+    );
+
+    it('counts words typed and not added, and Save adds them', async () => {
+      const page = await open();
+      (page as unknown as { newFilterTag: string }).newFilterTag = 'Lunch';
+      alertRole = 'save';
+      expect(await page.confirmLeave()).toBe(true);
+      expect((await TestBed.inject(SettingsService).loadSettings()).filter).toBe('Block Lunch');
+    });
+  });
+
   it('saves the form as the settings in effect and says so', async () => {
     const page = await open();
     page.endChanged('2026-01-05T16:30:00');

@@ -31,6 +31,11 @@ import { BackupSectionComponent } from '../backup/backup-section.component';
 import { SyncSectionComponent } from '../sync/sync-section.component';
 import { LanguageSectionComponent } from './language-section.component';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
+import {
+  HoldsUnsavedChanges,
+  askToSave,
+  leaveWithChanges,
+} from '../components/unsaved-changes';
 import { Settings } from '../model/settings';
 import { CALENDAR_SOURCE } from '../platform/ports';
 import { DataService } from '../services/data.service';
@@ -93,7 +98,7 @@ let instances = 0;
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
-export class SettingsPage {
+export class SettingsPage implements HoldsUnsavedChanges {
   private readonly settingsService = inject(SettingsService);
   private readonly dataService = inject(DataService);
   private readonly errorService = inject(ErrorService);
@@ -190,13 +195,18 @@ export class SettingsPage {
     if (event.key === 'Enter') this.addFilterAllDayTag();
   }
 
-  async save(): Promise<void> {
+  save(): Promise<boolean> {
+    return this.store();
+  }
+
+  /** Resolves true once the settings on show are stored. */
+  private async store(): Promise<boolean> {
     const form = this.form();
     if (!form) {
       await this.errorService.showError(
         this.loadFailure ?? new Error('The settings are not loaded yet.'),
       );
-      return;
+      return false;
     }
     const record = settingsFromForm(form, this.loaded);
     this.form.set({ ...form, pauseMinutes: record.pauseMinutes });
@@ -204,10 +214,38 @@ export class SettingsPage {
       await this.settingsService.saveSettings(record);
     } catch (error) {
       await this.errorService.showError(error);
-      return;
+      return false;
     }
     this.loaded = record;
     await this.notices.show(await this.catalog.lookupText('settings.saved'), 'settingsSaved');
+    return true;
+  }
+
+  /**
+   * Whether leaving would lose something: a value that differs from the stored settings (as a
+   * save would store it, so a value that only reads differently is no change) or words typed and
+   * not yet added. The calendars and the backup section store their changes at once.
+   */
+  hasUnsavedChanges(): boolean {
+    const form = this.form();
+    const loaded = this.loaded;
+    if (!form || !loaded) return false;
+    if (this.newFilterTag.trim() || this.newFilterAllDayTag.trim()) return true;
+    const shown = JSON.stringify(settingsFromForm(form, loaded));
+    return shown !== JSON.stringify(settingsFromForm(formFromSettings(loaded), loaded));
+  }
+
+  /** Leaving with changes asks first: Save stores them (typed words included), Discard drops them. */
+  confirmLeave(): Promise<boolean> {
+    return leaveWithChanges(
+      () => this.hasUnsavedChanges(),
+      () => askToSave(this.alerts, this.catalog),
+      () => {
+        this.addFilterTag();
+        this.addFilterAllDayTag();
+        return this.store();
+      },
+    );
   }
 
   async clear(): Promise<void> {

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonItem, IonLabel, IonList, IonNote, IonToggle } from '@ionic/angular';
+import { GOOGLE_SIGN_IN } from '../platform/ports';
+import { BackupService } from '../services/backup.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { TranslatePipe } from '../services/translate.pipe';
 import { deviceRows, syncLine } from './sync-format';
@@ -19,6 +21,8 @@ import { SyncService } from './sync.service';
 export class SyncSectionComponent {
   private readonly sync = inject(SyncService);
   private readonly catalog = inject(TextCatalog);
+  private readonly signIn = inject(GOOGLE_SIGN_IN);
+  private readonly backup = inject(BackupService);
 
   protected readonly enabled = this.sync.enabled;
   protected readonly line = computed(() =>
@@ -26,6 +30,15 @@ export class SyncSectionComponent {
       .map((part) => this.catalog.instant(part.key, part.params))
       .join(' '),
   );
+  /**
+   * The Drive account the sync uses, once signed in: read again with every sync's outcome and
+   * whenever a backup (which signs in) has run.
+   */
+  protected readonly account = computed(() => {
+    this.sync.status();
+    this.backup.busy();
+    return this.sync.enabled() ? (this.signIn.account?.() ?? null) : null;
+  });
   protected readonly devices = computed(() =>
     deviceRows(this.sync.status().devices, this.sync.device(), this.catalog.language()),
   );

@@ -65,7 +65,15 @@ export class TaskList {
     closed: signal(false),
   };
 
+  /** Segments changed from the other one (a task opened again): read when next shown. */
+  private readonly outdated = new Set<Segment>();
+
   constructor(private readonly source: TaskListSource) {}
+
+  /** A change made in one segment touched `segment` too: it is read again when next shown. */
+  readAgainWhenShown(segment: Segment): void {
+    if (segment !== this.filter()) this.outdated.add(segment);
+  }
 
   /** Reloads the selected segment; the done segment restarts at its first page. */
   refreshTasks(): Promise<void> {
@@ -82,7 +90,7 @@ export class TaskList {
     if (segment === 'open' && this.filter() !== 'open') this.openRows.set(FIRST_ROWS);
     this.filter.set(segment);
     const list = segment === 'closed' ? this.closedTasks() : this.openTasks();
-    if (list.length === 0) await this.load(segment);
+    if (list.length === 0 || this.outdated.delete(segment)) await this.load(segment);
   }
 
   /** Appends the next page of done tasks; only in the done segment. */

@@ -43,7 +43,16 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowDown, checkmark, closeCircle, searchOutline, trash } from 'ionicons/icons';
+import {
+  add,
+  arrowDown,
+  arrowUndoOutline,
+  checkmark,
+  closeCircle,
+  searchOutline,
+  trash,
+} from 'ionicons/icons';
+import { focusNextRow, rowsAfterAndBefore } from '../components/row-focus';
 import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-back-button.component';
 import {
   RowAction,
@@ -78,7 +87,7 @@ import { SyncEvents } from '../sync/sync-events';
 import { syncInBackground } from '../sync/sync-start';
 import { PopoverController } from '../ionic/overlay-controllers';
 
-addIcons({ add, arrowDown, checkmark, closeCircle, searchOutline, trash });
+addIcons({ add, arrowDown, arrowUndoOutline, checkmark, closeCircle, searchOutline, trash });
 
 /** The pause before a further page of done tasks is appended. */
 export const MORE_DELAY_MS = 500;
@@ -302,16 +311,36 @@ export class TasksPage implements ViewWillEnter {
   }
 
   async close(task: Task, row?: IonItemSliding): Promise<void> {
-    await this.actions.complete(this.screen, task, row);
+    const next = this.rowsAround(task);
+    if (await this.actions.complete(this.screen, task, row)) this.focusNext(next);
   }
 
   async down(task: Task, row?: IonItemSliding): Promise<void> {
-    await this.actions.toMemo(this.screen, task, row);
+    const next = this.rowsAround(task);
+    if (await this.actions.toMemo(this.screen, task, row)) this.focusNext(next);
+  }
+
+  /** "Open again": a done task goes back to the open list. */
+  async reopen(task: Task): Promise<void> {
+    const next = this.rowsAround(task);
+    if (!(await this.actions.reopen(this.screen, task))) return;
+    this.list.readAgainWhenShown('open');
+    this.focusNext(next);
   }
 
   /** Hides the task at once and deletes it after the undo period, unless its notice is undone. */
   delete(task: Task, row?: IonItemSliding): Promise<void> {
-    return this.actions.delete(this.screen, task, row);
+    const next = this.rowsAround(task);
+    return this.actions.delete(this.screen, task, row, undefined, () => this.focusNext(next));
+  }
+
+  /** The rows the focus may go on to once this task's row has gone. */
+  private rowsAround(task: Task): string[] {
+    return rowsAfterAndBefore(this.host.nativeElement, this.taskKey(task));
+  }
+
+  private focusNext(candidates: string[]): void {
+    focusNextRow(this.host.nativeElement, this.injector, candidates);
   }
 
   protected taskKey(task: Task): number {
@@ -337,7 +366,16 @@ export class TasksPage implements ViewWillEnter {
       destructive: true,
       run: () => this.delete(task),
     };
-    if (task.done) return [remove];
+    if (task.done)
+      return [
+        {
+          id: 'reopen',
+          text: text('tasks.reopen'),
+          icon: 'arrow-undo-outline',
+          run: () => this.reopen(task),
+        },
+        remove,
+      ];
     return [
       { id: 'done', text: text('tasks.done'), icon: 'checkmark', run: () => this.close(task) },
       ...skipOccurrenceAction(task, text, () => this.actions.skipOccurrence(this.screen, task)),

@@ -80,6 +80,7 @@ export class RiskMarkComponent {
       componentProps: { ...this.texts() },
       event,
       cssClass: 'tooltip-popover',
+      htmlAttributes: { role: 'dialog', 'aria-label': this.texts().title },
     });
     await popover.present();
   }

@@ -105,7 +105,7 @@ describe('TaskItemComponent', () => {
     expect(tooltips.map((t) => [t.key, t.task?.title])).toEqual([
       ['endDate', 'Write report'],
       ['firstTime', undefined],
-      ['overdue', 'Write report'],
+      ['nearEnd', 'Write report'],
     ]);
     expect(edits).toEqual([]);
 

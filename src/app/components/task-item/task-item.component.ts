@@ -11,7 +11,7 @@ import { LocaleService } from '../../services/locale.service';
 import { TextCatalog } from '../../services/text-catalog.service';
 import { TooltipService } from '../../services/tooltip.service';
 import { TranslatePipe } from '../../services/translate.pipe';
-import { relativeTime, shortDate } from '../../wording';
+import { dayMonthShort, relativeTime, shortDate, shortTime } from '../../wording';
 import { RepeatMarkComponent } from './repeat-mark.component';
 import { nextText } from './repeat-texts';
 import { RiskMarkComponent } from './risk-mark.component';
@@ -83,6 +83,16 @@ export class TaskItemComponent {
     );
     if (next) line += ` · ${next}`;
     return line;
+  });
+
+  /** "due Fri, 6 Mar 5:00 PM" for an open task with an end date; empty otherwise. */
+  protected readonly due = computed(() => {
+    const task = this.task();
+    const end = !task.done && task.endDate ? toDate(task.endDate) : null;
+    if (!end || Number.isNaN(end.getTime())) return '';
+    const locale = this.locale.current();
+    const date = `${dayMonthShort(locale, end)} ${shortTime(locale, end)}`;
+    return this.catalog.instant('task-item.due', { date });
   });
 
   showEdit(): void {

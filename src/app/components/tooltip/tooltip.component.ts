@@ -8,10 +8,16 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     <h2>{{ title() }}</h2>
     <p>{{ text() }}</p>
   `,
+  // in the Tab order: at 200 % zoom the popover scrolls, and a keyboard must reach that too
+  host: { tabindex: '0' },
   styles: `
     :host {
       display: block;
       padding: 14px 16px 16px;
+    }
+    :host(:focus-visible) {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
     }
     h2 {
       margin: 0 0 6px;

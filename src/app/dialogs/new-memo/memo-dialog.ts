@@ -17,6 +17,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, close, mic } from 'ionicons/icons';
+import { askToSave, guardDialog } from '../../components/unsaved-changes';
+import { AlertController } from '../../ionic/overlay-controllers';
 import { ErrorService } from '../../services/error.service';
 import { SpeechInput, SpeechService } from '../../services/speech.service';
 import { TextCatalog } from '../../services/text-catalog.service';
@@ -68,6 +70,7 @@ export abstract class MemoDialog implements OnInit {
   private readonly notices = inject(NoticeService);
   private readonly speechService = inject(SpeechService);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
   /** The modal this dialog runs in; none when it was opened as a screen. */
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
@@ -96,6 +99,13 @@ export abstract class MemoDialog implements OnInit {
       void this.errors.showError(error);
     }
     const title = this.form.controls.title;
+    const opened = title.value;
+    guardDialog(
+      this.hostModal,
+      () => title.value !== opened,
+      () => askToSave(this.alerts, this.catalog),
+      () => this.save(),
+    );
     const check = () => {
       this.invalid.set(title.invalid);
       const length = title.value.length;

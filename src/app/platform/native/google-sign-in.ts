@@ -16,6 +16,7 @@ export type AuthenticationPlugin = Pick<
  */
 export class NativeGoogleSignIn implements GoogleSignIn {
   private readonly memory = new TokenMemory();
+  #scopes: readonly string[] = [];
 
   constructor(private readonly plugin: AuthenticationPlugin) {}
 
@@ -27,6 +28,10 @@ export class NativeGoogleSignIn implements GoogleSignIn {
     this.memory.forget(token);
   }
 
+  account(): string | null {
+    return this.memory.account(this.#scopes);
+  }
+
   async accessToken(scopes: readonly string[]): Promise<string> {
     const result = await this.plugin.signInWithGoogle({
       scopes: [...scopes],
@@ -35,7 +40,8 @@ export class NativeGoogleSignIn implements GoogleSignIn {
     await this.plugin.signOut().catch(() => undefined);
     const token = result.credential?.accessToken;
     if (!token) throw new Error('The Google sign-in gave no access token.');
-    this.memory.keep(token, scopes);
+    this.#scopes = scopes;
+    this.memory.keep(token, scopes, result.user?.email ?? null);
     return token;
   }
 }

@@ -5,6 +5,7 @@ import { GoogleSignIn } from '../ports';
  * that the fake Drive of the browser tests accepts. Never part of a production build.
  */
 export const E2E_ACCESS_TOKEN = 'e2e-access-token';
+export const E2E_ACCOUNT = 'kim@example.com';
 
 /** Like the real adapters: a token is at hand without asking only after a sign-in of this run. */
 export function createGoogleSignIn(): GoogleSignIn {
@@ -16,5 +17,6 @@ export function createGoogleSignIn(): GoogleSignIn {
     },
     currentToken: () => Promise.resolve(signedIn ? E2E_ACCESS_TOKEN : null),
     forget: () => (signedIn = false),
+    account: () => (signedIn ? E2E_ACCOUNT : null),
   };
 }

@@ -10,6 +10,7 @@ import { TokenMemory } from '../token-memory';
  */
 export class WebGoogleSignIn implements GoogleSignIn {
   private readonly memory = new TokenMemory();
+  #scopes: readonly string[] = [];
 
   currentToken(scopes: readonly string[]): Promise<string | null> {
     return Promise.resolve(this.memory.current(scopes));
@@ -17,6 +18,10 @@ export class WebGoogleSignIn implements GoogleSignIn {
 
   forget(token: string): void {
     this.memory.forget(token);
+  }
+
+  account(): string | null {
+    return this.memory.account(this.#scopes);
   }
 
   async accessToken(scopes: readonly string[]): Promise<string> {
@@ -41,7 +46,8 @@ export class WebGoogleSignIn implements GoogleSignIn {
     const token = auth.GoogleAuthProvider.credentialFromResult(result)?.accessToken;
     await auth.signOut(session).catch(() => undefined);
     if (!token) throw new Error('The Google sign-in gave no access token.');
-    this.memory.keep(token, scopes);
+    this.#scopes = scopes;
+    this.memory.keep(token, scopes, result.user?.email ?? null);
     return token;
   }
 }

@@ -48,23 +48,36 @@ const RUNWAY = 'runway loop: 1,000 open tasks, 2,000-event calendar';
 const PLAN = 'plan: 1,000 open tasks laid over the same days, with risks';
 
 // run by run in turns: timed in two blocks, the ratio swings with the machine's load
-benchInTurns(
-  {
-    [RUNWAY]: () => walkCapacity(NOW, settings, reader, (capacity) => capacity < total),
-    [PLAN]: async () => {
-      const walk = await walkCapacity(
-        NOW,
-        settings,
-        reader,
-        (capacity, count) => capacity < total || count < 14,
-      );
-      return risks(layPlan(ranked, walk, settings));
+/** The runway's loop and the plan over the same tasks, timed in turns. */
+function runwayAndPlan(tasks: readonly Task[], runway: string, plan: string): void {
+  const work = tasks.reduce((sum, t) => sum + t.timeMinutes(), 0);
+  // run by run in turns: timed in two blocks, the ratio swings with the machine's load
+  benchInTurns(
+    {
+      [runway]: () => walkCapacity(NOW, settings, reader, (capacity) => capacity < work),
+      [plan]: async () => {
+        const walk = await walkCapacity(
+          NOW,
+          settings,
+          reader,
+          (capacity, count) => capacity < work || count < 14,
+        );
+        return risks(layPlan(tasks, walk, settings));
+      },
     },
-  },
-  OPTIONS,
-);
+    OPTIONS,
+  );
+  printRatio(plan, runway);
+}
 
-printRatio(PLAN, RUNWAY);
+runwayAndPlan(ranked, RUNWAY, PLAN);
+// at 5,000 both walks reach the look-ahead bound and the plan still lays every task: its ratio
+// should stay near the one at 1,000 (goal: at most 2x the runway loop)
+runwayAndPlan(
+  rankTasks(openTasks(5_000).map((r) => Task.fromJson(r, NOW))),
+  'runway loop: 5,000 open tasks, 2,000-event calendar',
+  'plan: 5,000 open tasks laid over the same days, with risks',
+);
 
 // The plan with its range from the pace, with and without the real times: 60 measurements in
 // each class spread from 0.6 to 1.6 times the estimate around a median of 1, so that both walk

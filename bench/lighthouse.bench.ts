@@ -3,23 +3,19 @@
 // that failed; goal 100 on each screen), and the performance of a cold start on Today with 1,000
 // open tasks (score and total blocking time; goals at least 90 and at most 200 ms), beside the
 // same figures of the kit's parts of that screen alone (see kit-today.ts). BENCH_DIST names a
-// build to audit; without it the app is built afresh. Each build is served as the shipped server
-// sends it: its app, with the compressed copies written beside the files.
+// build to audit; without it the app is built afresh. The app and the kit alone are built and
+// served alike, as `npm run serve` builds and serves the app (see shipped.ts).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { SETTINGS, closedTasks, openTasks } from './chromium-data';
 import { ORIGIN, PORT, median } from './chromium-runner';
 import { writeKitTodayApp } from './kit-today';
-import { ngBuild } from './transfer-build';
-import { buildServer } from '../server/app';
-import { BUILD_ENV } from '../server/build-env';
-import { precompress } from '../server/precompress';
+import { REPO, ngBuild, serveShipped } from './shipped';
 import type { FastifyInstance } from 'fastify';
 
 const DIST = process.env['BENCH_DIST'] ?? 'dist/bench/browser';
@@ -89,35 +85,26 @@ async function seededChromium(name: keyof typeof DATA): Promise<Seeded> {
 }
 
 beforeAll(async () => {
-  if (!process.env['BENCH_DIST'] || !existsSync(DIST)) {
-    execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], {
-      stdio: 'ignore',
-      env: { ...process.env, ...BUILD_ENV },
+  if (!process.env['BENCH_DIST'] || !existsSync(DIST)) ngBuild(REPO, 'dist/bench');
+  server = await serveShipped(DIST, PORT, (app) => {
+    for (const [name, values] of Object.entries(DATA)) {
+      app.get(`/seed-${name}.html`, (_req, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .send(`<!doctype html><title>seed</title><script src="/seed-${name}.js"></script>`),
+      );
+      app.get(`/seed-${name}.js`, (_req, reply) =>
+        reply.type('text/javascript; charset=utf-8').send(SEED(name, values)),
+      );
+    }
+    app.get('/seeded', (req, reply) => {
+      seededAt.get(new URL(req.url, ORIGIN).search.slice(1))?.();
+      return reply.type('text/plain').send('ok');
     });
-  }
-  precompress(DIST);
-  server = await buildServer({ root: resolve(DIST) });
-  for (const [name, values] of Object.entries(DATA)) {
-    server.get(`/seed-${name}.html`, (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(`<!doctype html><title>seed</title><script src="/seed-${name}.js"></script>`),
-    );
-    server.get(`/seed-${name}.js`, (_req, reply) =>
-      reply.type('text/javascript; charset=utf-8').send(SEED(name, values)),
-    );
-  }
-  server.get('/seeded', (req, reply) => {
-    seededAt.get(new URL(req.url, ORIGIN).search.slice(1))?.();
-    return reply.type('text/plain').send('ok');
   });
-  await server.listen({ port: PORT, host: '127.0.0.1' });
   const kitDir = join(kitWork, 'app');
   writeKitTodayApp(kitDir);
-  const kitDist = join(ngBuild(kitDir, join(kitWork, 'dist')), 'browser');
-  precompress(kitDist);
-  kitServer = await buildServer({ root: kitDist });
-  await kitServer.listen({ port: PORT + 1, host: '127.0.0.1' });
+  kitServer = await serveShipped(join(ngBuild(kitDir, join(kitWork, 'dist')), 'browser'), PORT + 1);
 }, 600_000);
 
 afterAll(async () => {

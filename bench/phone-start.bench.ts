@@ -1,16 +1,17 @@
 import { Browser, BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, test } from 'vitest';
 import { SETTINGS, closedTasks, openTasks } from './chromium-data';
-import { ORIGIN, launch, newContext, ratio, report, serve } from './chromium-runner';
+import { ORIGIN, PORT, launch, newContext, ratio, report } from './chromium-runner';
+import { serveShipped } from './shipped';
 import { REPO, ionicPartsOf, ngBuild, writeBareApp } from './transfer-build';
 
 // A phone-like cold start: the CPU four times slower and a slow 4G link (150 ms, 1.6 Mbit/s
 // down, 750 kbit/s up), nothing cached, 1,000 open tasks stored. Until Today's rows show,
-// against the bare Ionic app of the transfer case showing the same first rows.
+// against the bare Ionic app of the transfer case showing the same first rows. Both are built
+// and served as `npm run serve` builds and serves the app.
 const RUNS = 5;
 const GOAL = 1.5;
 const work = mkdtempSync(join(tmpdir(), 'kivo-phone-'));
@@ -30,7 +31,6 @@ const WATCH = `(() => {
 const SEED_PAGE = '<!doctype html><title>seed</title>';
 
 let browser: Browser;
-const servers: Server[] = [];
 
 beforeAll(async () => {
   const bareDir = join(work, 'bare');
@@ -43,14 +43,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  for (const s of servers) await new Promise((ok) => s.close(ok));
   rmSync(work, { recursive: true, force: true });
 });
 
 /** Stores the lists in a fresh context's origin, then opens `path` throttled; ms until rows show. */
 async function coldOpen(dir: string, path: string): Promise<number> {
-  const server = await serve({ '/seed.html': ['text/html; charset=utf-8', SEED_PAGE] }, dir);
-  servers.push(server);
+  const server = await serveShipped(dir, PORT, (app) =>
+    app.get('/seed.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(SEED_PAGE)),
+  );
   const context: BrowserContext = await newContext(browser, { serviceWorkers: 'block' });
   try {
     const seedPage = await context.newPage();
@@ -92,7 +92,7 @@ async function coldOpen(dir: string, path: string): Promise<number> {
     return (await shown.jsonValue()) as number;
   } finally {
     await context.close();
-    await new Promise((ok) => servers.pop()!.close(ok));
+    await server.close();
   }
 }
 

@@ -19,7 +19,7 @@ import { localDayText } from '../src/app/dates';
 import { IcsCalendar } from '../src/app/platform/web/ics-calendar';
 import { matchesWordList } from '../src/app/word-list';
 import { NOW, SETTINGS, calendarText, openTasks } from './chromium-data';
-import { benchCase, printRatio } from './harness';
+import { benchCase, benchInTurns, printRatio } from './harness';
 
 // The plan of 1,000 open tasks over a calendar of 2,000 events against the runway's own loop:
 // both walk the same days through the same reader; the plan walks at least 14 working days
@@ -43,31 +43,41 @@ const readerCalendar = {
 };
 const reader = calendarDayReader(settings, readerCalendar);
 
-const OPTIONS = { runs: 60, warmup: 15 };
+const OPTIONS = { runs: 300, warmup: 30 };
 const RUNWAY = 'runway loop: 1,000 open tasks, 2,000-event calendar';
 const PLAN = 'plan: 1,000 open tasks laid over the same days, with risks';
 
-benchCase(
-  RUNWAY,
-  () => walkCapacity(NOW, settings, reader, (capacity) => capacity < total),
-  OPTIONS,
-);
+// run by run in turns: timed in two blocks, the ratio swings with the machine's load
+/** The runway's loop and the plan over the same tasks, timed in turns. */
+function runwayAndPlan(tasks: readonly Task[], runway: string, plan: string): void {
+  const work = tasks.reduce((sum, t) => sum + t.timeMinutes(), 0);
+  // run by run in turns: timed in two blocks, the ratio swings with the machine's load
+  benchInTurns(
+    {
+      [runway]: () => walkCapacity(NOW, settings, reader, (capacity) => capacity < work),
+      [plan]: async () => {
+        const walk = await walkCapacity(
+          NOW,
+          settings,
+          reader,
+          (capacity, count) => capacity < work || count < 14,
+        );
+        return risks(layPlan(tasks, walk, settings));
+      },
+    },
+    OPTIONS,
+  );
+  printRatio(plan, runway);
+}
 
-benchCase(
-  PLAN,
-  async () => {
-    const walk = await walkCapacity(
-      NOW,
-      settings,
-      reader,
-      (capacity, count) => capacity < total || count < 14,
-    );
-    return risks(layPlan(ranked, walk, settings));
-  },
-  OPTIONS,
+runwayAndPlan(ranked, RUNWAY, PLAN);
+// at 5,000 both walks reach the look-ahead bound and the plan still lays every task: its ratio
+// should stay near the one at 1,000 (goal: at most 2x the runway loop)
+runwayAndPlan(
+  rankTasks(openTasks(5_000).map((r) => Task.fromJson(r, NOW))),
+  'runway loop: 5,000 open tasks, 2,000-event calendar',
+  'plan: 5,000 open tasks laid over the same days, with risks',
 );
-
-printRatio(PLAN, RUNWAY);
 
 // The plan with its range from the pace, with and without the real times: 60 measurements in
 // each class spread from 0.6 to 1.6 times the estimate around a median of 1, so that both walk

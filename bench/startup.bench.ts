@@ -1,21 +1,25 @@
 import { Browser, BrowserContext, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { Server } from 'node:http';
 import { afterAll, beforeAll, test } from 'vitest';
 import { SETTINGS, calendarText, closedTasks, openTasks } from './chromium-data';
-import { ORIGIN, launch, newContext, ratio, report, serve } from './chromium-runner';
+import { ORIGIN, PORT, launch, newContext, ratio, report } from './chromium-runner';
+import { REPO, ngBuild, serveShipped } from './shipped';
 
 // Opening the production build until the Today screen shows its tasks, against a bare page that
 // reads the same stored lists and shows the first titles. BENCH_DIST names a build to open;
-// without it the app is built afresh, so the figure is always of the code at hand.
+// without it the app is built afresh, so the figure is always of the code at hand. Both are
+// served as `npm run serve` serves the app.
 const RUNS = 10;
 const WARMUP = 2;
 const DIST = process.env['BENCH_DIST'] ?? 'dist/bench/browser';
 
-// The bare page: one read of each list from the app's store, parsed, the first titles shown.
-const BARE = `<!doctype html><meta charset="utf-8"><title>bare</title><ul id="list"></ul><script>
-const open = indexedDB.open('kivo', 1);
+// The bare page: one read of each list from the app's store, parsed, the first titles shown. Its
+// script is a file of its own: the server's policy allows no inline one.
+const BARE_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>bare</title><ul id="list"></ul>' +
+  '<script src="/bare.js"></script>';
+const BARE_SCRIPT = `const open = indexedDB.open('kivo', 1);
 open.onsuccess = () => {
   const store = open.result.transaction('kv').objectStore('kv');
   const tasks = store.get('tasks');
@@ -30,8 +34,7 @@ open.onsuccess = () => {
       list.append(li);
     }
   };
-};
-</script>`;
+};`;
 
 // Notes the page's own clock (from the start of navigation) when a task row with a title exists.
 const WATCH = `(() => {
@@ -45,7 +48,7 @@ const WATCH = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-let server: Server;
+let server: FastifyInstance;
 let browser: Browser;
 let context: BrowserContext;
 
@@ -72,10 +75,13 @@ async function seedLists(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!process.env['BENCH_DIST'] || !existsSync(DIST)) {
-    execFileSync('npx', ['ng', 'build', '--output-path', 'dist/bench'], { stdio: 'ignore' });
-  }
-  server = await serve({ '/bare.html': ['text/html; charset=utf-8', BARE] }, DIST);
+  if (!process.env['BENCH_DIST'] || !existsSync(DIST)) ngBuild(REPO, 'dist/bench');
+  server = await serveShipped(DIST, PORT, (app) => {
+    app.get('/bare.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(BARE_PAGE));
+    app.get('/bare.js', (_req, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(BARE_SCRIPT),
+    );
+  });
   browser = await launch();
   // the service worker would answer from its cache on later runs; both pages go to the server
   context = await newContext(browser, { serviceWorkers: 'block' });
@@ -88,7 +94,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((ok) => server?.close(ok));
+  await server?.close();
 });
 
 /** Milliseconds from the start of navigation until a task row shows, in a fresh tab. */

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { REPO, ngBuild } from './shipped';
 
-export const REPO = resolve(__dirname, '..');
-const NG = join(REPO, 'node_modules/@angular/cli/bin/ng.js');
+export { REPO, ngBuild };
 
 interface Metafile {
   outputs: Record<
@@ -21,16 +20,6 @@ export interface Transfer {
   files: number;
   raw: number;
   brotli: number;
-}
-
-/** A production build of the Angular project in `cwd` into `outDir`, with its bundle metafile. */
-export function ngBuild(cwd: string, outDir: string): string {
-  execFileSync(process.execPath, [NG, 'build', '--output-path', outDir, '--stats-json'], {
-    cwd,
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true' },
-    stdio: 'pipe',
-  });
-  return outDir;
 }
 
 /** The scripts a chunk pulls in before it runs: itself and its static imports, transitively. */
@@ -64,7 +53,12 @@ export function initialFiles(outDir: string, route?: string): string[] {
   if (!main) throw new Error(`no main script in ${outDir}`);
   const scripts = staticClosure(meta, main);
   if (route) {
-    const chunk = Object.keys(meta.outputs).find((f) => meta.outputs[f].entryPoint === route);
+    // merged chunks name no entry point: the screen's chunk is the script that holds its file
+    const chunk =
+      Object.keys(meta.outputs).find((f) => meta.outputs[f].entryPoint === route) ??
+      Object.keys(meta.outputs).find(
+        (f) => f.endsWith('.js') && route in (meta.outputs[f].inputs ?? {}),
+      );
     if (!chunk) throw new Error(`no chunk for ${route}`);
     for (const f of staticClosure(meta, chunk)) scripts.add(f);
   }

@@ -444,7 +444,8 @@ test.describe('Backup and restore', () => {
           await page.clock.runFor(60_000);
           return JSON.parse(newest().content).memos.length;
         },
-        { intervals: [50], timeout: 20_000 },
+        // some seventy steps, each a check run by the page: slow on a busy machine
+        { intervals: [50], timeout: 60_000 },
       )
       .toBe(0);
     expect(drive.files).toHaveLength(2);

@@ -57,46 +57,25 @@ const office = (offset: string, title: string, time: string) =>
   );
 
 /**
- * While `done` is pending: the longest task the page's own thread ran (a freeze shows here as
- * seconds), and the slowest of trivial evaluates sampled all along. The round trip of an
- * evaluate also measures how busy the machine is (the browser tests share it), so it gets a
- * wider bound than the page's own tasks.
+ * The calendar readers the page starts from now on, each a worker of its own: how many started
+ * and how many of them have ended. A file that would freeze the page costs a worker, which is
+ * ended when it is refused (bench/calendar-page.bench.ts times how the page answers meanwhile).
  */
-async function responsiveness(
-  page: Page,
-  done: Promise<unknown>,
-): Promise<{ longestTask: number; slowestAnswer: number }> {
-  await page.evaluate(() => {
-    const w = globalThis as unknown as { __longest: number };
-    w.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
-    }).observe({ type: 'longtask' });
+function readers(page: Page): { started: number; ended: number } {
+  const count = { started: 0, ended: 0 };
+  page.on('worker', (worker) => {
+    if (!/worker-[^/]*\.js$/.test(worker.url())) return;
+    count.started++;
+    worker.on('close', () => count.ended++);
   });
-  let finished = false;
-  void done.finally(() => (finished = true));
-  let slowest = 0;
-  while (!finished) {
-    const start = Date.now();
-    await page.evaluate(() => 1);
-    slowest = Math.max(slowest, Date.now() - start);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  const longestTask = await page.evaluate(
-    () => (globalThis as unknown as { __longest: number }).__longest,
-  );
-  return { longestTask, slowestAnswer: slowest };
+  return count;
 }
 
-function expectAnswering({
-  longestTask,
-  slowestAnswer,
-}: {
-  longestTask: number;
-  slowestAnswer: number;
-}) {
-  expect(longestTask).toBeLessThan(200);
-  expect(slowestAnswer).toBeLessThan(1000);
+/** Waits until every reader started has ended, at least one having started. */
+async function expectReadersEnded(count: { started: number; ended: number }): Promise<void> {
+  // a reader is given up to 5 s before it is ended
+  await expect.poll(() => count.started, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => count.ended, { timeout: 15_000 }).toBe(count.started);
 }
 
 test.describe('calendars', () => {
@@ -121,6 +100,7 @@ test.describe('calendars', () => {
     );
     await expect(settingsScreen(page).locator('.event-count')).toHaveText('1 appointment');
 
+    const reading = readers(page);
     await settingsScreen(page)
       .locator('input[type=file]')
       .setInputFiles({
@@ -129,14 +109,11 @@ test.describe('calendars', () => {
         buffer: Buffer.from(ticking(100, 'MINUTELY')),
       });
     const refusal = settingsScreen(page).locator('.problem');
-    const answering = await responsiveness(
-      page,
-      expect(refusal).toHaveText(
-        'This calendar repeats too often to be read. Your other calendars stay as they are.',
-        { timeout: 15_000 },
-      ),
+    await expect(refusal).toHaveText(
+      'This calendar repeats too often to be read. Your other calendars stay as they are.',
+      { timeout: 15_000 },
     );
-    expectAnswering(answering);
+    await expectReadersEnded(reading);
     await expect(settingsScreen(page).locator('.calendar-name')).toHaveText(['Work']);
     await refusal.scrollIntoViewIfNeeded();
     await shot(page, 'calendars-refused');
@@ -156,13 +133,12 @@ test.describe('calendars', () => {
       'Work',
       icsOf([['Team stand-up', '2026-03-04T10:30:00+01:00', '2026-03-04T11:00:00+01:00']]),
     );
+    const reading = readers(page);
     await page.goto('/home');
-    await expect(page.locator('app-home')).toBeVisible();
-    const shown = expect(page.locator('app-home .appointment h3')).toHaveText(['Team stand-up'], {
+    await expect(page.locator('app-home .appointment h3')).toHaveText(['Team stand-up'], {
       timeout: 15_000,
     });
-    expectAnswering(await responsiveness(page, shown));
-    await shown;
+    await expectReadersEnded(reading);
 
     await page.goto('/settings');
     const ticks = settingsScreen(page).locator('.calendar', { hasText: 'Ticks' });
@@ -312,11 +288,10 @@ test.describe('calendar feeds through the relay', () => {
     await expect(settingsScreen(page).locator('.calendar-name')).toHaveText(['cal.example.org']);
 
     answer = ticking(200, 'SECONDLY');
+    const reading = readers(page);
     await page.goto(`${origin}/home`);
-    await expect(page.locator('app-home')).toBeVisible();
-    const shown = expect(page.locator('app-home .appointment h3')).toHaveText(['Team stand-up']);
-    expectAnswering(await responsiveness(page, shown));
-    await shown;
+    await expect(page.locator('app-home .appointment h3')).toHaveText(['Team stand-up']);
+    await expectReadersEnded(reading);
 
     await page.goto(`${origin}/settings`);
     await expect(settingsScreen(page).locator('.calendar-error')).toHaveText(

@@ -41,13 +41,20 @@ test.describe('content security policy', () => {
         () => 'sent',
         () => 'refused',
       );
-      await new Promise((wait) => setTimeout(wait, 100));
       return { inlineRan: 'inlineRan' in window, fetched };
     });
     expect(outcome).toEqual({ inlineRan: false, fetched: 'refused' });
+    // each refusal is reported by an event of its own, the plug-in's once its load was tried
+    await expect
+      .poll(() => violations(page))
+      .toEqual(
+        expect.arrayContaining([
+          'script-src-elem inline',
+          'connect-src https://tracker.example.org/collect',
+          expect.stringMatching(/^object-src .*\/favicon\.ico$/),
+        ]),
+      );
     const seen = await violations(page);
-    expect(seen).toContain('script-src-elem inline');
-    expect(seen).toContain('connect-src https://tracker.example.org/collect');
     expect(seen.filter((v) => v.startsWith('object-src '))).toEqual([
       expect.stringMatching(/\/favicon\.ico$/),
     ]);

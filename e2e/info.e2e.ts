@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { SETTINGS, seed, seriousViolations, stored } from './support';
+import { SETTINGS, seed, seriousViolations, shot, stored } from './support';
 
 test.describe('Info screen', () => {
   test('shows the imprint and, in a browser, the built-in version', async ({ page }) => {
@@ -52,22 +52,18 @@ for (const locale of ['en-US', 'zh-CN']) {
         await seed(page);
         await page.goto('/info');
         await expect(page.locator('app-info .version')).toContainText('1.0.11');
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SHOTS}/info-${locale}-${width}.png` });
+        await shot(page, `info-${locale}-${width}`);
         await page
           .locator('app-info ion-content')
           .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SHOTS}/info-end-${locale}-${width}.png` });
+        await shot(page, `info-end-${locale}-${width}`);
 
         await page.goto('/learnMore');
         await expect(page.locator('app-learn-more .entry h2').first()).toBeVisible();
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SHOTS}/help-${locale}-${width}.png` });
+        await shot(page, `help-${locale}-${width}`);
         // the entry with the list of tips
         await page.locator('app-learn-more .entry ul').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SHOTS}/help-tips-${locale}-${width}.png` });
+        await shot(page, `help-tips-${locale}-${width}`);
       });
     }
   });

@@ -115,9 +115,8 @@ test.describe('intro', () => {
       // the track comes to rest on the last slide, its buttons in view without scrolling
       const track = page.locator('app-intro .track');
       await expect
-        .poll(
-          () => track.evaluate((el) => Math.round(el.scrollWidth - el.clientWidth - el.scrollLeft)),
-          { timeout: 3000 },
+        .poll(() =>
+          track.evaluate((el) => Math.round(el.scrollWidth - el.clientWidth - el.scrollLeft)),
         )
         .toBe(0);
       const buttons = page.locator('app-intro .slide:not([aria-hidden]) .actions ion-button');

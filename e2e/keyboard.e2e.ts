@@ -138,7 +138,20 @@ test('the main job by keyboard: the focus is where it should be after every step
   await tabTo(page, 'app-intro .pager .step:not(.step-next)', { back: true });
   await page.keyboard.press('Enter');
   await expectFocus(page, 'app-intro .step-next');
-  for (let i = 0; i < 6; i++) await page.keyboard.press('Enter');
+  // one slide per press: each press waits for the slide before it to stand
+  const onSlide = (n: number) =>
+    expect
+      .poll(() =>
+        page
+          .locator('app-intro .track')
+          .evaluate((t, n) => Math.abs(t.scrollLeft - n * t.clientWidth) < 1, n),
+      )
+      .toBe(true);
+  await onSlide(0);
+  for (let i = 1; i <= 6; i++) {
+    await page.keyboard.press('Enter');
+    await onSlide(i);
+  }
   await expectFocus(page, 'app-intro .slide.last .to-settings');
   await tabTo(page, 'app-intro .to-home');
   await page.keyboard.press('Enter');

@@ -5,6 +5,7 @@ import {
   openTask,
   seed,
   seriousViolations,
+  shot,
   stored,
   storedTitles,
   swipe,
@@ -205,8 +206,7 @@ test.describe('Memo screenshots', () => {
       await page.screenshot({ path: `${SHOTS}/memo-full-${width}.png` });
       await page.locator('app-memo .add-button').click();
       await expect(page.locator('app-new-memo')).toBeVisible();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/memo-new-${width}.png` });
+      await shot(page, `memo-new-${width}`);
       await seed(page, { memos: [] });
       await openMemos(page);
       await expect(page.locator('app-memo .empty-card')).toBeVisible();

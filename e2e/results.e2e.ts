@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { doneTask, fixClock, openTask, seed, seriousViolations } from './support';
+import { doneTask, fixClock, heldStill, openTask, seed, seriousViolations, shot } from './support';
 
 // Wednesday 18 March 2026, noon in Berlin; the ranges end with Tuesday the 17th.
 const NOW = '2026-03-18T12:00:00+01:00';
@@ -149,15 +149,13 @@ for (const locale of ['en-US', 'zh-CN']) {
         await expect(statistics(page).first().locator('.stat-value')).not.toBeEmpty();
         // the last point's tooltip, as a touch on the chart shows it
         const box = (await page.locator('app-erfolge canvas').boundingBox())!;
-        await page.waitForTimeout(500);
+        await heldStill(page);
         await page.mouse.move(box.x + box.width - 12, box.y + box.height / 2);
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: `${SHOTS}/results-closed-${locale}-${width}.png` });
+        await shot(page, `results-closed-${locale}-${width}`);
         await choose(page, 'bestand');
         await choose(page, '30');
         await expect(statistics(page)).toHaveCount(2);
-        await page.waitForTimeout(500);
-        await page.screenshot({ path: `${SHOTS}/results-open30-${locale}-${width}.png` });
+        await shot(page, `results-open30-${locale}-${width}`);
       });
     }
   });

@@ -9,6 +9,7 @@ import {
   stored,
   storedTitles,
   seriousViolations,
+  shot,
 } from './support';
 
 // Wednesday 4 March 2026, 10:00 in Berlin: a working day
@@ -32,8 +33,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
   });
   for (let i = 0, top = 0; top < height.total; i++, top += height.view) {
     await content.evaluate((el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y), top);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${folder}/${name}-${i}.png` });
+    await shot(page, `${name}-${i}`);
   }
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop());
 }

@@ -2,6 +2,7 @@
 // and the gestures and checks several screens' tests use.
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 
 export interface StoredTask {
   title: string;
@@ -221,10 +222,25 @@ export function icsOf(events: readonly (readonly [string, string, string])[]): s
 export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env['E2E_SHOTS'];
   if (!folder) return;
-  // a dialog still sliding in shows the screen beneath it (the kit's animations run in its own
-  // shadow roots, out of reach of a check): give it the time it takes to stand
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${folder}/${name}.png` });
+  writeFileSync(`${folder}/${name}.png`, await heldStill(page));
+}
+
+/**
+ * Waits until the page holds still and returns its picture: a dialog still sliding in shows the
+ * screen beneath it, and a chart draws itself in frames of its own, out of reach of `settled`.
+ */
+export async function heldStill(page: Page): Promise<Buffer> {
+  await settled(page);
+  let last = await page.screenshot();
+  await expect
+    .poll(async () => {
+      const next = await page.screenshot();
+      const same = next.equals(last);
+      last = next;
+      return same;
+    })
+    .toBe(true);
+  return last;
 }
 
 /** Drags a row sideways: "right" uncovers its start-side buttons, "left" its end-side one. */
@@ -245,6 +261,42 @@ export async function swipe(
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 12 });
   await page.mouse.up();
+}
+
+/**
+ * Pulls down from `from` with a finger until the refresher of `screen` starts a refresh. The kit
+ * makes the pull work only some time after the refresher is on the page; a pull before that does
+ * nothing, and is made again, as a person would. A finger, not the mouse: the kit's refresher can
+ * stay half pulled after a mouse's drag on a busy machine.
+ */
+export async function pullToRefresh(page: Page, screen: string, from: Locator): Promise<void> {
+  const refresher = page.locator(`${screen} ion-refresher`);
+  await refresher.evaluate((el) => {
+    el.removeAttribute('data-refreshed');
+    el.addEventListener('ionRefresh', () => el.setAttribute('data-refreshed', ''), {
+      once: true,
+    });
+  });
+  await expect(async () => {
+    if ((await refresher.getAttribute('data-refreshed')) === null) {
+      const box = (await from.boundingBox())!;
+      await touchDrag(page, box.x + box.width / 2, box.y + 10, 300);
+    }
+    await expect(refresher).toHaveAttribute('data-refreshed', '', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/** A finger moving down the screen by `distance` pixels from (x, y). */
+export async function touchDrag(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 20 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /**
@@ -301,6 +353,8 @@ export async function axeViolations(
   page: Page,
   { scope, all = false, skipKitFindings = false }: AxeCheck = {},
 ): Promise<string[]> {
+  // a dialog or sheet fading in would be found wanting in contrast
+  await settled(page);
   const axe = new AxeBuilder({ page });
   const results = await (scope ? axe.include(scope) : axe).analyze();
   return results.violations
@@ -327,35 +381,53 @@ export const seriousViolations = (page: Page, scope?: string): Promise<string[]>
   axeViolations(page, { scope });
 
 /**
- * Waits until no transition runs any more: a screen or dialog sliding in would be checked half
- * drawn. Endless animations (spinners) are not waited for.
+ * Waits until no transition runs any more: a screen or dialog sliding or fading in would be
+ * checked half drawn. Endless animations (spinners) are not waited for. The kit animates its
+ * overlays inside their shadow roots, which the document's own list of animations leaves out:
+ * every shadow root is asked too. A screen on its way in is invisible until its animation
+ * starts, some frames later: while one is, nothing has settled.
  */
 export async function settled(page: Page): Promise<void> {
   // polled from here: the page's own timers may run on a fixed clock
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every(
-            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-          ),
-      ),
+      page.evaluate(() => {
+        if (document.querySelector('.ion-page-invisible')) return false;
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const element of roots[i].querySelectorAll('*')) {
+            if (element.shadowRoot) roots.push(element.shadowRoot);
+          }
+        }
+        return roots.every((root) =>
+          root
+            .getAnimations()
+            .every(
+              (a) =>
+                a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+            ),
+        );
+      }),
     )
     .toBe(true);
 }
 
 /** Waits until the service worker holds every file of the app's manifest. */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-    const urls: string[] = manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls);
-    for (let i = 0; i < 300; i++) {
-      const cached = await Promise.all(urls.map((url) => caches.match(url)));
-      if (cached.every(Boolean)) return;
-      await new Promise((wait) => setTimeout(wait, 100));
-    }
-    throw new Error('the service worker did not cache the app');
-  });
+  // polled from here: the page's own timers may run on a fixed clock
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+          const urls: string[] = manifest.assetGroups.flatMap(
+            (group: { urls: string[] }) => group.urls,
+          );
+          const cached = await Promise.all(urls.map((url) => caches.match(url)));
+          return cached.every(Boolean);
+        }),
+      { message: 'the service worker caches the app', timeout: 30_000 },
+    )
+    .toBe(true);
 }

@@ -395,6 +395,8 @@ test.describe('Sync between devices', () => {
   }) => {
     const laptop = await open(LAPTOP, LAPTOP_DATA);
     const phone = await open(PHONE, PHONE_DATA);
+    // the phone's timers are driven by the test: the sync that follows a change is made due
+    await phone.page.clock.install();
     for (const device of [laptop, phone]) {
       await signIn(device);
       await pullToSync(device);
@@ -405,12 +407,10 @@ test.describe('Sync between devices', () => {
     const writesBefore = syncWrites(drive, phone).length;
 
     await addTask(phone.page, 'Only on the phone');
-    // the sync that follows a change, a pull and a return to the foreground: none of them uploads
-    await phone.page.waitForTimeout(6_000);
+    // the sync that follows a change (5 s after it) and one that a pull starts: neither uploads
+    await phone.page.clock.runFor(6_000);
     await go(phone.page, 'home');
     await pullDown(phone.page, 'app-home');
-    await phone.page.waitForTimeout(2_000);
-    expect(syncWrites(drive, phone)).toHaveLength(writesBefore);
 
     await pullToSync(laptop);
     expect((await lists(laptop.page)).open).not.toContain('Only on the phone');
@@ -419,6 +419,8 @@ test.describe('Sync between devices', () => {
     await expect(section(phone.page).locator('.sync-switch ion-toggle')).not.toHaveClass(
       /toggle-checked/,
     );
+    // the phone's syncs ended while the laptop synced; one that uploaded would show here
+    expect(syncWrites(drive, phone)).toHaveLength(writesBefore);
   });
 
   test('a damaged file in the folder is skipped and reported in the settings line', async ({

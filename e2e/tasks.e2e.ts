@@ -6,6 +6,7 @@ import {
   openTask,
   seed,
   seriousViolations,
+  shot,
   stored,
   storedText,
   storedTitles,
@@ -415,8 +416,7 @@ test.describe('Task list screenshots', () => {
       await page.screenshot({ path: `${SHOTS}/tasks-open-${width}.png` });
       await chooseSegment(page, 'Done');
       await expect(rows(page)).toHaveCount(15);
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `${SHOTS}/tasks-done-${width}.png` });
+      await shot(page, `tasks-done-${width}`);
       await seed(page, { tasks: [], closedTasks: [] });
       await openTasks(page);
       await expect(page.locator('app-tasks .empty-card')).toBeVisible();

@@ -7,6 +7,7 @@ import {
   icsOf,
   openTask,
   openToday,
+  pullToRefresh,
   seed,
   seedCalendar,
   seriousViolations,
@@ -397,11 +398,7 @@ test.describe('Today screen', () => {
     // pull-to-refresh comes in after the first paint
     await expect(page.locator('app-home ion-refresher')).toBeAttached();
 
-    const content = (await page.locator('app-home .tasks-panel').boundingBox())!;
-    await page.mouse.move(content.x + content.width / 2, content.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(content.x + content.width / 2, content.y + 260, { steps: 20 });
-    await page.mouse.up();
+    await pullToRefresh(page, 'app-home', page.locator('app-home .tasks-panel'));
     await expect(rows(page).locator('.title')).toHaveText([
       'Answer the landlord',
       'Plan the sprint',
@@ -544,25 +541,31 @@ test.describe('App shell', () => {
   test('a start on Today moves nothing once it is on the screen', async ({ page }) => {
     await fixClock(page, WEDNESDAY_10);
     await seed(page, { tasks: DAY_TASKS });
+    // every shift from the page's first script on; those not handed to the observer yet are
+    // taken from it when asked
+    await page.addInitScript(() => {
+      const found: string[] = [];
+      const note = (entries: PerformanceEntryList) => {
+        for (const e of entries as (PerformanceEntry & { value: number })[])
+          found.push(`${Math.round(e.startTime)} ms: ${e.value.toFixed(4)}`);
+      };
+      const observer = new PerformanceObserver((list) => note(list.getEntries()));
+      observer.observe({ type: 'layout-shift', buffered: true });
+      (window as unknown as { shifts: () => string[] }).shifts = () => {
+        note(observer.takeRecords());
+        return found;
+      };
+    });
     await openToday(page);
     await expect(rows(page)).toHaveCount(3);
-    // the parts that come in after the first paint are in
+    // the parts that come in after the first paint are in, and nothing moves any more
     await expect(page.locator('app-home ion-refresher')).toBeAttached();
     await expect(page.locator('ion-menu .share-entry')).toBeAttached();
+    await settled(page);
 
-    // every shift since the page began, as the browser keeps them for a late observer
-    const shifts = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const found: string[] = [];
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries() as (PerformanceEntry & { value: number })[])
-              found.push(`${Math.round(e.startTime)} ms: ${e.value.toFixed(4)}`);
-          }).observe({ type: 'layout-shift', buffered: true });
-          setTimeout(() => resolve(found), 200);
-        }),
-    );
-    expect(shifts).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { shifts: () => string[] }).shifts()),
+    ).toEqual([]);
   });
 
   test('icons are drawn by the app’s own light icon element, the kit’s included', async ({

@@ -9,16 +9,17 @@ import { DriveVersions } from './drive-versions';
 import { SNAPSHOT_KEY, takeSnapshot, usableSnapshot } from './restore-snapshot';
 import { signInFailureKey } from './sign-in-failure';
 import { Settings } from '../model/settings';
-import { APP_PLATFORM, BACKUP_FILES, GOOGLE_SIGN_IN, KEY_VALUE_STORE } from '../platform/ports';
+import { APP_PLATFORM, BACKUP_FILES, GOOGLE_SIGN_IN } from '../platform/ports';
 import { BackupContent, backupText, readBackup } from './backup-file';
 import { DataService } from '../services/data.service';
 import { ErrorService, ShownError, errorMessage } from '../services/error.service';
 import { SettingsService, defaultSettings } from '../services/settings.service';
+import { DEVICE_STORAGE_KEYS, STORAGE_KEYS } from '../services/storage-keys';
 import { NoticeService } from '../services/notice.service';
 import { TextCatalog, TextSection, memberText } from '../services/text-catalog.service';
 
 /** The device store's key of what the settings say about backups; never part of a backup. */
-export const STATUS_KEY = 'backupStatus';
+export const STATUS_KEY = DEVICE_STORAGE_KEYS.backupStatus;
 
 /** What the settings' backup line shows. */
 export interface BackupStatus {
@@ -47,7 +48,6 @@ interface Collected {
 export class BackupService {
   private readonly versions = inject(DriveVersions);
   private readonly signIn = inject(GOOGLE_SIGN_IN);
-  private readonly store = inject(KEY_VALUE_STORE);
   private readonly files = inject(BACKUP_FILES);
   private readonly platform = inject(APP_PLATFORM);
   private readonly dataService = inject(DataService);
@@ -182,7 +182,7 @@ export class BackupService {
   async undoRestore(now: Date = new Date()): Promise<Settings | null> {
     return this.exclusiveRun(async () => {
       const texts = await this.catalog.lookupSection('backup');
-      const snapshot = usableSnapshot(await this.store.get(SNAPSHOT_KEY), now);
+      const snapshot = usableSnapshot(await this.dataService.deviceValue(SNAPSHOT_KEY), now);
       if (!snapshot) {
         this.snapshotAt.set(null);
         throw new Error(pick(texts, 'undoGone'));
@@ -199,15 +199,14 @@ export class BackupService {
       const preview = restorePreview(await this.dataService.storedValues(), back);
       if (!(await this.dialogs.confirmRestore(preview, 'undo'))) return null;
       await this.dataService.replaceStored(() => [
-        ['tasks', back.tasks],
-        ['closedTasks', back.closedTasks],
-        ['settings', settings],
-        ['memos', back.memos],
+        [STORAGE_KEYS.tasks, back.tasks],
+        [STORAGE_KEYS.closedTasks, back.closedTasks],
+        [STORAGE_KEYS.settings, settings],
+        [STORAGE_KEYS.memos, back.memos],
         [SNAPSHOT_KEY, null],
       ]);
       // settings that were damaged before the restore go back as they were, but are not adopted
       const readable = typeof settings === 'object' && settings !== null;
-      if (readable) this.settingsService.adopt(settings);
       this.snapshotAt.set(null);
       this.baseline = null;
       await this.notices.show(pick(texts, 'undoSuccess'), 'outcome');
@@ -254,14 +253,12 @@ export class BackupService {
       if (typeof own === 'string' && own) settings = { ...content.settings, deviceName: own };
       return [
         [SNAPSHOT_KEY, takeSnapshot(stored, now)],
-        ['tasks', content.openTasks],
-        ['closedTasks', content.closedTasks],
-        ['settings', settings],
-        ['memos', content.memos],
+        [STORAGE_KEYS.tasks, content.openTasks],
+        [STORAGE_KEYS.closedTasks, content.closedTasks],
+        [STORAGE_KEYS.settings, settings],
+        [STORAGE_KEYS.memos, content.memos],
       ];
     });
-    // Only now: a failed write must leave the settings in effect as they were.
-    this.settingsService.adopt(settings);
     this.snapshotAt.set(now);
     this.baseline = fingerprintOf(await this.dataService.storedValues());
     await this.notices.show(pick(texts, 'restoreSuccess'), 'outcome');
@@ -329,15 +326,15 @@ export class BackupService {
 
   private async loadState(): Promise<void> {
     try {
-      const status = await this.store.get(STATUS_KEY);
+      const status = await this.dataService.deviceValue(STATUS_KEY);
       if (typeof status === 'object' && status !== null)
         this.statusValue.set(status as BackupStatus);
-      const kept = await this.store.get(SNAPSHOT_KEY);
+      const kept = await this.dataService.deviceValue(SNAPSHOT_KEY);
       const snapshot = usableSnapshot(kept, new Date());
       this.snapshotAt.set(snapshot ? new Date(snapshot.takenAt) : null);
       // past its 30 days the snapshot is of no use: its data does not stay on the device
       if (!snapshot && kept !== undefined && kept !== null)
-        await this.store.set(SNAPSHOT_KEY, null);
+        await this.dataService.setDeviceValue(SNAPSHOT_KEY, null);
     } catch (failure) {
       console.debug('The backup status could not be read', errorMessage(failure));
     }
@@ -346,7 +343,7 @@ export class BackupService {
   private async saveStatus(status: BackupStatus): Promise<void> {
     this.statusValue.set(status);
     try {
-      await this.store.set(STATUS_KEY, status);
+      await this.dataService.setDeviceValue(STATUS_KEY, status);
     } catch (failure) {
       console.debug('The backup status could not be stored', errorMessage(failure));
     }

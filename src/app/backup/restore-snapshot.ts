@@ -1,7 +1,8 @@
+import { DEVICE_STORAGE_KEYS } from '../services/storage-keys';
 import { StoredData } from './backup-preview';
 
 /** The device store's key of the snapshot: never part of a backup, never written by a restore. */
-export const SNAPSHOT_KEY = 'restoreSnapshot';
+export const SNAPSHOT_KEY = DEVICE_STORAGE_KEYS.restoreSnapshot;
 const UNDO_DAYS = 30;
 const DAY_MS = 86_400_000;
 

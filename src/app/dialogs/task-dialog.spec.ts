@@ -12,6 +12,8 @@ import {
 } from '../platform/ports';
 import { FakePlatform } from '../platform/testing/recording-doubles';
 import { DataService } from '../services/data.service';
+import { MemoService } from '../services/memo.service';
+import { Memo } from '../model/memo';
 import { ErrorService, ShownError } from '../services/error.service';
 import { TaskService } from '../services/task.service';
 import { TextCatalog } from '../services/text-catalog.service';
@@ -58,7 +60,8 @@ describe('task dialogs', () => {
   let modal: FakeModal;
   let errors: { log: ReturnType<typeof vi.fn>; showError: ReturnType<typeof vi.fn> };
   let data: { addTask: ReturnType<typeof vi.fn> };
-  let tasks: { updateTask: ReturnType<typeof vi.fn> };
+  let memos: { memoToTask: ReturnType<typeof vi.fn> };
+  let tasks: { updateTask: ReturnType<typeof vi.fn>; addTask: ReturnType<typeof vi.fn> };
   let recognizer: FakeRecognizer;
 
   beforeEach(() => {
@@ -73,7 +76,11 @@ describe('task dialogs', () => {
       showError: vi.fn(() => (trail.push('showError'), Promise.resolve())),
     };
     data = { addTask: vi.fn(() => (trail.push('addTask'), Promise.resolve())) };
-    tasks = { updateTask: vi.fn(() => (trail.push('updateTask'), Promise.resolve())) };
+    memos = { memoToTask: vi.fn(() => Promise.resolve()) };
+    tasks = {
+      updateTask: vi.fn(() => (trail.push('updateTask'), Promise.resolve())),
+      addTask: data.addTask,
+    };
   });
   afterEach(() => vi.useRealTimers());
 
@@ -90,6 +97,7 @@ describe('task dialogs', () => {
         { provide: ErrorService, useValue: errors },
         { provide: DataService, useValue: data },
         { provide: TaskService, useValue: tasks },
+        { provide: MemoService, useValue: memos },
         { provide: ToastController, useClass: FakeToasts },
         { provide: PopoverController, useValue: {} },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
@@ -133,6 +141,21 @@ describe('task dialogs', () => {
       const page = (await openNew({ title: 'Call the bank' })).componentInstance;
       expect(page.form.controls.title.value).toBe('Call the bank');
       expect(page.form.valid).toBe(true);
+    });
+
+    it('stores a task made from a memo in place of the memo, in one write', async () => {
+      const memo = Memo.fromJson({
+        title: 'Call the bank',
+        creationDate: '2026-05-01T08:00:00.000Z',
+      });
+      const page = (await openNew({ title: memo.title, memo })).componentInstance;
+      await page.save();
+      expect(data.addTask).not.toHaveBeenCalled();
+      expect(memos.memoToTask).toHaveBeenCalledWith(
+        memo,
+        expect.objectContaining({ title: 'Call the bank', creationDate: NOW.toISOString() }),
+      );
+      expect(modal.dismissed).toEqual([{ result: true }]);
     });
 
     it('stores the six fields, then creates the notice, dismisses with result true and shows it', async () => {

@@ -6,7 +6,10 @@ import { Settings } from '../model/settings';
 import { APP_PLATFORM, KEY_VALUE_STORE, TRANSLATION_LOADER } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing/memory-store';
 import { FakePlatform } from '../platform/testing/recording-doubles';
+import { Memo } from '../model/memo';
+import { TaskRecord } from '../model/task';
 import { DataService } from '../services/data.service';
+import { MemoService } from '../services/memo.service';
 import { ErrorService } from '../services/error.service';
 import { TextCatalog } from '../services/text-catalog.service';
 import { MemoPage } from './memo.page';
@@ -24,13 +27,18 @@ class FakeModals {
   opened: { component: unknown; componentProps?: Record<string, unknown> }[] = [];
   answer: unknown = undefined;
   failCreate?: Error;
+  /** What the dialog does before it closes, given its inputs. */
+  whileOpen?: (props: Record<string, unknown>) => Promise<void>;
 
   async create(options: { component: unknown; componentProps?: Record<string, unknown> }) {
     if (this.failCreate) throw this.failCreate;
     this.opened.push(options);
     return {
       present: async () => undefined,
-      onDidDismiss: async () => ({ data: this.answer }),
+      onDidDismiss: async () => {
+        await this.whileOpen?.(options.componentProps ?? {});
+        return { data: this.answer };
+      },
     };
   }
 }
@@ -89,11 +97,15 @@ describe('MemoPage', () => {
     expect(fixture.nativeElement.textContent).toContain('You have no memos!');
   });
 
-  it('opens the new-task dialog with the memo title and the end of the working day', async () => {
+  it('opens the new-task dialog with the memo, its title and the end of the working day', async () => {
     const page = await open();
-    await page.up(page.memos()[0]);
+    const memo = page.memos()[0];
+    await page.up(memo);
     expect(modals.opened).toEqual([
-      { component: NewTaskPage, componentProps: { title: 'Call mum', endHour: 16, endMin: 45 } },
+      {
+        component: NewTaskPage,
+        componentProps: { title: 'Call mum', memo, endHour: 16, endMin: 45 },
+      },
     ]);
   });
 
@@ -101,9 +113,15 @@ describe('MemoPage', () => {
     ['saved', { result: true }, ['Call mum', 'Twin two']],
     ['closed with its close button', { result: false }, ['Call mum', 'Twin one', 'Twin two']],
     ['dismissed another way', undefined, ['Call mum', 'Twin one', 'Twin two']],
-  ])('a conversion whose task dialog was %s leaves the memos %j', async (_how, answer, left) => {
+  ])('a conversion whose task dialog was %s shows the memos %j', async (_how, answer, left) => {
     const page = await open();
     modals.answer = answer;
+    // a saving dialog stores the task in the memo's place
+    modals.whileOpen = async (props) => {
+      if (answer?.result !== true) return;
+      const task = { title: 'x', time: '30', creationDate: '2026-03-03T08:00:00.000Z' };
+      await TestBed.inject(MemoService).memoToTask(props['memo'] as Memo, task as TaskRecord);
+    };
     // the second twin is swiped: the first memo of that instant is the one that goes
     await page.up(page.memos()[2]);
     expect(storedTitles()).toEqual(left);
@@ -116,15 +134,6 @@ describe('MemoPage', () => {
     expect(storedTitles()).toEqual(['Call mum', 'Twin two']);
     expect(shownTitles(page)).toEqual(['Call mum', 'Twin two']);
     expect(errors.showError).not.toHaveBeenCalled();
-  });
-
-  it('shows a failed removal after a saved task, and the memo stays', async () => {
-    const page = await open();
-    modals.answer = { result: true };
-    store.failNext('set', new Error('disk full'));
-    await page.up(page.memos()[0]);
-    expect(errors.showError).toHaveBeenCalledWith(new Error('disk full'));
-    expect(storedTitles()).toEqual(['Call mum', 'Twin one', 'Twin two']);
   });
 
   it('shows a dialog that cannot be opened, and the memo stays', async () => {

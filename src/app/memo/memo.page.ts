@@ -42,6 +42,7 @@ import { NewTaskPage, NewTaskResult } from '../dialogs/new-task/new-task.page';
 import { Memo } from '../model/memo';
 import { Settings } from '../model/settings';
 import { DataService } from '../services/data.service';
+import { MemoService } from '../services/memo.service';
 import { ErrorService } from '../services/error.service';
 import { LocaleService } from '../services/locale.service';
 import { TextCatalog } from '../services/text-catalog.service';
@@ -86,6 +87,7 @@ const CLOCK_TICK_MS = 30_000;
 })
 export class MemoPage implements OnInit {
   private readonly dataService = inject(DataService);
+  private readonly memoService = inject(MemoService);
   private readonly errorService = inject(ErrorService);
   private readonly modals = inject(ModalController);
   private readonly catalog = inject(TextCatalog);
@@ -96,7 +98,8 @@ export class MemoPage implements OnInit {
   /** Resolved by the route; only the end of the working day is read. */
   readonly settings = input.required<Settings>();
 
-  readonly memos = signal<Memo[]>([]);
+  private readonly list = signal<readonly Memo[]>([]);
+  readonly memos = this.list.asReadonly();
   /** False until the first read is back, so the empty card does not flash. */
   protected readonly loaded = signal(false);
   private readonly now = signal(new Date());
@@ -114,7 +117,7 @@ export class MemoPage implements OnInit {
   async loadMemos(): Promise<void> {
     const memos = await this.dataService.loadMemos();
     this.now.set(new Date());
-    this.memos.set(memos);
+    this.list.set(memos);
     this.loaded.set(true);
   }
 
@@ -143,29 +146,29 @@ export class MemoPage implements OnInit {
   async delete(memo: Memo, row?: IonItemSliding): Promise<void> {
     try {
       await row?.close();
-      await this.dataService.removeMemo(memo);
+      await this.memoService.removeMemo(memo);
       await this.loadMemos();
     } catch (error) {
       await this.errorService.showError(error);
     }
   }
 
-  /** Opens the new-task dialog with the memo's title; only a saved task takes the memo's place. */
+  /**
+   * Opens the new-task dialog with the memo's title; only a saved task takes the memo's place,
+   * in the dialog's one write.
+   */
   async up(memo: Memo, row?: IonItemSliding): Promise<void> {
     try {
       await row?.close();
       const { endHour, endMin } = this.settings();
       const modal = await this.modals.create({
         component: NewTaskPage,
-        componentProps: { title: memo.title, endHour, endMin },
+        componentProps: { title: memo.title, memo, endHour, endMin },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<NewTaskResult>();
-      if (data?.result !== true) return;
-      await this.dataService.removeMemo(memo);
-      await this.loadMemos();
+      if (data?.result === true) await this.loadMemos();
     } catch (error) {
-      // the task may be saved while the memo stays: say so rather than keep quiet
       await this.errorService.showError(error);
     }
   }

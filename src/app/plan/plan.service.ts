@@ -53,9 +53,11 @@ export class PlanService {
   private readonly settingsService = inject(SettingsService);
   private readonly realTimes = inject(RealTimesService);
 
-  readonly result = signal<PlanResult | null>(null);
+  private readonly latest = signal<PlanResult | null>(null);
+  private readonly riskMap = signal<ReadonlyMap<number, Risk>>(new Map());
+  readonly result = this.latest.asReadonly();
   /** the risks of the latest plan by task key */
-  readonly riskByTask = signal<ReadonlyMap<number, Risk>>(new Map());
+  readonly riskByTask = this.riskMap.asReadonly();
   private running = 0;
 
   /**
@@ -125,8 +127,8 @@ export class PlanService {
       factors,
     };
     if (run === this.running) {
-      this.result.set(result);
-      this.riskByTask.set(new Map(result.risks.map((r) => [taskKey(r.task), r])));
+      this.latest.set(result);
+      this.riskMap.set(new Map(result.risks.map((r) => [taskKey(r.task), r])));
     }
     return result;
   }

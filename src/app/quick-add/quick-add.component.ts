@@ -17,7 +17,7 @@ import { addCircle, closeCircle, mic } from 'ionicons/icons';
 import { isShortcutFor } from '../components/shortcut';
 import { TITLE_MAX_LENGTH, newTaskRecord } from '../dialogs/task-form';
 import { minutesText } from '../plan/plan-texts';
-import { DataService } from '../services/data.service';
+import { TaskService } from '../services/task.service';
 import { ErrorService } from '../services/error.service';
 import { LocaleService } from '../services/locale.service';
 import { APP_PLATFORM, SPEECH_RECOGNIZER } from '../platform/ports';
@@ -52,7 +52,7 @@ let instances = 0;
   host: { '(document:keydown)': 'onShortcut($event)' },
 })
 export class QuickAddComponent {
-  private readonly data = inject(DataService);
+  private readonly tasks = inject(TaskService);
   private readonly errors = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
   private readonly locale = inject(LocaleService);
@@ -182,7 +182,7 @@ export class QuickAddComponent {
       this.errors
         .log('new_task', { time: value.time, endDate: !!value.endDate, firstTime: value.firstTime })
         .catch((error: unknown) => console.error(error));
-      await this.data.addTask(newTaskRecord(value, new Date()));
+      await this.tasks.addTask(newTaskRecord(value, new Date()));
     } catch (error) {
       // the line stays as typed, so nothing is lost
       await this.errors.showError(error);

@@ -11,14 +11,15 @@ export class AppUpdateService {
   private readonly updates = inject(SwUpdate, { optional: true });
   private readonly document = inject(DOCUMENT);
 
-  readonly updateReady = signal(false);
+  private readonly ready = signal(false);
+  readonly updateReady = this.ready.asReadonly();
 
   constructor() {
     if (!this.updates?.isEnabled) return;
     this.updates.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') this.updateReady.set(true);
+      if (event.type === 'VERSION_READY') this.ready.set(true);
     });
-    this.updates.unrecoverable.subscribe(() => this.updateReady.set(true));
+    this.updates.unrecoverable.subscribe(() => this.ready.set(true));
   }
 
   /** Switches to the new version and loads the page again, so no old and new code mix. */

@@ -324,6 +324,34 @@ describe('DataService', () => {
       expect(writes()).toEqual([]);
     });
 
+    it('turns the first memo of that creation time into a task in one write', async () => {
+      const data = setup({ tasks: [rec(1)], ...twins() });
+      await data.memoToTask(memo('whatever', 2), { ...rec(5), priorityFactor: 3 });
+      expect(writes()).toEqual([{ op: 'setMany', keys: ['tasks', 'memos'] }]);
+      expect(store.value('tasks')).toEqual([rec(1), rec(5)]);
+      expect(store.value('memos')).toEqual([
+        memoRec('a', 1),
+        memoRec('second', 2),
+        memoRec('c', 3),
+      ]);
+    });
+
+    it('stores the task alone when its memo is gone meanwhile', async () => {
+      const data = setup(twins());
+      await data.memoToTask(memo('gone', 7), rec(5));
+      expect(store.value('tasks')).toEqual([rec(5)]);
+      expect(store.value('memos')).toEqual(twins().memos);
+    });
+
+    it('keeps both the memo and the task list as they were when the write fails', async () => {
+      const data = setup({ tasks: [rec(1)], ...twins() });
+      store.failNext('setMany', new Error('disk full'));
+      await expect(data.memoToTask(memo('a', 1), rec(5))).rejects.toBeInstanceOf(ShownError);
+      expect(toasts.presented).toBe(1);
+      expect(store.value('tasks')).toEqual([rec(1)]);
+      expect(store.value('memos')).toEqual(twins().memos);
+    });
+
     it.each([
       ['updateMemo', (d: DataService) => d.updateMemo(memo('a', 1), 'b')],
       ['removeMemo', (d: DataService) => d.removeMemo(memo('a', 1))],
@@ -480,6 +508,51 @@ describe('DataService', () => {
       await b.clear();
       await vi.waitFor(() => expect(a.openRecords()).toEqual([]));
       expect(a.storedSettings()).toBeUndefined();
+    });
+
+    it('holds what a replace wrote and tells the other tabs, damaged settings included', async () => {
+      const shared = new MemoryKeyValueStore(
+        { tasks: [rec(1)], memos: [], settings: { startHour: 8 } },
+        { keepsText: true },
+      );
+      const hub = new Hub();
+      const lock = sharedLock();
+      const [a, b] = [tab(shared, hub, lock), tab(shared, hub, lock)];
+      for (const t of [a, b]) {
+        await t.readableOpenTasks();
+        await t.loadStoredSettings();
+      }
+      await a.replaceStored(() => [
+        ['tasks', [rec(2)]],
+        ['settings', 'damaged'],
+      ]);
+      // this tab keeps the settings in effect; the lists are the written ones, with no read
+      const reads = shared.calls.filter((c) => c.op === 'get').length;
+      expect(a.openRecords()).toEqual([rec(2)]);
+      expect(a.storedSettings()).toEqual({ startHour: 8 });
+      expect(shared.calls.filter((c) => c.op === 'get').length).toBe(reads);
+      await vi.waitFor(() => expect(b.openRecords()).toEqual([rec(2)]));
+      await vi.waitFor(() => expect(b.storedSettings()).toBe('damaged'));
+    });
+
+    it('runs a replace again on what is stored when a tab wrote past the lock meanwhile', async () => {
+      const shared = new MemoryKeyValueStore({ tasks: [rec(1)] }, { keepsText: true });
+      const data = tab(shared, new Hub(), sharedLock());
+      const seen: unknown[] = [];
+      const release = shared.hold('set');
+      const replacing = data.replaceStored((stored) => {
+        seen.push(stored.tasks);
+        return [['restoreSnapshot', { data: stored }]];
+      });
+      // an older tab writes without the lock between the replace's read and its write
+      await vi.waitFor(() => expect(shared.calls.some((c) => c.op === 'set')).toBe(true));
+      shared.setRaw('tasks', JSON.stringify([rec(1), rec(2)]));
+      release();
+      await replacing;
+      expect(seen).toEqual([[rec(1)], [rec(1), rec(2)]]);
+      expect(shared.value('restoreSnapshot')).toEqual({
+        data: expect.objectContaining({ tasks: [rec(1), rec(2)] }),
+      });
     });
 
     it('ignores a message that names no stored key', async () => {

@@ -12,11 +12,11 @@ import {
 } from '../platform/ports';
 import { ErrorService, ShownError, errorMessage } from './error.service';
 import { NOTICE_MS } from './notice.service';
-import { ListKey, STORAGE_KEYS, StorageKey } from './storage-keys';
+import { DeviceKey, LIST_STORAGE_KEYS, ListKey, STORAGE_KEYS, StorageKey } from './storage-keys';
 import { appendToArrayText, joinArrayText, splitArrayText } from './stored-text';
 
 const { tasks: TASKS, closedTasks: CLOSED, memos: MEMOS, settings: SETTINGS } = STORAGE_KEYS;
-const LIST_KEYS: readonly ListKey[] = [TASKS, CLOSED, MEMOS];
+const LIST_KEYS = LIST_STORAGE_KEYS;
 const ALL_KEYS: readonly StorageKey[] = [...LIST_KEYS, SETTINGS];
 /** Held around every read-modify-write cycle, so that two tabs never interleave theirs. */
 const LOCK_NAME = 'kivo-lists';
@@ -25,6 +25,8 @@ const NO_CHANNEL: CrossTabChannel = { post: () => undefined, listen: () => undef
 
 export type StoredRecord = Record<string, unknown>;
 export type StoredKey = StorageKey;
+/** What `replaceStored` may write: the four stored values and this device's own. */
+export type WrittenKey = StorageKey | DeviceKey;
 
 /** A stored value as this run knows it: its text as stored, and what it parses to. */
 interface Held<T> {
@@ -336,6 +338,23 @@ export class DataService {
     });
   }
 
+  /**
+   * Turns a memo into a task in one write: appends the task and removes the first memo with the
+   * creation time of `memo`, so neither half can be left behind (a memo gone meanwhile leaves the
+   * task alone). A failure is shown, then passed on as a ShownError.
+   */
+  memoToTask(memo: Memo, task: TaskRecord | Task): Promise<void> {
+    return this.cycle(async (c) => {
+      await c.read(TASKS);
+      const memos = [...(await c.read(MEMOS))];
+      const index = indexOfMemo(memos, memo);
+      const append: ListChange = { key: TASKS, append: freshRecord(task) };
+      if (index >= 0) memos.splice(index, 1);
+      const changes = index >= 0 ? [append, { key: MEMOS, records: memos }] : [append];
+      await this.writeOrShow(c.write(changes));
+    });
+  }
+
   /** Removes the first memo with the creation time of `memo`; a failed write is passed on. */
   removeMemo(memo: Memo): Promise<void> {
     return this.cycle(async (c) => {
@@ -423,15 +442,63 @@ export class DataService {
 
   /**
    * Replaces stored values in one all-or-nothing write, in one cycle: `entries` is handed the four
-   * values as stored just before it (so that a restore can keep them). A failed write is passed on.
+   * values as stored just before it (so that a restore can keep them). The write goes through
+   * only while the store still has the texts read for it (else it runs again on what is stored);
+   * then the lists and a settings record written are held, and the other tabs are told. Damaged
+   * settings written back stay out of effect here. A failed write is passed on.
    */
   replaceStored(
-    entries: (stored: Record<StoredKey, unknown>) => ReadonlyArray<readonly [string, unknown]>,
+    entries: (stored: Record<StoredKey, unknown>) => ReadonlyArray<readonly [WrittenKey, unknown]>,
   ): Promise<void> {
-    return this.exclusive(async () => {
-      await this.store.setMany(entries(await this.storedValues()));
-      this.reportedDamage.clear();
-    });
+    return this.locked(() => this.replaceNow(entries));
+  }
+
+  /** One of this device's own values (see DEVICE_STORAGE_KEYS); undefined when never written. */
+  async deviceValue(key: DeviceKey): Promise<unknown> {
+    return parseValue(await this.texts.get(key));
+  }
+
+  /** Writes one of this device's own values, as `replaceStored` does; a failure is passed on. */
+  setDeviceValue(key: DeviceKey, value: unknown): Promise<void> {
+    return this.replaceStored(() => [[key, value]]);
+  }
+
+  private async replaceNow(
+    entries: (stored: Record<StoredKey, unknown>) => ReadonlyArray<readonly [WrittenKey, unknown]>,
+  ): Promise<void> {
+    const read = await Promise.all(ALL_KEYS.map((key) => this.texts.get(key)));
+    const [tasks, closedTasks, memos, settings] = read.map(parseValue);
+    const written = entries({ tasks, closedTasks, memos, settings });
+    const texts = written.map(([key, value]) => [key, JSON.stringify(value)] as const);
+    if (this.store.setManyTextsIf) {
+      const expected = new Map<string, string | undefined>(
+        ALL_KEYS.map((key, i) => [key, read[i]]),
+      );
+      for (const [key] of texts)
+        if (!expected.has(key)) expected.set(key, await this.texts.get(key));
+      // a tab of an older version may have written meanwhile without the lock
+      if (!(await this.store.setManyTextsIf([...expected], texts))) return this.replaceNow(entries);
+    } else await this.texts.setMany(texts);
+    this.reportedDamage.clear();
+    const told: StorageKey[] = [];
+    for (const [key, text] of texts) {
+      if (key === SETTINGS) {
+        const value = written.find(([k]) => k === SETTINGS)![1];
+        // held as given, as a saved record is; damaged settings are not the ones in effect
+        if (typeof value === 'object' && value !== null && !Array.isArray(value))
+          this.hold(SETTINGS, { text, value });
+        told.push(SETTINGS);
+      } else if ((LIST_KEYS as readonly string[]).includes(key)) {
+        try {
+          this.hold(key as ListKey, { text, value: parseList(key, text) });
+        } catch {
+          // a damaged list put back by an undo: its next reader shows the failure
+          this.stale.add(key as ListKey);
+        }
+        told.push(key as ListKey);
+      }
+    }
+    if (told.length) this.channel.post(told);
   }
 
   /**

@@ -84,6 +84,14 @@ export class SettingsService {
     await this.data.saveSettings(record);
   }
 
+  /**
+   * Erases every stored value, the settings included: the next start is a first one. A failure
+   * is shown, then passed on as a ShownError.
+   */
+  clearAllData(): Promise<void> {
+    return this.data.clear();
+  }
+
   /** Makes an already stored record the one in effect (restore writes it with the other keys). */
   adopt(record: Settings): void {
     this.data.adoptSettings(record);

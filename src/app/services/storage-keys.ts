@@ -6,8 +6,26 @@ export const STORAGE_KEYS = {
   settings: 'settings',
 } as const;
 
+/**
+ * This device's own values beside the four: never backed up, synced or read at start, and never
+ * written by a restore's data.
+ */
+export const DEVICE_STORAGE_KEYS = {
+  /** what the settings' backup line shows */
+  backupStatus: 'backupStatus',
+  /** the data from before the last restore, for its undo */
+  restoreSnapshot: 'restoreSnapshot',
+} as const;
+export type DeviceKey = (typeof DEVICE_STORAGE_KEYS)[keyof typeof DEVICE_STORAGE_KEYS];
+
 export type ListKey = typeof STORAGE_KEYS.tasks | 'closedTasks' | 'memos';
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+/** The three stored lists, in the order they are read and written. */
+export const LIST_STORAGE_KEYS: readonly ListKey[] = [
+  STORAGE_KEYS.tasks,
+  STORAGE_KEYS.closedTasks,
+  STORAGE_KEYS.memos,
+];
 
 /**
  * The keys sync keeps on this device beside the lists; none of them is synced, backed up or read

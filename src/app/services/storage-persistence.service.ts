@@ -11,11 +11,12 @@ export class StoragePersistenceService {
   private asked?: Promise<void>;
 
   /** The platform refused: it may clear the data under storage pressure. */
-  readonly refused = signal(false);
+  private readonly wasRefused = signal(false);
+  readonly refused = this.wasRefused.asReadonly();
 
   ensure(): Promise<void> {
     this.asked ??= this.port.persist().then(
-      (kept) => this.refused.set(kept === false),
+      (kept) => this.wasRefused.set(kept === false),
       (error) => console.debug('Persistent storage could not be asked for', error),
     );
     return this.asked;

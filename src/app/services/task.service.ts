@@ -273,6 +273,11 @@ export class TaskService {
     });
   }
 
+  /** Appends a new task; a failure is shown, then passed on as a ShownError. */
+  addTask(task: TaskRecord | Task): Promise<void> {
+    return this.data.addTask(task);
+  }
+
   /**
    * Parks a task as a memo: one cycle that appends the memo and removes the task in a single
    * write, so neither half can be left behind.

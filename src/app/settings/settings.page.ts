@@ -34,7 +34,6 @@ import { KivoBackButtonComponent } from '../components/kivo-back-button/kivo-bac
 import { HoldsUnsavedChanges, askToSave, leaveWithChanges } from '../components/unsaved-changes';
 import { Settings } from '../model/settings';
 import { CALENDAR_SOURCE } from '../platform/ports';
-import { DataService } from '../services/data.service';
 import { ErrorService } from '../services/error.service';
 import { SettingsService } from '../services/settings.service';
 import { TextCatalog, memberText } from '../services/text-catalog.service';
@@ -96,7 +95,6 @@ let instances = 0;
 })
 export class SettingsPage implements HoldsUnsavedChanges {
   private readonly settingsService = inject(SettingsService);
-  private readonly dataService = inject(DataService);
   private readonly errorService = inject(ErrorService);
   private readonly catalog = inject(TextCatalog);
   private readonly notices = inject(NoticeService);
@@ -247,7 +245,7 @@ export class SettingsPage implements HoldsUnsavedChanges {
     });
     if (!confirmed) return;
     try {
-      await this.dataService.clear();
+      await this.settingsService.clearAllData();
     } catch (error) {
       // the store has shown its failure; no success notice after a failed erase
       await this.errorService.showError(error);

@@ -1,7 +1,7 @@
 import * as Y from 'yjs';
 import type { SyncCycle } from '../services/data.service';
 import type { ListChange } from '../services/data.service';
-import { SYNC_STORAGE_KEYS as KEYS } from '../services/storage-keys';
+import { LIST_STORAGE_KEYS, SYNC_STORAGE_KEYS as KEYS } from '../services/storage-keys';
 import { sameRecord } from './record-keys';
 import { StoredRecord } from './registers';
 import { LOCAL_RECORD_MEMBERS, SyncLists } from './sync-doc';
@@ -300,7 +300,7 @@ function logText(log: HeldLog): string {
 /** The lists to write: those whose records are not the stored ones, in order. */
 function listChanges(local: SyncLists, merged: SyncLists): ListChange[] {
   const out: ListChange[] = [];
-  for (const key of ['tasks', 'closedTasks', 'memos'] as const) {
+  for (const key of LIST_STORAGE_KEYS) {
     const a = local[key];
     const b = merged[key];
     if (a.length === b.length && a.every((r, i) => r === b[i] || sameStored(r, b[i]))) continue;

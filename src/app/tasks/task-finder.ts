@@ -21,13 +21,16 @@ export interface TaskFinderSource {
  * dropped.
  */
 export class TaskFinder {
-  readonly query = signal('');
-  readonly filters = signal<SearchFilters>(NO_FILTERS);
+  private readonly typed = signal('');
+  private readonly chosen = signal<SearchFilters>(NO_FILTERS);
+  readonly query = this.typed.asReadonly();
+  readonly filters = this.chosen.asReadonly();
   readonly searching = computed(() => isSearching(this.query(), this.filters()));
   private readonly open = signal<Task[]>([]);
   private readonly done = signal<Task[]>([]);
   /** both lists have been read for this search */
-  readonly ready = signal(false);
+  private readonly bothRead = signal(false);
+  readonly ready = this.bothRead.asReadonly();
   private readonly rows = signal(MATCH_ROWS);
   private generation = 0;
 
@@ -51,14 +54,14 @@ export class TaskFinder {
 
   async setQuery(query: string): Promise<void> {
     const was = this.searching();
-    this.query.set(query);
+    this.typed.set(query);
     this.rows.set(MATCH_ROWS);
     if (!was && this.searching()) await this.load();
   }
 
   async setFilters(filters: SearchFilters): Promise<void> {
     const was = this.searching();
-    this.filters.set(filters);
+    this.chosen.set(filters);
     this.rows.set(MATCH_ROWS);
     if (!was && this.searching()) await this.load();
   }
@@ -79,6 +82,6 @@ export class TaskFinder {
     prepareSearch(done);
     this.open.set(open);
     this.done.set(done);
-    this.ready.set(true);
+    this.bothRead.set(true);
   }
 }

@@ -28,11 +28,15 @@ export interface TaskListSource {
  * an old answer never replaces a newer list and a page is never appended to the wrong list.
  */
 export class TaskList {
-  readonly filter = signal<Segment>('open');
-  readonly openTasks = signal<Task[]>([]);
-  readonly closedTasks = signal<Task[]>([]);
+  private readonly segment = signal<Segment>('open');
+  private readonly openList = signal<Task[]>([]);
+  private readonly closedList = signal<Task[]>([]);
+  private readonly closedComplete = signal(false);
+  readonly filter = this.segment.asReadonly();
+  readonly openTasks = this.openList.asReadonly();
+  readonly closedTasks = this.closedList.asReadonly();
   /** The last page was short: every done task is shown. */
-  readonly allClosedLoaded = signal(false);
+  readonly allClosedLoaded = this.closedComplete.asReadonly();
   readonly showClosed = computed(() => this.filter() === 'closed');
   /** The list on display. */
   readonly tasks = computed(() => (this.showClosed() ? this.closedTasks() : this.openTasks()));
@@ -88,7 +92,7 @@ export class TaskList {
   async segmentChanged(segment: Segment): Promise<void> {
     // coming back, the open rows are built anew: a part at a time again
     if (segment === 'open' && this.filter() !== 'open') this.openRows.set(FIRST_ROWS);
-    this.filter.set(segment);
+    this.segment.set(segment);
     const list = segment === 'closed' ? this.closedTasks() : this.openTasks();
     if (list.length === 0 || this.outdated.delete(segment)) await this.load(segment);
   }
@@ -100,8 +104,8 @@ export class TaskList {
     const loaded = this.closedTasks();
     const page = await this.source.closedPage(loaded.length);
     if (generation !== this.generation.closed || loaded !== this.closedTasks()) return;
-    if (page.length < PAGE_SIZE) this.allClosedLoaded.set(true);
-    if (page.length > 0) this.closedTasks.set([...loaded, ...page]);
+    if (page.length < PAGE_SIZE) this.closedComplete.set(true);
+    if (page.length > 0) this.closedList.set([...loaded, ...page]);
   }
 
   private async load(segment: Segment): Promise<void> {
@@ -122,12 +126,12 @@ export class TaskList {
     const generation = ++this.generation[segment];
     if (segment === 'open') {
       const tasks = await this.source.openTasks();
-      if (generation === this.generation.open) this.openTasks.set(tasks);
+      if (generation === this.generation.open) this.openList.set(tasks);
     } else {
       const tasks = await this.source.closedPage(0);
       if (generation !== this.generation.closed) return;
-      this.allClosedLoaded.set(tasks.length < PAGE_SIZE);
-      this.closedTasks.set(tasks);
+      this.closedComplete.set(tasks.length < PAGE_SIZE);
+      this.closedList.set(tasks);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { sameInstant } from '../../dates';
 import { Memo } from '../../model/memo';
-import { DataService } from '../../services/data.service';
+import { MemoService } from '../../services/memo.service';
 import { MEMO_DIALOG_IMPORTS, MemoDialog } from '../new-memo/memo-dialog';
 
 /** Changes the title of one memo; its creation time, and so its identity and place, stay. */
@@ -13,12 +13,12 @@ import { MEMO_DIALOG_IMPORTS, MemoDialog } from '../new-memo/memo-dialog';
   styleUrl: '../new-memo/memo-dialog.scss',
 })
 export class EditMemoPage extends MemoDialog {
-  private readonly dataService = inject(DataService);
+  private readonly memoService = inject(MemoService);
 
-  /** The memo being edited: the list screen's own element. */
-  readonly memo = input<Memo>();
+  /** The memo being edited: the list screen's own element, never changed here. */
+  readonly memo = input<Readonly<Memo>>();
   /** The list screen's list; the stored list is changed by the memo's identity instead. */
-  readonly memos = input<Memo[]>();
+  readonly memos = input<readonly Readonly<Memo>[]>();
 
   readonly prefix = 'edit-memo';
   protected readonly showPermissionFailure = false;
@@ -35,7 +35,7 @@ export class EditMemoPage extends MemoDialog {
 
   /**
    * Retitles the stored memo in one cycle of the store, so a change made meanwhile elsewhere
-   * (a task parked as a memo) is not written over; then the screen's element takes the title.
+   * (a task parked as a memo) is not written over. The screen's own memo is left as it is.
    */
   save(): Promise<void> {
     return this.saveWith(async (title) => {
@@ -45,8 +45,7 @@ export class EditMemoPage extends MemoDialog {
       const twins = (this.memos() ?? []).filter((m) =>
         sameInstant(m.creationDate, memo.creationDate),
       );
-      await this.dataService.updateMemo(memo, title, Math.max(0, twins.indexOf(memo)));
-      memo.title = title;
+      await this.memoService.retitleMemo(memo, title, Math.max(0, twins.indexOf(memo)));
     }, 'edit-memo.successMessage');
   }
 }

@@ -150,7 +150,7 @@ describe('memo dialogs', () => {
     expect(trail.slice(-2)).toEqual(['dismiss', 'toast:present']);
   });
 
-  it('edits the title of the given memo, which keeps its creation time', async () => {
+  it('retitles the stored memo of the given one, which keeps its creation time', async () => {
     const given = memo('Old title');
     const fixture = await open(EditMemoPage, { memo: given, memos: [given] });
     const page = fixture.componentInstance;
@@ -160,7 +160,8 @@ describe('memo dialogs', () => {
     page.form.controls.title.setValue('New title');
     await page.save();
     expect(data.updateMemo).toHaveBeenCalledWith(given, 'New title', 0);
-    expect(given.title).toBe('New title');
+    // the list screen's own memo is left alone: the screen reads the stored list again
+    expect(given.title).toBe('Old title');
     expect(given.creationDate.toISOString()).toBe('2026-05-01T08:00:00.123Z');
     expect(trail).toEqual(['updateMemo', 'toast:create', 'dismiss', 'toast:present']);
     expect(errors.log).not.toHaveBeenCalled();

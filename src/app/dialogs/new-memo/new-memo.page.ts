@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Memo } from '../../model/memo';
-import { DataService } from '../../services/data.service';
+import { MemoService } from '../../services/memo.service';
 import { MEMO_DIALOG_IMPORTS, MemoDialog } from './memo-dialog';
 
 /** Writes down one memo. */
@@ -12,7 +12,7 @@ import { MEMO_DIALOG_IMPORTS, MemoDialog } from './memo-dialog';
   styleUrl: './memo-dialog.scss',
 })
 export class NewMemoPage extends MemoDialog {
-  private readonly dataService = inject(DataService);
+  private readonly memos = inject(MemoService);
 
   readonly prefix = 'new-memo';
   protected readonly showPermissionFailure = true;
@@ -32,7 +32,7 @@ export class NewMemoPage extends MemoDialog {
       const memo = new Memo();
       memo.title = title;
       memo.creationDate = new Date();
-      await this.dataService.addMemo(memo);
+      await this.memos.addMemo(memo);
     }, 'new-memo.successMessage');
   }
 }

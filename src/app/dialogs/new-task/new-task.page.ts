@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, input } from '@angular/core';
 import { setRule } from '../../model/routine-record';
 import { Settings } from '../../model/settings';
-import { Task } from '../../model/task';
+import { Task, TaskRecord } from '../../model/task';
 import { SettingsService } from '../../services/settings.service';
-import { DataService } from '../../services/data.service';
+import { Memo } from '../../model/memo';
+import { MemoService } from '../../services/memo.service';
+import { TaskService } from '../../services/task.service';
 import { TASK_DIALOG_IMPORTS, TaskDialog } from '../task-dialog';
 import { TaskFormValue, newTaskRecord, taskEventParams } from '../task-form';
 
@@ -21,11 +23,14 @@ export interface NewTaskResult {
   styleUrl: '../task-dialog.scss',
 })
 export class NewTaskPage extends TaskDialog {
-  private readonly dataService = inject(DataService);
+  private readonly tasks = inject(TaskService);
+  private readonly memos = inject(MemoService);
   private readonly injector = inject(Injector);
 
   /** The initial title, e.g. of a memo that becomes a task. */
   readonly title = input<string>();
+  /** The memo the task takes the place of: removed in the same write that stores the task. */
+  readonly memo = input<Readonly<Memo>>();
 
   readonly prefix = 'new-task';
   protected readonly showPermissionFailure = true;
@@ -44,16 +49,21 @@ export class NewTaskPage extends TaskDialog {
           .catch((error: unknown) => console.error(error));
         const now = new Date();
         const rule = this.chosenRule();
-        if (!rule) return this.dataService.addTask(newTaskRecord(value, now));
+        if (!rule) return this.store(newTaskRecord(value, now));
         const task = Task.fromJson(newTaskRecord(value, now));
         setRule(task, rule, now, await this.settingsOrNull());
         const record = task.toJSON();
         delete record.priorityFactor; // a new record is stored without one
-        await this.dataService.addTask(record);
+        await this.store(record);
       },
       'new-task.successMessage',
       { result: true } satisfies NewTaskResult,
     );
+  }
+
+  private store(record: TaskRecord): Promise<void> {
+    const memo = this.memo();
+    return memo ? this.memos.memoToTask(memo, record) : this.tasks.addTask(record);
   }
 
   /** Only the working-days kind needs them; without them it starts today. */

@@ -95,13 +95,13 @@ describe('the Repeat row', () => {
 
   describe('in the dialogs', () => {
     let data: { addTask: ReturnType<typeof vi.fn> };
-    let tasks: { updateTask: ReturnType<typeof vi.fn> };
+    let tasks: { updateTask: ReturnType<typeof vi.fn>; addTask: ReturnType<typeof vi.fn> };
 
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(NOW);
       data = { addTask: vi.fn(() => Promise.resolve()) };
-      tasks = { updateTask: vi.fn(() => Promise.resolve()) };
+      tasks = { updateTask: vi.fn(() => Promise.resolve()), addTask: data.addTask };
       TestBed.configureTestingModule({
         providers: [
           { provide: TRANSLATION_LOADER, useValue: () => Promise.resolve(en) },

@@ -24,6 +24,7 @@ export type CalendarErrorCode =
   | 'timeout'
   | 'upstream-status'
   | 'rate-limited'
+  | 'busy'
   | 'relay-failed';
 
 /** A failure the user can act on; `message` is meant to be shown, `code` to pick a text. */

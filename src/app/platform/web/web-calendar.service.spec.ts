@@ -228,6 +228,7 @@ describe('WebCalendarService', () => {
       ],
       ['the relay timing out', relayError(504, 'timeout'), 'timeout', /relay says timeout/],
       ['the relay limiting', relayError(429, 'rate-limited'), 'rate-limited', /relay says/],
+      ['the relay too busy', relayError(503, 'busy'), 'busy', /relay says busy/],
       [
         "the feed's server failing",
         relayError(502, 'upstream-status', 'The feed answered 404.'),

@@ -46,6 +46,7 @@ const RELAY_CODES: Record<string, CalendarErrorCode> = {
   'upstream-status': 'upstream-status',
   unreachable: 'unreachable',
   'rate-limited': 'rate-limited',
+  busy: 'busy',
 };
 
 interface Entry {

@@ -29,13 +29,14 @@ describe('calendar texts', () => {
     expect(errorCodeKey(undefined)).toBeNull();
   });
 
-  // the refusals of the reader that name their cause, in every language
+  // the refusals of the reader and the relay that name their cause, in every language
   const causes: CalendarErrorCode[] = [
     'no-readable-events',
     'too-often',
     'too-many-occurrences',
     'too-many-zones',
     'too-slow',
+    'busy',
   ];
   const languages = { en, de, ru, zh };
   it.each(

@@ -19,6 +19,7 @@ const KNOWN: readonly string[] = [
   'timeout',
   'upstream-status',
   'rate-limited',
+  'busy',
   'relay-failed',
   'stored-unreadable',
 ];

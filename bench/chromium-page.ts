@@ -27,7 +27,7 @@ import { DataService } from '../src/app/services/data.service';
 import { SettingsService } from '../src/app/services/settings.service';
 import { TaskService } from '../src/app/services/task.service';
 import { ENGLISH } from '../src/app/wording';
-import { SYNC_REMOTE } from '../src/app/sync/sync-remote';
+import { SYNC_REMOTE } from '../src/app/sync/drive-sync-remote';
 import { SyncService } from '../src/app/sync/sync.service';
 import { FakeRemote } from '../src/app/sync/testing/fake-remote';
 import { aDay } from './sync-day';
